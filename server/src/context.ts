@@ -1,0 +1,83 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.js';
+
+export interface Settings {
+  demoUsername: string;
+  demoPassword: string;
+  agentToken: string;
+  appVersion: string;
+  downloadUrl: string;
+  forceUpdate: boolean;
+  releaseNotes: string;
+  tokenLifetimeSeconds: number;
+  uploadsDir: string;
+  staticDir: string;
+}
+
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  /** Milliseconds since the epoch; injectable so that expiry can be tested without waiting. */
+  now(): number;
+}
+
+export interface EmployeeRow {
+  id: number;
+  userid: string;
+  username: string;
+  email: string | null;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  mobile: string | null;
+  designation: string | null;
+  role: string;
+  can_approve: number;
+  department_id: number;
+  employee_category: string | null;
+  employment_type: string | null;
+  job_start_date: string | null;
+  date_of_birth: string | null;
+  blood_group: string | null;
+  address: string | null;
+  weekend: string | null;
+  salary_paisa: number | null;
+  card_issue_date: string | null;
+  card_exp_date: string | null;
+  next_kin_name: string | null;
+  next_kin_details: string | null;
+  is_active: number;
+  picture_path: string | null;
+  annual_leave_days: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    employee: EmployeeRow | null;
+  }
+}
+
+/**
+ * Thrown by handlers and turned into `{ success: false, message }` by the
+ * error handler, so every refusal has the same shape and a reason to show.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The signed-in employee; routes behind the auth hook always have one. */
+export function signedIn(request: FastifyRequest): EmployeeRow {
+  if (!request.employee) throw new HttpError(401, 'Sign in first');
+  return request.employee;
+}
+
+/** Absolute URL on this server, for clients on another origin (the app's dev server, a phone). */
+export function publicUrl(request: FastifyRequest, path: string): string {
+  return `${request.protocol}://${request.host}${path}`;
+}
