@@ -1,57 +1,187 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { HttpHeaders } from '@angular/common/http';
+import { Router } from '@angular/router';
+
+import { environment } from '../environments/environment';
+import { LogPort } from '../platform/log';
+import { LocalStore } from '../platform/storage';
+import { StoredState, isStorageKey } from './storage-keys';
 
 export interface AuthRecord {
   id?: string | number;
   token?: string;
 }
 
+/** What "Remember me" keeps for the next sign-in and for signing in without a connection. */
+export interface SavedCredentials {
+  sign_in: string;
+  password: string;
+}
+
 export interface RequestOptions {
   headers: HttpHeaders;
 }
 
-/**
- * Session and server settings. (Being filled in: the signatures below are the contract other
- * services and screens build on.)
- */
+const BEARER = 'Bearer ';
+
+/** Session and server settings, and the `Authorization` header every authenticated request carries. */
 @Injectable({ providedIn: 'root' })
 export class BaseService {
   is_auth = false;
   readonly inAppVersion = '2.2.0';
 
-  setStorage(_key: string, _value: unknown): void {
-    throw new Error('not yet');
+  private readonly stored = inject(StoredState);
+  private readonly local = inject(LocalStore);
+  private readonly logger = inject(LogPort);
+  // The router is looked up on first use: route guards and the shell inject this service while the
+  // router itself is still being built.
+  private readonly injector = inject(Injector);
+
+  private auth: AuthRecord | undefined;
+  private loading: Promise<void> | undefined;
+  // Writes to the protected store are asynchronous; chaining them keeps a sign-in followed at once by
+  // a logout from landing in the wrong order.
+  private authWrites: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.loggedIn();
   }
-  setBaseIp(_url: string): void {
-    throw new Error('not yet');
+
+  /**
+   * Loads the auth record from the protected store. The app initializer awaits it before the first
+   * screen, so `is_auth`, `getRequestHeader` and `getEmployeeId` can answer synchronously.
+   */
+  load(): Promise<void> {
+    this.loading ??= this.stored.read<unknown>('auth', null).then(
+      (value) => {
+        this.auth = asAuthRecord(value);
+        if (value !== null && this.auth === undefined)
+          this.logger.error('Stored auth record ignored:', typeof value);
+        this.loggedIn();
+      },
+      (err: unknown) => {
+        this.logger.error('Auth record could not be loaded:', err);
+        this.loggedIn();
+      },
+    );
+    return this.loading;
   }
-  getBaseIp(): string {
-    throw new Error('not yet');
+
+  setStorage(key: string, value: unknown): void {
+    if (key === 'auth') {
+      this.setAuth(value as AuthRecord | undefined).catch(() => undefined);
+      return;
+    }
+    if (!isStorageKey(key)) {
+      this.local.set(key, JSON.stringify(value));
+      return;
+    }
+    this.stored.write(key, value).catch((err: unknown) => this.logger.error('Could not store', key, err));
   }
-  getRequestHeader(): RequestOptions | undefined {
-    throw new Error('not yet');
+
+  /** Replaces the auth record in memory at once and in the protected store; resolves once stored. */
+  setAuth(record: AuthRecord | undefined): Promise<void> {
+    this.auth = asAuthRecord(record);
+    const value = this.auth ? { ...this.auth } : undefined;
+    return this.queueAuthWrite(() => this.stored.write('auth', value));
   }
-  addNewServer(_url: string): string[] {
-    throw new Error('not yet');
-  }
-  getServerIPs(): string[] {
-    throw new Error('not yet');
-  }
-  getDepartmentId(): string {
-    throw new Error('not yet');
-  }
-  getEmployeeId(): string | number | undefined {
-    throw new Error('not yet');
-  }
+
   /** The stored auth record, or undefined. */
   getAuth(): AuthRecord | undefined {
-    throw new Error('not yet');
+    return this.auth ? { ...this.auth } : undefined;
   }
-  /** Deletes the auth record from the protected store and memory. */
+
+  /** Deletes the auth record from the protected store and memory, and clears the signed-in flag. */
   removeAuth(): Promise<void> {
-    throw new Error('not yet');
+    this.auth = undefined;
+    this.is_auth = false;
+    return this.queueAuthWrite(() => this.stored.remove('auth'));
   }
+
+  setBaseIp(url: string): void {
+    this.stored.writeLocal('base_ip', url);
+  }
+
+  getBaseIp(): string {
+    const stored = this.stored.readLocal<unknown>('base_ip', null);
+    if (typeof stored === 'string' && stored.trim() !== '') return stored;
+    return defaultServerUrl();
+  }
+
+  getRequestHeader(): RequestOptions | undefined {
+    const token = this.auth?.token;
+    if (typeof token === 'string' && token !== '') {
+      const value = token.startsWith(BEARER) ? token : BEARER + token;
+      return { headers: new HttpHeaders({ Authorization: value }) };
+    }
+    this.injector
+      .get(Router)
+      .navigateByUrl('/login')
+      .catch((err: unknown) => this.logger.error('Could not open the login screen:', err));
+    return undefined;
+  }
+
+  /** Appends without checking form or duplicates: the user's list is kept as they built it. */
+  addNewServer(url: string): string[] {
+    const list = [...this.getServerIPs(), url];
+    this.stored.writeLocal('server_ips', list);
+    return list;
+  }
+
+  getServerIPs(): string[] {
+    const list = this.stored.readLocal<unknown>('server_ips', []);
+    if (!Array.isArray(list)) return [];
+    return list.filter((item): item is string => typeof item === 'string');
+  }
+
+  getDepartmentId(): string {
+    const text = this.stored.readLocalText('department_id');
+    return text === null || text === '' ? '0' : text;
+  }
+
+  getEmployeeId(): string | number | undefined {
+    return this.auth?.id;
+  }
+
   loggedIn(): void {
-    throw new Error('not yet');
+    this.is_auth = this.auth !== undefined;
   }
+
+  getSavedCredentials(): Promise<SavedCredentials | undefined> {
+    return this.stored.read<unknown>('saved_credentials', null).then((value) => {
+      if (typeof value !== 'object' || value === null) return undefined;
+      const { sign_in, password } = value as Record<string, unknown>;
+      if (typeof sign_in !== 'string' || typeof password !== 'string') return undefined;
+      return { sign_in, password };
+    });
+  }
+
+  saveCredentials(credentials: SavedCredentials): Promise<void> {
+    return this.stored.write('saved_credentials', {
+      sign_in: credentials.sign_in,
+      password: credentials.password,
+    });
+  }
+
+  forgetCredentials(): Promise<void> {
+    return this.stored.remove('saved_credentials');
+  }
+
+  private queueAuthWrite(write: () => Promise<void>): Promise<void> {
+    const next = this.authWrites.then(write).catch((err: unknown) => {
+      this.logger.error('Auth record could not be stored:', err);
+      throw err;
+    });
+    this.authWrites = next.catch(() => undefined);
+    return next;
+  }
+}
+
+function asAuthRecord(value: unknown): AuthRecord | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  return { ...(value as AuthRecord) };
+}
+
+function defaultServerUrl(): string {
+  return environment.defaultServerUrl || window.location.origin;
 }

@@ -1,4 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+
+import { LogPort } from '../platform/log';
+import { PreferencesStore } from '../platform/preferences';
+import { SecureStore } from '../platform/secure-store';
+import { LocalStore } from '../platform/storage';
 
 /** Every key the app persists, with the store it lives in. Nothing else spells a key. */
 export const STORAGE_KEYS = {
@@ -14,36 +19,137 @@ export const STORAGE_KEYS = {
 } as const;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;
+export type StoreName = (typeof STORAGE_KEYS)[StorageKey]['store'];
+
+/** Where the first unreadable text of a key is kept, in the same store as the key itself. */
+export function unreadableKey(key: StorageKey): string {
+  return `${key}.unreadable`;
+}
+
+export function isStorageKey(key: string): key is StorageKey {
+  return Object.prototype.hasOwnProperty.call(STORAGE_KEYS, key);
+}
+
+interface AsyncStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
 
 /**
  * Reads and writes the stored values in their JSON or text forms. An unreadable JSON text reads as
  * the caller's default, is kept under a backup key that later saves do not overwrite, and is logged.
- * (Being filled in: signatures are the contract.)
  */
 @Injectable({ providedIn: 'root' })
 export class StoredState {
+  private readonly local = inject(LocalStore);
+  private readonly preferences = inject(PreferencesStore);
+  private readonly secure = inject(SecureStore);
+  private readonly logger = inject(LogPort);
+
   /** Synchronous: keys of the local store only. */
-  readLocal<T>(_key: StorageKey, _fallback: T): T {
-    throw new Error('not yet');
+  readLocal<T>(key: StorageKey, fallback: T): T {
+    this.requireLocal(key);
+    const text = this.local.get(key);
+    if (text === null) return fallback;
+    if (STORAGE_KEYS[key].form === 'text') return text as T;
+    const parsed = parseJson(text);
+    if (parsed.ok) return parsed.value as T;
+    // Keep the first bad text so a later save of the default cannot wipe what might still be recovered.
+    if (this.local.get(unreadableKey(key)) === null) this.local.set(unreadableKey(key), text);
+    this.logger.error('Unreadable stored value:', key);
+    return fallback;
   }
-  writeLocal(_key: StorageKey, _value: unknown): void {
-    throw new Error('not yet');
+
+  writeLocal(key: StorageKey, value: unknown): void {
+    this.requireLocal(key);
+    const text = this.encode(key, value);
+    if (text === undefined) this.local.remove(key);
+    else this.local.set(key, text);
   }
+
   /** Plain-text keys (`department_id`, `employee_id`): null when absent. */
-  readLocalText(_key: StorageKey): string | null {
-    throw new Error('not yet');
+  readLocalText(key: StorageKey): string | null {
+    this.requireLocal(key);
+    return this.local.get(key);
   }
-  writeLocalText(_key: StorageKey, _text: string): void {
-    throw new Error('not yet');
+
+  writeLocalText(key: StorageKey, text: string): void {
+    this.requireLocal(key);
+    this.local.set(key, text);
   }
+
   /** Any key, from whichever store the table names (preferences and secure are asynchronous). */
-  read<T>(_key: StorageKey, _fallback: T): Promise<T> {
-    throw new Error('not yet');
+  async read<T>(key: StorageKey, fallback: T): Promise<T> {
+    const store = this.asyncStoreOf(key);
+    if (!store) return this.readLocal(key, fallback);
+    let text: string | null;
+    try {
+      text = await store.get(key);
+    } catch (err) {
+      this.logger.error('Stored value could not be read:', key, err);
+      return fallback;
+    }
+    if (text === null) return fallback;
+    if (STORAGE_KEYS[key].form === 'text') return text as T;
+    const parsed = parseJson(text);
+    if (parsed.ok) return parsed.value as T;
+    try {
+      if ((await store.get(unreadableKey(key))) === null) await store.set(unreadableKey(key), text);
+    } catch (err) {
+      this.logger.error('Unreadable stored value could not be kept:', key, err);
+    }
+    this.logger.error('Unreadable stored value:', key);
+    return fallback;
   }
-  write(_key: StorageKey, _value: unknown): Promise<void> {
-    throw new Error('not yet');
+
+  /** `undefined` removes the key, since it has no JSON text. */
+  async write(key: StorageKey, value: unknown): Promise<void> {
+    const store = this.asyncStoreOf(key);
+    if (!store) return this.writeLocal(key, value);
+    const text = this.encode(key, value);
+    if (text === undefined) await store.remove(key);
+    else await store.set(key, text);
   }
-  remove(_key: StorageKey): Promise<void> {
-    throw new Error('not yet');
+
+  async remove(key: StorageKey): Promise<void> {
+    const store = this.asyncStoreOf(key);
+    if (!store) return this.local.remove(key);
+    await store.remove(key);
+  }
+
+  private encode(key: StorageKey, value: unknown): string | undefined {
+    if (value === undefined) return undefined;
+    if (STORAGE_KEYS[key].form === 'text') {
+      // A plain-text key must read back as the bare id: JSON text of a string id would carry quotes
+      // that every request would then send along.
+      return typeof value === 'string' ? value : JSON.stringify(value);
+    }
+    return JSON.stringify(value);
+  }
+
+  private asyncStoreOf(key: StorageKey): AsyncStore | undefined {
+    switch (STORAGE_KEYS[key].store) {
+      case 'secure':
+        return this.secure;
+      case 'preferences':
+        return this.preferences;
+      default:
+        return undefined;
+    }
+  }
+
+  private requireLocal(key: StorageKey): void {
+    if (STORAGE_KEYS[key].store !== 'local') {
+      throw new Error(`${key} is not kept in local storage; use read/write`);
+    }
+  }
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
   }
 }
