@@ -1,0 +1,11 @@
+export { FakeCamera } from './fake-camera';
+export { FakeClock } from './fake-clock';
+export { FakeDevice } from './fake-device';
+export { FakeDialogs, type RecordedDialog } from './fake-dialogs';
+export { FakeFilePicker } from './fake-file-picker';
+export { FakeLauncher } from './fake-launcher';
+export { FakeLocation, type LocationOutcome } from './fake-location';
+export { FakeLog, type LogEntry } from './fake-log';
+export { FakeNetwork } from './fake-network';
+export { FakeLocalStore, FakePreferencesStore, FakeSecureStore } from './fake-storage';
+export { provideFakePlatform } from './provide-fake-platform';
