@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+
+/** A list screen's failed load: a warning icon, the words, and "Retry". */
+@Component({
+  selector: 'app-error-line',
+  imports: [IonButton],
+  template: `
+    <div class="error-line" role="alert">
+      <i class="fa fa-exclamation-triangle" aria-hidden="true"></i>
+      <span class="message">{{ message() }}</span>
+      <ion-button size="small" fill="outline" color="danger" (click)="retry.emit()">Retry</ion-button>
+    </div>
+  `,
+  styles: `
+    .error-line {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      margin: 12px 16px;
+      padding: 10px 12px;
+      border-radius: 10px;
+      background: rgba(var(--ion-color-danger-rgb), 0.08);
+      color: var(--ion-color-danger-shade);
+      font-size: 14px;
+    }
+    .fa {
+      font-size: 18px;
+    }
+    .message {
+      flex: 1;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ErrorLine {
+  readonly message = input.required<string>();
+  readonly retry = output<void>();
+}
