@@ -1,0 +1,173 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { DialogButton, DialogsPort } from '../platform/dialogs';
+import { LauncherPort } from '../platform/launcher';
+import { LogPort } from '../platform/log';
+import { Answer, firstText, recordOf } from './answers';
+import { BaseService } from './base.service';
+
+export const DEFAULT_RELEASE_NOTES = 'A new version of the app is available with improvements and bug fixes.';
+
+/** What a version answer announces, read tolerantly. */
+export interface VersionAnnouncement {
+  /** The announced version; empty when the answer names none (no update is offered). */
+  version: string;
+  /** Where the new version is downloaded; empty when the answer names none. */
+  downloadUrl: string;
+  forced: boolean;
+  notes: string;
+}
+
+export function readVersionAnswer(answer: Answer): VersionAnnouncement {
+  const record = recordOf(answer);
+  return {
+    version: firstText(record['latest_version'], record['version']).trim(),
+    downloadUrl: firstText(record['download_url'], record['apk_url']).trim(),
+    forced: record['force_update'] === true,
+    notes: firstText(record['release_notes']),
+  };
+}
+
+function versionPieces(version: string): number[] {
+  const pieces = String(version).split('.');
+  return [0, 1, 2].map((i) => {
+    const n = Number.parseInt(pieces[i] ?? '', 10);
+    return Number.isFinite(n) ? n : 0;
+  });
+}
+
+/** Compares the first three numeric pieces (2.10.0 is newer than 2.2.0; 2.2 equals 2.2.0). */
+export function isNewerVersion(candidate: string, current: string): boolean {
+  const a = versionPieces(candidate);
+  const b = versionPieces(current);
+  for (let i = 0; i < 3; i++) {
+    if (a[i] !== b[i]) return a[i] > b[i];
+  }
+  return false;
+}
+
+/**
+ * Asks the server which version is current and offers the download when it is newer; the app shell
+ * runs it silently at start and on demand from the menu.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdateService {
+  private readonly http = inject(HttpClient);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly dialogs = inject(DialogsPort);
+  private readonly launcher = inject(LauncherPort);
+  private readonly logger = inject(LogPort);
+
+  readonly currentVersion = this.baseSrvc.inAppVersion;
+
+  /**
+   * Settles once any dialog it opened has closed. A silent check (`manual` false) shows nothing but
+   * an update; it never rejects, so callers may fire and forget it.
+   */
+  async checkForUpdate(manual = false): Promise<void> {
+    let answer: Answer;
+    try {
+      // Sent without the Authorization header: the version is public and the check runs before sign-in.
+      answer = await firstValueFrom(
+        this.http.get<Answer>(this.baseSrvc.getBaseIp() + '/api/v1/customer_payments/app_version'),
+      );
+    } catch (err) {
+      this.logger.error('Update check failed:', err);
+      if (manual) await this.guard(this.showErrorDialog());
+      return;
+    }
+    const announced = readVersionAnswer(answer);
+    if (announced.version !== '' && this.isNewerVersion(announced.version, this.currentVersion)) {
+      await this.guard(
+        this.showUpdateDialog(announced.version, announced.downloadUrl, announced.forced, announced.notes),
+      );
+    } else if (manual) {
+      await this.guard(this.showUpToDateDialog());
+    }
+  }
+
+  isNewerVersion(candidate: string, current: string): boolean {
+    return isNewerVersion(candidate, current);
+  }
+
+  /** A forced update can be neither put off nor tapped away. */
+  async showUpdateDialog(version: string, url: string, forced: boolean, notes = ''): Promise<void> {
+    const buttons: DialogButton[] = [];
+    if (!forced) buttons.push({ text: 'Later', role: 'cancel' });
+    buttons.push({
+      text: 'Update Now',
+      role: 'confirm',
+      // Opened inside the tap itself: browsers block new windows opened after the dialog has gone.
+      handler: () => this.openDownload(url),
+    });
+    await this.dialogs.alert({
+      header: 'Update Available',
+      subHeader: `Version ${version}`,
+      message: notes !== '' ? notes : DEFAULT_RELEASE_NOTES,
+      buttons,
+      backdropDismiss: !forced,
+    });
+  }
+
+  async showUpToDateDialog(): Promise<void> {
+    await this.dialogs.alert({
+      header: 'Up to Date',
+      message: `You are running the latest version (v${this.currentVersion}).`,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  }
+
+  async showErrorDialog(): Promise<void> {
+    await this.dialogs.alert({
+      header: 'Check Failed',
+      message: 'Could not check for updates. Please check your internet connection.',
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+  }
+
+  /**
+   * The download address as the system browser should open it: a path is taken relative to the
+   * server, and only http: and https: addresses qualify, so an announced `javascript:` or `file:`
+   * address opens nothing.
+   */
+  downloadAddress(url: string): string | null {
+    if (url.trim() === '') return null;
+    let resolved: URL;
+    try {
+      resolved = new URL(url.trim(), this.resolutionBase());
+    } catch {
+      return null;
+    }
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : null;
+  }
+
+  private openDownload(url: string): void {
+    const address = this.downloadAddress(url);
+    if (address === null) {
+      if (url !== '') this.logger.error('Update download address refused:', url);
+      return;
+    }
+    this.launcher
+      .openUrl(address)
+      .catch((err: unknown) => this.logger.error('Could not open download:', err));
+  }
+
+  private resolutionBase(): string | undefined {
+    const base = this.baseSrvc.getBaseIp();
+    try {
+      return new URL(base).href;
+    } catch {
+      return typeof location !== 'undefined' ? location.href : undefined;
+    }
+  }
+
+  private async guard(dialog: Promise<void>): Promise<void> {
+    try {
+      await dialog;
+    } catch (err) {
+      this.logger.error('Update dialog failed:', err);
+    }
+  }
+}

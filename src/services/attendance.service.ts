@@ -1,0 +1,96 @@
+import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { Answer } from './answers';
+import { BaseService } from './base.service';
+
+/** The two words a leave or collection decision sends, capitalised as the server expects. */
+export type Decision = 'Approved' | 'Rejected';
+export const APPROVED: Decision = 'Approved';
+export const REJECTED: Decision = 'Rejected';
+
+type Query = Record<string, string | number>;
+
+/** Client of attendance, leave reports, leave decisions and collection approvals. */
+@Injectable({ providedIn: 'root' })
+export class AttendanceService {
+  private readonly http = inject(HttpClient);
+  private readonly baseSrvc = inject(BaseService);
+
+  /** One day's attendance of an employee; an empty date goes out as `date=`. */
+  getInfo(employeeId: number | string, date: string): Observable<Answer> {
+    return this.get(`/api/employees/${segment(employeeId)}/attendance`, { date });
+  }
+
+  /** The current month's attendance of an employee. */
+  monthlyAttendance(employeeId: number | string): Observable<Answer> {
+    return this.get(`/api/employees/${segment(employeeId)}/monthly_attendance`);
+  }
+
+  /** The leave balance and leaves of one year (`leaves`, `total_leave`, `remaining_leave`). */
+  leaveReport(employeeId: number | string, year: number | string): Observable<Answer> {
+    return this.get(`/api/employees/${segment(employeeId)}/leave_report`, { year });
+  }
+
+  getLeaveList(startDate: string, endDate: string, departmentId: string): Observable<Answer> {
+    return this.get('/api/admin/leave_list', {
+      start_date: startDate,
+      end_date: endDate,
+      department_id: departmentId,
+    });
+  }
+
+  submitApproveReject(leaveId: number | string, status: Decision): Observable<Answer> {
+    return this.get('/api/admin/approve_reject', { leave_id: leaveId, status });
+  }
+
+  getCollectionPayment(startDate: string, endDate: string, departmentId: string): Observable<Answer> {
+    return this.get('/api/v1/customer_payment_collections', {
+      start_date: startDate,
+      end_date: endDate,
+      department_id: departmentId,
+    });
+  }
+
+  collectionApproveReject(paymentId: number | string, status: Decision): Observable<Answer> {
+    return this.get('/api/v1/customer_payment_collections/collection_approve', {
+      payment_id: paymentId,
+      status,
+    });
+  }
+
+  /** The department's attendance of a day, for the department stored at the moment of the call. */
+  getAttendance(date: string): Observable<Answer> {
+    return this.get('/api/users/attendance_status', {
+      department_id: this.baseSrvc.getDepartmentId(),
+      date,
+    });
+  }
+
+  /** Sends a reason for a leave decision; the free text is fully URL-encoded. */
+  updateReson(leaveId: number | string, reason: string): Observable<Answer> {
+    const url =
+      this.url('/api/admin/approve_reject') +
+      `?leave_id=${encodeURIComponent(String(leaveId))}&reason=${encodeURIComponent(reason)}`;
+    return this.http.get<Answer>(url, this.options());
+  }
+
+  private get(path: string, query?: Query): Observable<Answer> {
+    const params = query ? new HttpParams({ fromObject: query }) : undefined;
+    return this.http.get<Answer>(this.url(path), { ...this.options(), params });
+  }
+
+  private url(path: string): string {
+    return this.baseSrvc.getBaseIp() + path;
+  }
+
+  private options(): { headers?: HttpHeaders } {
+    return this.baseSrvc.getRequestHeader() ?? {};
+  }
+}
+
+/** An id as one path segment; escaping keeps a stray "/" or "?" from reaching another endpoint. */
+function segment(id: number | string): string {
+  return encodeURIComponent(String(id));
+}

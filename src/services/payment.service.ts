@@ -1,0 +1,213 @@
+import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+
+import { Answer, firstText, isBlank, isRecord, recordOf, recordsFrom } from './answers';
+import { BaseService } from './base.service';
+
+/** One customer as list and details answers give it; every member is as the server sent it. */
+export interface CustomerRecord {
+  id?: unknown;
+  name?: unknown;
+  mobile?: unknown;
+  phone?: unknown;
+  company?: unknown;
+  address?: unknown;
+  due_balance?: unknown;
+  due_amount?: unknown;
+  unpaid_invoices?: unknown;
+  recent_payments?: unknown;
+  [member: string]: unknown;
+}
+
+/** One payment of a `my_collections` answer. */
+export interface CollectionRecord {
+  customer_name?: unknown;
+  customer?: unknown;
+  amount?: unknown;
+  method?: unknown;
+  payment_method?: unknown;
+  status?: unknown;
+  collected_by?: unknown;
+  date?: unknown;
+  time?: unknown;
+  created_at?: unknown;
+  invoice_number?: unknown;
+  cheque_number?: unknown;
+  bank_name?: unknown;
+  value_date?: unknown;
+  cheque_image?: unknown;
+  image_url?: unknown;
+  note?: unknown;
+  [member: string]: unknown;
+}
+
+/** One to-do job of the `my_tasks` or `department_tasks` list. */
+export interface TaskRecord {
+  title?: unknown;
+  description?: unknown;
+  status?: unknown;
+  deadline?: unknown;
+  overdue?: unknown;
+  [member: string]: unknown;
+}
+
+export type PaymentMethod = 'cash' | 'cheque';
+
+/** The body of a payment post: exactly these seven members, in this order. */
+export interface PaymentRequest {
+  customer_id: number;
+  amount: number;
+  method: PaymentMethod;
+  department_id: string;
+  latitude: number | null;
+  longitude: number | null;
+  location_address: string;
+}
+
+export const CUSTOMER_LIST_KEYS = ['customers', 'contacts', 'data'] as const;
+export const COLLECTION_LIST_KEYS = ['payments', 'collections', 'data'] as const;
+
+/** The customers of a list answer, by the list rule. */
+export function customersFrom(answer: Answer): CustomerRecord[] {
+  return recordsFrom(answer, CUSTOMER_LIST_KEYS);
+}
+
+/** The collections of a `my_collections` answer, by the list rule. */
+export function collectionsFrom(answer: Answer): CollectionRecord[] {
+  return recordsFrom(answer, COLLECTION_LIST_KEYS);
+}
+
+/** An unpaid invoice's label: its number, else "#" and its id. */
+export function invoiceLabel(invoice: unknown): string {
+  const record = recordOf(invoice);
+  return firstText(record['invoice_number'], record['number']) || `#${firstText(record['id'])}`;
+}
+
+/** An unpaid invoice's amount: the first of its amount members that is neither 0 nor empty. */
+export function invoiceAmount(invoice: unknown): unknown {
+  const record = recordOf(invoice);
+  for (const key of ['due_amount', 'balance', 'amount']) {
+    const value = record[key];
+    if (!isBlank(value) && value !== 0) return value;
+  }
+  return record['amount'];
+}
+
+function numberIfNumeric(value: unknown): unknown {
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return value;
+}
+
+function coordinate(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The seven members of a payment post, rebuilt so that nothing else a caller's record carries (a
+ * note, a photograph, a local id) can reach the server, and each member has its JSON type: a customer
+ * id that came as numeric text goes as a number, the department id always as text.
+ */
+export function paymentBody(payment: PaymentRequest): PaymentRequest {
+  return {
+    customer_id: numberIfNumeric(payment.customer_id) as number,
+    amount: numberIfNumeric(payment.amount) as number,
+    method: payment.method,
+    department_id: String(payment.department_id ?? ''),
+    latitude: coordinate(payment.latitude),
+    longitude: coordinate(payment.longitude),
+    location_address: typeof payment.location_address === 'string' ? payment.location_address : '',
+  };
+}
+
+/** Client of the customer-payment and to-do-job endpoints of the main back end. */
+@Injectable({ providedIn: 'root' })
+export class PaymentService {
+  private readonly http = inject(HttpClient);
+  private readonly baseSrvc = inject(BaseService);
+
+  /** Customers matching a search text, or all of them when the text is blank. */
+  getCustomers(search = ''): Observable<Answer> {
+    if (/\S/.test(search)) {
+      // The text goes untrimmed: the server decides what surrounding blanks mean.
+      const url = `${this.url('/api/v1/customer_payments/search')}?q=${encodeURIComponent(search)}`;
+      return this.http.get<Answer>(url, this.options());
+    }
+    return this.http.get<Answer>(this.url('/api/v1/customer_payments'), this.options());
+  }
+
+  getCustomerDetails(customerId: number | string): Observable<Answer> {
+    return this.http.get<Answer>(this.url('/api/v1/customer_payments/customer_details'), {
+      ...this.options(),
+      params: new HttpParams().set('customer_id', String(customerId)),
+    });
+  }
+
+  /**
+   * Posts one payment. `idempotencyKey` (the payment's local id) lets the server recognise a repeat
+   * of a post whose answer was lost, so a payment retried by the queue is not booked twice.
+   */
+  submitPayment(payment: PaymentRequest, idempotencyKey?: string): Observable<Answer> {
+    let headers = this.options().headers ?? new HttpHeaders();
+    if (idempotencyKey) headers = headers.set('Idempotency-Key', idempotencyKey);
+    return this.http.post<Answer>(this.url('/api/v1/customer_payments'), paymentBody(payment), { headers });
+  }
+
+  /** The collections of a day, or of a range when `endDate` is given and differs from `date`. */
+  getMyPayments(date: string, endDate = ''): Observable<Answer> {
+    let params = new HttpParams().set('date', date);
+    if (endDate !== '' && endDate !== date) params = params.set('to_date', endDate);
+    return this.http.get<Answer>(this.url('/api/v1/customer_payments/my_collections'), {
+      ...this.options(),
+      params,
+    });
+  }
+
+  /** Today's summary: the answer's `summary` member when it has one, else the answer itself. */
+  getTodaySummary(): Observable<Answer> {
+    return this.http
+      .get<Answer>(this.url('/api/v1/customer_payments/today_summary'), this.options())
+      .pipe(map((answer) => (isRecord(answer) && isRecord(answer['summary']) ? answer['summary'] : answer)));
+  }
+
+  getTasks(departmentId: string): Observable<Answer> {
+    return this.http.get<Answer>(this.url('/api/v1/todo_jobs'), {
+      ...this.options(),
+      params: new HttpParams().set('department_id', departmentId),
+    });
+  }
+
+  getTaskDetail(taskId: number | string): Observable<Answer> {
+    return this.http.get<Answer>(this.url(`/api/v1/todo_jobs/${segment(taskId)}`), this.options());
+  }
+
+  updateTaskStatus(taskId: number | string, status: string): Observable<Answer> {
+    return this.http.put<Answer>(
+      this.url(`/api/v1/todo_jobs/${segment(taskId)}`),
+      { status },
+      this.options(),
+    );
+  }
+
+  addTaskComment(taskId: number | string, content: string): Observable<Answer> {
+    return this.http.post<Answer>(
+      this.url(`/api/v1/todo_jobs/${segment(taskId)}/comment`),
+      { content },
+      this.options(),
+    );
+  }
+
+  private url(path: string): string {
+    return this.baseSrvc.getBaseIp() + path;
+  }
+
+  private options(): { headers?: HttpHeaders } {
+    return this.baseSrvc.getRequestHeader() ?? {};
+  }
+}
+
+/** An id as one path segment; escaping keeps a stray "/" or "?" from reaching another endpoint. */
+function segment(id: number | string): string {
+  return encodeURIComponent(String(id));
+}

@@ -1,0 +1,306 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  exhaustMap,
+  interval,
+  of,
+  takeUntil,
+  tap,
+} from 'rxjs';
+
+import { Answer, isRecord, recordOf } from './answers';
+import { BaseService } from './base.service';
+import { StoredState } from './storage-keys';
+
+/** A registered support back end. */
+export interface SupportApp {
+  /** The moment of adding in epoch milliseconds; the record's key. */
+  id: number;
+  name: string;
+  /** Base of the support API, without a trailing "/". */
+  base_url: string;
+  description: string;
+  is_active: boolean;
+  /** The moment of adding, ISO 8601 in UTC. */
+  created_at: string;
+}
+
+/** What the Support Center form supplies for a new application. */
+export type NewSupportApp = Pick<SupportApp, 'name' | 'base_url'> & Partial<Pick<SupportApp, 'description'>>;
+
+/** A ticket as the support API gives it; every member is as the server sent it. */
+export interface SupportTicket {
+  id?: unknown;
+  subject?: unknown;
+  status?: unknown;
+  priority?: unknown;
+  created_at?: unknown;
+  updated_at?: unknown;
+  unread_count?: unknown;
+  last_message?: unknown;
+  assigned_to_name?: unknown;
+  messages?: unknown;
+  [member: string]: unknown;
+}
+
+/** One message of a ticket's conversation. */
+export interface TicketMessage {
+  content?: unknown;
+  message?: unknown;
+  file_url?: unknown;
+  attachment_url?: unknown;
+  sender_id?: unknown;
+  sender_type?: unknown;
+  sender_name?: unknown;
+  created_at?: unknown;
+  [member: string]: unknown;
+}
+
+export interface NewTicket {
+  subject: string;
+  priority: string;
+  message: string;
+}
+
+export interface OutgoingMessage {
+  content: string;
+  file?: Blob | null;
+}
+
+export const HEARTBEAT_INTERVAL_MS = 30_000;
+export const TICKET_POLL_INTERVAL_MS = 5_000;
+
+type Id = number | string;
+
+function isSupportApp(value: unknown): value is SupportApp {
+  return isRecord(value) && typeof value['id'] === 'number' && typeof value['base_url'] === 'string';
+}
+
+/** The unread count an answer carries, when it carries a readable one. */
+function unreadCountOf(answer: Answer): number | undefined {
+  const value = recordOf(answer)['unread_count'];
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return undefined;
+}
+
+/**
+ * The registry of support applications on this phone, and the client of their support API with the
+ * user's presence heartbeat and the ticket poll.
+ */
+@Injectable({ providedIn: 'root' })
+export class SupportService implements OnDestroy {
+  private readonly http = inject(HttpClient);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly stored = inject(StoredState);
+
+  /** Whether support staff are available; holds the last answer across applications. */
+  readonly supportOnline$ = new BehaviorSubject<boolean>(false);
+  readonly unreadCount$ = new BehaviorSubject<number>(0);
+
+  private stop$ = new Subject<void>();
+
+  /** Fires when the running heartbeat stops; a fresh signal replaces it after every stop. */
+  get heartbeatStop$(): Observable<void> {
+    return this.stop$.asObservable();
+  }
+
+  ngOnDestroy(): void {
+    this.stopHeartbeat();
+  }
+
+  // Registry ----------------------------------------------------------------------------------------
+
+  /** The registered applications in the order added; stored entries that are not applications are skipped. */
+  getSavedApps(): SupportApp[] {
+    return this.readStored().filter(isSupportApp);
+  }
+
+  saveApps(apps: SupportApp[]): void {
+    this.stored.writeLocal('support_apps', apps);
+  }
+
+  addApp(app: NewSupportApp): SupportApp[] {
+    const stored = this.readStored();
+    const now = Date.now();
+    // Two adds within one millisecond would otherwise share an id, and the id is the record's key.
+    const id = stored.filter(isSupportApp).reduce((next, a) => (a.id >= next ? a.id + 1 : next), now);
+    const record: SupportApp = {
+      description: '',
+      ...app,
+      id,
+      is_active: true,
+      created_at: new Date(now).toISOString(),
+    };
+    return this.writeStored([...stored, record]);
+  }
+
+  /** Merges the given fields into every stored record with the same id; other stored fields survive. */
+  updateApp(app: Partial<SupportApp> & Pick<SupportApp, 'id'>): SupportApp[] {
+    return this.writeStored(
+      this.readStored().map((a) => (isSupportApp(a) && a.id === app.id ? { ...a, ...app } : a)),
+    );
+  }
+
+  removeApp(id: number): SupportApp[] {
+    return this.writeStored(this.readStored().filter((a) => !(isSupportApp(a) && a.id === id)));
+  }
+
+  getAppById(id: number): SupportApp | undefined {
+    return this.getSavedApps().find((a) => a.id === id);
+  }
+
+  // Support API -------------------------------------------------------------------------------------
+
+  /** The tickets of an application, of one status when a status is given. */
+  getTickets(app: SupportApp, status = ''): Observable<Answer> {
+    const query = status !== '' ? `?status=${encodeURIComponent(status)}` : '';
+    return this.http.get<Answer>(this.url(app, '/tickets') + query, this.options());
+  }
+
+  getTicketDetail(app: SupportApp, ticketId: Id): Observable<Answer> {
+    return this.http.get<Answer>(this.url(app, `/tickets/${segment(ticketId)}`), this.options());
+  }
+
+  createTicket(app: SupportApp, ticket: NewTicket): Observable<Answer> {
+    const body = { subject: ticket.subject, priority: ticket.priority, message: ticket.message };
+    return this.http.post<Answer>(this.url(app, '/tickets'), body, this.options());
+  }
+
+  /**
+   * Sends a message as a multipart form: the `content` part always (empty when only a file goes),
+   * the `file` part only with a file. The client sets the multipart boundary itself.
+   */
+  sendMessage(app: SupportApp, ticketId: Id, message: OutgoingMessage): Observable<Answer> {
+    const form = new FormData();
+    form.append('content', message.content ?? '');
+    if (message.file) {
+      const name = message.file instanceof File ? message.file.name : 'attachment';
+      form.append('file', message.file, name);
+    }
+    return this.http.post<Answer>(
+      this.url(app, `/tickets/${segment(ticketId)}/message`),
+      form,
+      this.options(),
+    );
+  }
+
+  resolveTicket(app: SupportApp, ticketId: Id): Observable<Answer> {
+    return this.post(app, `/tickets/${segment(ticketId)}/resolve`, {});
+  }
+
+  reopenTicket(app: SupportApp, ticketId: Id): Observable<Answer> {
+    return this.post(app, `/tickets/${segment(ticketId)}/reopen`, {});
+  }
+
+  closeTicket(app: SupportApp, ticketId: Id): Observable<Answer> {
+    return this.post(app, `/tickets/${segment(ticketId)}/close`, {});
+  }
+
+  setOnline(app: SupportApp, online: boolean): Observable<Answer> {
+    return this.post(app, '/set_online', { online });
+  }
+
+  /** Sets `supportOnline$` from the answer (only `support_available: true` counts as available). */
+  getOnlineStatus(app: SupportApp): Observable<Answer> {
+    return this.http
+      .get<Answer>(this.url(app, '/online_status'), this.options())
+      .pipe(tap((answer) => this.supportOnline$.next(recordOf(answer)['support_available'] === true)));
+  }
+
+  heartbeat(app: SupportApp): Observable<Answer> {
+    return this.post(app, '/heartbeat', {}).pipe(tap((answer) => this.takeUnreadCount(answer)));
+  }
+
+  getUnreadCount(app: SupportApp): Observable<Answer> {
+    return this.http
+      .get<Answer>(this.url(app, '/unread_count'), this.options())
+      .pipe(tap((answer) => this.takeUnreadCount(answer)));
+  }
+
+  getDashboard(app: SupportApp): Observable<Answer> {
+    return this.http.get<Answer>(this.url(app, '/dashboard'), this.options());
+  }
+
+  // Presence and polling ----------------------------------------------------------------------------
+
+  /**
+   * Announces the user on the application's desk and beats every 30 s until stopped. Any earlier
+   * heartbeat stops first, so only the latest application's runs. A beat still waiting for its answer
+   * makes the next tick skip rather than pile requests onto a slow server.
+   */
+  startHeartbeat(app: SupportApp): void {
+    this.stopHeartbeat();
+    const stop = this.stop$;
+    this.setOnline(app, true)
+      .pipe(catchError(() => EMPTY))
+      .subscribe();
+    interval(HEARTBEAT_INTERVAL_MS)
+      .pipe(
+        exhaustMap(() => this.heartbeat(app).pipe(catchError(() => EMPTY))),
+        takeUntil(stop),
+      )
+      .subscribe();
+  }
+
+  /** Ends the running heartbeat, if any; announcing the user offline is the caller's job. */
+  stopHeartbeat(): void {
+    const stop = this.stop$;
+    this.stop$ = new Subject<void>();
+    stop.next();
+    stop.complete();
+  }
+
+  /**
+   * The ticket's detail every 5 s from subscription until `stop` fires; a failed fetch delivers null
+   * and polling goes on. A fetch still waiting at the next tick makes that tick skip.
+   */
+  pollTicketMessages(app: SupportApp, ticketId: Id, stop: Observable<unknown>): Observable<Answer | null> {
+    return interval(TICKET_POLL_INTERVAL_MS).pipe(
+      exhaustMap(() => this.getTicketDetail(app, ticketId).pipe(catchError(() => of(null)))),
+      takeUntil(stop),
+    );
+  }
+
+  /**
+   * The stored array as it is. Changes are made to it rather than to the readable records alone, so
+   * that an entry this version cannot read is written back untouched instead of being dropped.
+   */
+  private readStored(): unknown[] {
+    const stored = this.stored.readLocal<unknown>('support_apps', []);
+    return Array.isArray(stored) ? stored : [];
+  }
+
+  private writeStored(entries: unknown[]): SupportApp[] {
+    this.stored.writeLocal('support_apps', entries);
+    return entries.filter(isSupportApp);
+  }
+
+  private takeUnreadCount(answer: Answer): void {
+    const count = unreadCountOf(answer);
+    if (count !== undefined) this.unreadCount$.next(count);
+  }
+
+  private post(app: SupportApp, path: string, body: object): Observable<Answer> {
+    return this.http.post<Answer>(this.url(app, path), body, this.options());
+  }
+
+  private url(app: SupportApp, path: string): string {
+    return `${app.base_url}/api/v1/support${path}`;
+  }
+
+  private options(): { headers?: HttpHeaders } {
+    return this.baseSrvc.getRequestHeader() ?? {};
+  }
+}
+
+/** An id as one path segment; escaping keeps a stray "/" or "?" from reaching another endpoint. */
+function segment(id: Id): string {
+  return encodeURIComponent(String(id));
+}

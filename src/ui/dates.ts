@@ -1,0 +1,88 @@
+import { formatDate } from '@angular/common';
+
+/** Patterns of the date and time texts that the screens show, in the phone's time zone. */
+export const DATE_PATTERNS = {
+  /** 05/03/2024 */
+  slashDate: 'dd/MM/yyyy',
+  /** 02:07 PM */
+  clockTime: 'hh:mm a',
+  /** 5 Mar 2024 */
+  dayMonthYear: 'd MMM y',
+  /** 05 Mar 2024 */
+  paddedDayMonthYear: 'dd MMM y',
+  /** Mar 5, 2024 */
+  mediumDate: 'MMM d, y',
+} as const;
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * Today as the screens default to it: the calendar date in UTC (the first ten characters of the
+ * ISO timestamp), so east of UTC the first hours after local midnight still give yesterday.
+ */
+export function todayUtc(now: Date | number = Date.now()): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+/** The YYYY-MM-DD text of a moment in the phone's own calendar. */
+export function localIsoDay(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The first day of the current month in the phone's own calendar, as YYYY-MM-DD. */
+export function firstOfMonthLocal(now: Date | number = Date.now()): string {
+  const date = new Date(now);
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-01`;
+}
+
+/** Whether a value is a YYYY-MM-DD text naming a real calendar day (2024-02-30 is not). */
+export function isIsoDay(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = ISO_DAY.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** A moment from a Date, epoch milliseconds or a date text; null when it names no real moment. */
+export function toDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  // A bare day means that day on the phone's calendar, not midnight UTC (which is the day before
+  // west of UTC).
+  if (ISO_DAY.test(value)) {
+    if (!isIsoDay(value)) return null;
+    const [year, month, day] = value.split('-').map(Number);
+    return new Date(year, month - 1, day);
+  }
+  const parsed = new Date(value);
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
+/**
+ * A date or time written by pattern in the phone's time zone; empty text when the value is
+ * missing or unreadable, so a bad date from the server blanks one line instead of breaking a screen.
+ */
+export function formatPattern(value: unknown, pattern: string): string {
+  const date = toDate(value);
+  if (!date) return '';
+  try {
+    return formatDate(date, pattern, 'en-US');
+  } catch {
+    return '';
+  }
+}
+
+export const formatSlashDate = (value: unknown): string => formatPattern(value, DATE_PATTERNS.slashDate);
+export const formatClockTime = (value: unknown): string => formatPattern(value, DATE_PATTERNS.clockTime);
+export const formatDayMonthYear = (value: unknown): string =>
+  formatPattern(value, DATE_PATTERNS.dayMonthYear);
+export const formatPaddedDayMonthYear = (value: unknown): string =>
+  formatPattern(value, DATE_PATTERNS.paddedDayMonthYear);
+export const formatMediumDate = (value: unknown): string => formatPattern(value, DATE_PATTERNS.mediumDate);
