@@ -1,5 +1,7 @@
 import {
   ApplicationConfig,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -9,6 +11,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app/app.routes';
+import { providePlatform } from './platform/provide-platform';
+import { provideScanner } from './platform/scanner-provider';
+import { BaseService } from './services/base.service';
+import { httpFailureInterceptor } from './services/http-failure';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,6 +23,11 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withInterceptors([])),
+    provideHttpClient(withInterceptors([httpFailureInterceptor])),
+    providePlatform(),
+    provideScanner(),
+    // The protected store answers asynchronously; loading the auth record before the first screen
+    // lets the signed-in flag, the request header and the employee id answer at once afterwards.
+    provideAppInitializer(() => inject(BaseService).load()),
   ],
 };

@@ -1,0 +1,57 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { CameraPort } from './camera';
+import { CapacitorCamera } from './camera-capacitor';
+import { ClockPort } from './clock';
+import { BrowserClock } from './clock-browser';
+import { DevicePort } from './device';
+import { CapacitorDevice } from './device-capacitor';
+import { DialogsPort } from './dialogs';
+import { IonicDialogs } from './dialogs-ionic';
+import { FilePickerPort } from './file-picker';
+import { WebFilePicker } from './file-picker-web';
+import { LauncherPort } from './launcher';
+import { CapacitorLauncher } from './launcher-capacitor';
+import { LocationPort } from './location';
+import { CapacitorLocation } from './location-capacitor';
+import { LogPort } from './log';
+import { ConsoleLog } from './log-console';
+import { NetworkPort } from './network';
+import { CapacitorNetwork } from './network-capacitor';
+import { PreferencesStore } from './preferences';
+import { CapacitorPreferencesStore } from './preferences-capacitor';
+import { SecureStore } from './secure-store';
+import { IndexedDbKeyHolder, SecureKeyHolder } from './secure-store-key';
+import { NativeSecureStore } from './secure-store-native';
+import { WebSecureStore } from './secure-store-web';
+import { LocalStore } from './storage';
+import { WebLocalStore } from './storage-web';
+
+/**
+ * Binds every device port (the scanner excepted, which its own provider binds) to the real
+ * implementation for where the app runs: the phone's plugins, or the browser's APIs.
+ */
+export function providePlatform(): EnvironmentProviders {
+  const native = Capacitor.isNativePlatform();
+  const secure: Provider[] = native
+    ? [{ provide: SecureStore, useClass: NativeSecureStore }]
+    : [
+        { provide: SecureKeyHolder, useClass: IndexedDbKeyHolder },
+        { provide: SecureStore, useClass: WebSecureStore },
+      ];
+  return makeEnvironmentProviders([
+    { provide: LocalStore, useClass: WebLocalStore },
+    { provide: PreferencesStore, useClass: CapacitorPreferencesStore },
+    ...secure,
+    { provide: NetworkPort, useClass: CapacitorNetwork },
+    { provide: LocationPort, useClass: CapacitorLocation },
+    { provide: CameraPort, useClass: CapacitorCamera },
+    { provide: FilePickerPort, useClass: WebFilePicker },
+    { provide: DialogsPort, useClass: IonicDialogs },
+    { provide: LauncherPort, useClass: CapacitorLauncher },
+    { provide: DevicePort, useClass: CapacitorDevice },
+    { provide: ClockPort, useClass: BrowserClock },
+    { provide: LogPort, useClass: ConsoleLog },
+  ]);
+}
