@@ -1,10 +1,24 @@
 import { Routes } from '@angular/router';
 
 // Paths match whole and there is deliberately no catch-all: an unknown path leaves the current screen.
+// Every screen loads on demand, so the first load on a phone carries only the shell.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
+    path: 'home',
+    loadComponent: () => import('../pages/dashboard/home/home').then((m) => m.HomePage),
+  },
+  {
     path: 'login',
     loadComponent: () => import('../pages/login/login/login').then((m) => m.LoginPage),
+  },
+  {
+    path: 'forget-password',
+    loadComponent: () =>
+      import('../pages/login/forget-password/forget-password').then((m) => m.ForgetPasswordPage),
+  },
+  {
+    path: 'logout',
+    loadComponent: () => import('../pages/logout/logout').then((m) => m.LogoutPage),
   },
 ];

@@ -1,11 +1,221 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { filter } from 'rxjs';
+
+import { ClockPort } from '../platform/clock';
+import { DevicePort } from '../platform/device';
+import { LogPort } from '../platform/log';
+import { ListenerHandle, NetworkPort } from '../platform/network';
+import { AppUpdateService } from '../services/app-update.service';
+import { BaseService } from '../services/base.service';
+import { EmployeeService } from '../services/employee.service';
+import { HelperService } from '../services/helper.service';
+import { toHttpFailure } from '../services/http-failure';
+import { MenuEntry, afterAuth, beforeAuth } from './menu';
+import { MenuUser, menuUserFrom, menuUserName } from './menu-user';
+
+export const STATUS_BAR_COLOR = '#1a237e';
+export const DEFAULT_PROFILE_PICTURE = 'assets/default-profile.svg';
+/** Both logout paths let the auth payload reach its listeners before the login screen opens. */
+export const LOGOUT_NAVIGATION_DELAY_MS = 100;
+
+type EmployeeId = string | number;
+
+function hasMember(record: Record<string, unknown> | undefined, key: string): boolean {
+  const value = record?.[key];
+  return value !== undefined && value !== null && value !== '';
+}
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonContent,
+    IonFooter,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {}
+export class App {
+  private readonly base = inject(BaseService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly employeeSrvc = inject(EmployeeService);
+  private readonly appUpdate = inject(AppUpdateService);
+  private readonly device = inject(DevicePort);
+  private readonly network = inject(NetworkPort);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly appPages = signal<readonly MenuEntry[]>(beforeAuth);
+  protected readonly user = signal<MenuUser>({});
+  protected readonly inAppVersion = this.base.inAppVersion;
+  protected readonly currentUrl = signal('');
+  protected readonly userName = computed(() => menuUserName(this.user()));
+  protected readonly pictureSrc = computed(() => {
+    const picture = this.user().picture;
+    if (!picture || this.pictureFailed()) return DEFAULT_PROFILE_PICTURE;
+    return this.baseUrl + picture.url;
+  });
+
+  /** Read once at platform ready, as the header picture's prefix. */
+  private baseUrl = '';
+  private readonly pictureFailed = signal(false);
+  // Only the newest header load may set the header: a sign-out or a second sign-in makes older
+  // answers stale.
+  private userRequest = 0;
+  // The employee whose header load found no connection; loaded again when the connection returns.
+  private headerPendingId: EmployeeId | undefined;
+  private networkHandle: ListenerHandle | undefined;
+
+  constructor() {
+    this.appPages.set(this.base.is_auth ? afterAuth : beforeAuth);
+    this.helperSrvc.auth_emitter.pipe(takeUntilDestroyed()).subscribe((event) => {
+      this.appPages.set(hasMember(event?.auth_obj, 'token') ? afterAuth : beforeAuth);
+    });
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects));
+    this.destroyRef.onDestroy(() => {
+      this.networkHandle?.remove().catch(() => undefined);
+    });
+    this.initializeApp().catch((err: unknown) => this.logger.error('Start-up failed:', err));
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.device.ready();
+    // Normally done by the app initializer; awaiting it again is free and keeps `is_auth` honest if not.
+    await this.base.load();
+    this.baseUrl = this.base.getBaseIp();
+    this.checkVersionUpdate();
+    this.loadAuth();
+    this.device.setStatusBarColor(STATUS_BAR_COLOR).catch((err: unknown) => {
+      this.logger.error('Status bar colour not set:', err);
+    });
+    this.device.hideSplash().catch((err: unknown) => this.logger.error('Splash not hidden:', err));
+    this.helperSrvc.auth_emitter.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      const auth = event?.auth_obj;
+      if (hasMember(auth, 'id')) this.loadUser(auth?.['id'] as EmployeeId);
+      else this.clearUser();
+    });
+    this.watchConnection();
+  }
+
+  checkVersionUpdate(): void {
+    this.runUpdateCheck(false);
+  }
+
+  onMenuAction(entry: MenuEntry): void {
+    if (entry.action === 'checkUpdate') this.runUpdateCheck(true);
+  }
+
+  loadAuth(): void {
+    if (this.base.is_auth) {
+      const id = this.base.getEmployeeId();
+      if (id !== undefined && id !== null && id !== '') this.loadUser(id);
+      return;
+    }
+    this.navigate('/login');
+  }
+
+  loadUser(id: EmployeeId): void {
+    const request = ++this.userRequest;
+    this.employeeSrvc.getEmployee(id).subscribe({
+      next: (answer: unknown) => {
+        if (request !== this.userRequest) return;
+        this.headerPendingId = undefined;
+        this.pictureFailed.set(false);
+        this.user.set(menuUserFrom(answer));
+      },
+      error: (err: unknown) => {
+        if (request !== this.userRequest) return;
+        const failure = toHttpFailure(err);
+        // No answer reached the phone: a collector out of coverage must keep working (and keep the
+        // payments they take tied to their session), so only a server's refusal signs out.
+        if (failure.status === 0) {
+          this.logger.error('Menu header not loaded, no connection:', failure.url);
+          this.headerPendingId = id;
+          return;
+        }
+        this.logger.error('Menu header not loaded, signing out:', failure.status);
+        this.logOut();
+      },
+    });
+  }
+
+  logOut(): void {
+    this.base.removeAuth().catch((err: unknown) => this.logger.error('Auth record not deleted:', err));
+    this.helperSrvc.authEmit({ auth_obj: {} });
+    this.clock.setTimeout(() => this.navigate('/login'), LOGOUT_NAVIGATION_DELAY_MS);
+  }
+
+  /** A menu tap: runs the entry's action, or opens its route (the menu toggle closes the menu). */
+  protected openPage(entry: MenuEntry): void {
+    if (entry.action) this.onMenuAction(entry);
+    else this.navigate(entry.url);
+  }
+
+  protected isSelected(entry: MenuEntry): boolean {
+    const url = this.currentUrl();
+    return entry.url !== '' && (url === entry.url || url.startsWith(entry.url + '/'));
+  }
+
+  protected onPictureError(): void {
+    // A picture that does not load shows the default one rather than a broken image.
+    this.pictureFailed.set(true);
+  }
+
+  private clearUser(): void {
+    this.userRequest++;
+    this.headerPendingId = undefined;
+    this.user.set({});
+  }
+
+  private watchConnection(): void {
+    this.network
+      .addListener((state) => {
+        const id = this.headerPendingId;
+        if (state.connected && id !== undefined && this.base.is_auth) this.loadUser(id);
+      })
+      .then((handle) => {
+        this.networkHandle = handle;
+      })
+      .catch((err: unknown) => this.logger.error('Network listener not registered:', err));
+  }
+
+  private runUpdateCheck(manual: boolean): void {
+    Promise.resolve(this.appUpdate.checkForUpdate(manual)).catch((err: unknown) =>
+      this.logger.error('Update check failed:', err),
+    );
+  }
+
+  private navigate(url: string): void {
+    // An unknown path fails and leaves the current screen, which is the intended outcome.
+    this.router.navigateByUrl(url).catch((err: unknown) => this.logger.error('Navigation failed:', url, err));
+  }
+}

@@ -1,10 +1,231 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { DialogsPort } from '../../../platform/dialogs';
+import { LogPort } from '../../../platform/log';
+import { Answer } from '../../../services/answers';
+import { AuthService, readSignIn } from '../../../services/auth.service';
+import { AuthRecord, BaseService } from '../../../services/base.service';
+import { HelperService } from '../../../services/helper.service';
+import { StoredState } from '../../../services/storage-keys';
+import { toHttpFailure } from '../../../services/http-failure';
+import { NO_CONNECTION_TOAST, refusalMessage, signInFailureMessage } from './sign-in-messages';
+
+/**
+ * The sign-in gives up after this long: the progress dialog blocks the screen, and a server that
+ * takes the connection but never answers must not hold the collector there for good.
+ */
+export const SIGN_IN_TIMEOUT_MS = 30_000;
+
+export type Scheme = 'http://' | 'https://';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Tallyroute</h1></ion-content>`,
+  imports: [
+    RouterLink,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonInput,
+    IonCheckbox,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonRadioGroup,
+    IonRadio,
+  ],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly baseSrvc = inject(BaseService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly authSrvc = inject(AuthService);
+  private readonly stored = inject(StoredState);
+  private readonly dialogs = inject(DialogsPort);
+  private readonly logger = inject(LogPort);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+
+  /** The maker's server, always offered first; empty in the build means the address the app came from. */
+  protected readonly defaultServerUrl = environment.defaultServerUrl || this.document.location.origin;
+
+  readonly server_ip = signal(this.defaultServerUrl);
+  readonly server_ips = signal<string[]>([]);
+  readonly showServerSection = signal(false);
+  readonly isAddServerOpen = signal(false);
+  readonly new_ip = signal('');
+  readonly protocol = signal<Scheme>('http://');
+  readonly sign_in = signal('');
+  readonly password = signal('');
+  readonly showPassword = signal(false);
+  readonly rememberMe = signal(false);
+  readonly isSigningIn = signal(false);
+
+  ngOnInit(): void {
+    this.loadServerIps();
+    this.loadSavedCredentials().catch((err: unknown) => {
+      this.logger.error('Remembered credentials not read:', err);
+    });
+    // Only whether a server was ever chosen matters here; the selection itself starts at the default.
+    this.showServerSection.set(this.stored.readLocalText('base_ip') === null);
+    if (this.baseSrvc.is_auth) this.navigate('/home');
+  }
+
+  loadServerIps(): void {
+    this.server_ips.set(this.baseSrvc.getServerIPs());
+  }
+
+  async loadSavedCredentials(): Promise<void> {
+    const saved = await this.baseSrvc.getSavedCredentials();
+    // The record arrives a moment after the screen; what the user has typed meanwhile wins.
+    if (!saved || this.sign_in() !== '' || this.password() !== '') return;
+    this.sign_in.set(saved.sign_in ?? '');
+    this.password.set(saved.password ?? '');
+    this.rememberMe.set(true);
+  }
+
+  toggleServerSection(): void {
+    this.showServerSection.update((shown) => !shown);
+  }
+
+  togglePassword(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  openAddServer(): void {
+    this.isAddServerOpen.set(true);
+  }
+
+  closeAddServer(): void {
+    this.isAddServerOpen.set(false);
+  }
+
+  /** "Save" in the Add Server sheet; the typed address and scheme stay for the next time. */
+  saveAddServer(): void {
+    this.closeAddServer();
+    this.submitIpForm();
+  }
+
+  submitIpForm(): void {
+    const typed = this.new_ip();
+    if (typed === '') return;
+    const url = this.protocol() + typed;
+    this.server_ips.set(this.baseSrvc.addNewServer(url));
+    this.server_ip.set(url);
+    void this.helperSrvc.presentToast('Successfully IP added!', 'success');
+  }
+
+  async submitLoginForm(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (this.isSigningIn()) return;
+    const url = this.server_ip();
+    this.baseSrvc.setBaseIp(url);
+    this.helperSrvc.emitt({ selected_ip: url });
+    await this.userLogin();
+  }
+
+  async userLogin(): Promise<void> {
+    this.isSigningIn.set(true);
+    const name = this.sign_in();
+    const password = this.password();
+    try {
+      await this.dialogs.showProgress('', 'Login...').catch((err: unknown) => {
+        this.logger.error('Progress dialog not shown:', err);
+      });
+      let answer: Answer;
+      try {
+        answer = await firstValueFrom(this.authSrvc.signIn(name, password).pipe(timeout(SIGN_IN_TIMEOUT_MS)));
+      } catch (err) {
+        await this.hideProgress();
+        await this.onSignInFailure(err, name, password);
+        return;
+      }
+      await this.hideProgress();
+      this.onSignInAnswer(answer, name, password);
+    } finally {
+      this.isSigningIn.set(false);
+    }
+  }
+
+  /** Only after a successful online sign-in: a failed one leaves the remembered record as it was. */
+  async saveCredentials(name: string, password: string): Promise<void> {
+    if (this.rememberMe()) await this.baseSrvc.saveCredentials({ sign_in: name, password });
+    else await this.baseSrvc.forgetCredentials();
+  }
+
+  async tryOfflineLogin(name: string, password: string): Promise<void> {
+    const saved = await this.baseSrvc.getSavedCredentials();
+    if (!saved || !this.baseSrvc.getAuth()) {
+      void this.helperSrvc.presentToast('No internet connection. Please connect and try again.', 'danger');
+      return;
+    }
+    if (name !== saved.sign_in || password !== saved.password) {
+      void this.helperSrvc.presentToast('No internet. Credentials do not match saved login.', 'danger');
+      return;
+    }
+    this.baseSrvc.is_auth = true;
+    void this.helperSrvc.presentToast('Offline login — limited features available', 'warning');
+    this.navigate('/home');
+  }
+
+  private onSignInAnswer(answer: Answer, name: string, password: string): void {
+    const outcome = readSignIn(answer);
+    if (!outcome.success) {
+      void this.helperSrvc.presentToast(refusalMessage(outcome.message), 'danger');
+      return;
+    }
+    if (outcome.token === '') {
+      // A "success" without a token would leave a session that every request refuses.
+      this.logger.error('Sign-in answer without a token');
+      void this.helperSrvc.presentToast('Login failed', 'danger');
+      return;
+    }
+    const auth: AuthRecord = { id: outcome.employeeId, token: outcome.token };
+    this.baseSrvc.setStorage('department_id', outcome.departmentId);
+    this.baseSrvc.setStorage('auth', auth);
+    this.saveCredentials(name, password).catch((err: unknown) => {
+      this.logger.error('Remembered credentials not updated:', err);
+    });
+    void this.helperSrvc.presentToast('Successfully Login!', 'success');
+    this.helperSrvc.authEmit({ auth_obj: { ...auth } });
+    this.navigate('/home');
+  }
+
+  private async onSignInFailure(err: unknown, name: string, password: string): Promise<void> {
+    const failure = toHttpFailure(err);
+    const message = signInFailureMessage(failure, this.server_ip());
+    void this.helperSrvc.presentToast(message, 'danger');
+    if (message === NO_CONNECTION_TOAST) await this.tryOfflineLogin(name, password);
+  }
+
+  private async hideProgress(): Promise<void> {
+    await this.dialogs.hideProgress().catch((err: unknown) => {
+      this.logger.error('Progress dialog not hidden:', err);
+    });
+  }
+
+  private navigate(url: string): void {
+    this.router.navigateByUrl(url).catch((err: unknown) => this.logger.error('Navigation failed:', url, err));
+  }
+}

@@ -1,0 +1,212 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { DevicePort } from '../../../platform/device';
+import { LogPort } from '../../../platform/log';
+import { ListenerHandle } from '../../../platform/network';
+import { textOf } from '../../../services/answers';
+import { AuthService, Department, departmentsFrom } from '../../../services/auth.service';
+import { BaseService } from '../../../services/base.service';
+import { PaymentService } from '../../../services/payment.service';
+import { todayUtc } from '../../../ui/dates';
+import { formatMoneySpaced } from '../../../ui/money';
+import { CollectionSummary, collectionSummaryFrom } from './collection-summary';
+import { Notice, noticesFrom } from './notices';
+
+/** The pull-to-refresh indicator closes after this long, whether or not the answers have come. */
+export const REFRESH_INDICATOR_MS = 1000;
+/** Above the router's own back navigation, below open menus and overlays, which close first. */
+export const EXIT_BACK_BUTTON_PRIORITY = 10;
+
+export type DateField = 'from' | 'to';
+
+/** What Ionic hands a refresher's handler: something to close when the reload has been started. */
+interface RefresherEvent {
+  target: { complete(): unknown } | null;
+}
+
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonDatetimeButton,
+    IonDatetime,
+    IonModal,
+    IonSpinner,
+  ],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage implements OnInit {
+  private readonly baseSrvc = inject(BaseService);
+  private readonly authSrvc = inject(AuthService);
+  private readonly paymentService = inject(PaymentService);
+  private readonly device = inject(DevicePort);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly router = inject(Router);
+
+  readonly department_id = signal(this.baseSrvc.getDepartmentId());
+  readonly departments = signal<Department[]>([]);
+  readonly showDeptPicker = signal(false);
+  readonly from = signal(todayUtc(this.clock.now()));
+  readonly to = signal(todayUtc(this.clock.now()));
+  readonly sales_summary = signal<CollectionSummary | undefined>(undefined);
+  readonly notices = signal<Notice[]>([]);
+
+  protected readonly currentDeptName = computed(() => this.getCurrentDeptName());
+  protected readonly totalText = computed(() => formatMoneySpaced(this.sales_summary()?.my_total || 0));
+  protected readonly paymentCount = computed(() => this.sales_summary()?.my_count || 0);
+
+  // Answers of older loads are dropped, so a slow earlier answer cannot overwrite a newer one.
+  private summaryRequest = 0;
+  private tasksRequest = 0;
+  private backButton: ListenerHandle | undefined;
+  private readonly refreshTimers = new Set<TimerHandle>();
+
+  constructor() {
+    this.loadDepartments();
+    inject(DestroyRef).onDestroy(() => {
+      this.releaseBackButton();
+      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
+      this.refreshTimers.clear();
+    });
+  }
+
+  ngOnInit(): void {
+    this.loadCollectionSummary();
+    this.loadTasks();
+  }
+
+  /** Ionic calls this each time the dashboard becomes the page on screen. */
+  ionViewDidEnter(): void {
+    this.releaseBackButton();
+    this.backButton = this.device.onBackButton(EXIT_BACK_BUTTON_PRIORITY, () => {
+      if (this.showDeptPicker()) {
+        this.showDeptPicker.set(false);
+        return;
+      }
+      this.device.exitApp().catch((err: unknown) => this.logger.error('Could not close the app:', err));
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.releaseBackButton();
+  }
+
+  loadDepartments(): void {
+    this.authSrvc.getDepartments().subscribe({
+      next: (answer) => this.departments.set(departmentsFrom(answer)),
+      error: (err: unknown) => this.logger.error('Departments not loaded:', err),
+    });
+  }
+
+  /** The card always covers today; the date row does not narrow it. */
+  loadCollectionSummary(): void {
+    const request = ++this.summaryRequest;
+    this.paymentService.getMyPayments(todayUtc(this.clock.now()), '').subscribe({
+      next: (answer) => {
+        if (request === this.summaryRequest) this.sales_summary.set(collectionSummaryFrom(answer));
+      },
+      error: (err: unknown) => {
+        this.logger.error("Today's collection not loaded:", err);
+        if (request === this.summaryRequest) this.sales_summary.set({});
+      },
+    });
+  }
+
+  loadTasks(): void {
+    const request = ++this.tasksRequest;
+    this.paymentService.getTasks(this.department_id()).subscribe({
+      next: (answer) => {
+        if (request === this.tasksRequest) this.notices.set(noticesFrom(answer));
+      },
+      // The tasks shown before stay: an old list is more use in the field than none.
+      error: (err: unknown) => this.logger.error('Tasks not loaded:', err),
+    });
+  }
+
+  reloadReports(event?: RefresherEvent): void {
+    this.loadCollectionSummary();
+    this.loadTasks();
+    const timer = this.clock.setTimeout(() => {
+      this.refreshTimers.delete(timer);
+      event?.target?.complete();
+    }, REFRESH_INDICATOR_MS);
+    this.refreshTimers.add(timer);
+  }
+
+  selectDate(field: DateField, value: unknown): void {
+    const text = Array.isArray(value) ? textOf(value[0]) : textOf(value);
+    if (text === '') return;
+    const day = text.slice(0, 10);
+    if (field === 'from') this.from.set(day);
+    else this.to.set(day);
+    this.loadCollectionSummary();
+  }
+
+  toggleDeptPicker(): void {
+    this.showDeptPicker.update((open) => !open);
+  }
+
+  /** Every screen and queued payment takes the department from storage, so the app starts afresh on it. */
+  selectDepartment(department: Department): void {
+    const id = textOf(department.id);
+    this.department_id.set(id);
+    this.showDeptPicker.set(false);
+    this.baseSrvc.setStorage('department_id', id);
+    this.device.restart();
+  }
+
+  getCurrentDeptName(): string {
+    const current = this.department_id();
+    const match = this.departments().find((d) => textOf(d.id) === current);
+    return (match && textOf(match.name)) || 'Select Dept';
+  }
+
+  protected isCurrent(department: Department): boolean {
+    return textOf(department.id) === this.department_id();
+  }
+
+  protected deptName(department: Department): string {
+    return textOf(department.name);
+  }
+
+  protected open(url: string): void {
+    this.router.navigateByUrl(url).catch((err: unknown) => this.logger.error('Navigation failed:', url, err));
+  }
+
+  private releaseBackButton(): void {
+    this.backButton?.remove().catch(() => undefined);
+    this.backButton = undefined;
+  }
+}

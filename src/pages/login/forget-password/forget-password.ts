@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+
+/** Asks for the e-mail address; the reset itself is done by the business's administrators. */
+@Component({
+  selector: 'app-forget-password',
+  imports: [RouterLink, IonContent, IonInput, IonButton],
+  templateUrl: './forget-password.html',
+  styleUrl: './forget-password.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ForgetPasswordPage {
+  readonly email = signal('');
+
+  /** The business system offers no reset operation, so nothing is sent and nothing changes. */
+  resetPassword(event?: Event): void {
+    event?.preventDefault();
+  }
+}

@@ -1,0 +1,33 @@
+import { HttpFailure } from '../../../services/http-failure';
+
+export const NO_CONNECTION_TOAST = 'No internet connection';
+
+/** The server refused a sign-in (a 2xx answer without `success: true`): its reason in the staff's words. */
+export function refusalMessage(serverMessage: string): string {
+  const text = serverMessage.toLowerCase();
+  const has = (...words: string[]) => words.some((w) => text.includes(w));
+  if (has('not found', 'no user', 'not exist')) return 'User ID is not correct';
+  if (has('active', 'blocked', 'disabled')) return 'Your account is not active — contact admin';
+  if (has('credential', 'invalid')) return 'User ID or password is incorrect';
+  return serverMessage !== '' ? serverMessage : 'Login failed';
+}
+
+/** A sign-in request that failed, by its status; `serverUrl` names the server when the failure does not. */
+export function signInFailureMessage(failure: HttpFailure, serverUrl: string): string {
+  // A time-out also arrives with status 0, so it is told apart before "no connection".
+  if (failure.timedOut || failure.status === 408) return 'Connection timed out — server not responding';
+  switch (failure.status) {
+    case 0:
+      return NO_CONNECTION_TOAST;
+    case 401:
+      return 'Invalid username or password';
+    case 404:
+      return 'Server not found — check server IP';
+    case 500:
+      return 'Server error — please try again later';
+    case 403:
+      return 'Access denied — contact admin';
+    default:
+      return `Error ${failure.status}: ${failure.statusText || 'Connection failed'} (${failure.url || serverUrl})`;
+  }
+}

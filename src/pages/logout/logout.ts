@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+
+import { ClockPort } from '../../platform/clock';
+import { LogPort } from '../../platform/log';
+import { BaseService } from '../../services/base.service';
+import { HelperService } from '../../services/helper.service';
+
+/** The auth payload reaches the shell (menu, header) before the login screen opens. */
+export const LOGOUT_NAVIGATION_DELAY_MS = 100;
+
+/** Signs out as soon as it opens: the auth record goes, every other stored setting stays. */
+@Component({
+  selector: 'app-logout',
+  imports: [IonContent],
+  template: `
+    <ion-content>
+      <div class="logout-line">logout works!</div>
+    </ion-content>
+  `,
+  styles: `
+    .logout-line {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+      color: #607d8b;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LogoutPage implements OnInit {
+  private readonly base = inject(BaseService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly router = inject(Router);
+
+  ngOnInit(): void {
+    this.logOut();
+  }
+
+  logOut(): void {
+    this.base.removeAuth().catch((err: unknown) => this.logger.error('Auth record not deleted:', err));
+    this.helperSrvc.authEmit({ auth_obj: {} });
+    this.clock.setTimeout(() => {
+      this.router
+        .navigateByUrl('/login')
+        .catch((err: unknown) => this.logger.error('Could not open the login screen:', err));
+    }, LOGOUT_NAVIGATION_DELAY_MS);
+  }
+}
