@@ -1,2 +1,3 @@
 // Shared set-up for unit and component tests.
-export {};
+// happy-dom has no IndexedDB; the browser's protected store keeps its key there.
+import 'fake-indexeddb/auto';
