@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 
+/** Uploads (ticket files, photos) are refused at this size; the app refuses it too. */
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
 export interface Settings {
   demoUsername: string;
   demoPassword: string;

@@ -88,7 +88,6 @@ const MIGRATIONS: readonly string[] = [
     method TEXT NOT NULL,
     status TEXT NOT NULL DEFAULT 'pending',
     date TEXT NOT NULL,
-    time TEXT NOT NULL,
     created_at TEXT NOT NULL,
     latitude REAL,
     longitude REAL,

@@ -68,7 +68,6 @@ export interface PaymentRow {
   method: string;
   status: string;
   date: string;
-  time: string;
   created_at: string;
   latitude: number | null;
   longitude: number | null;
@@ -99,7 +98,6 @@ export function collectionRecord(row: PaymentRow, urlFor: UrlFor): Record<string
     collector_id: row.employee_id,
     department_id: row.department_id,
     date: row.date,
-    time: row.time,
     created_at: row.created_at,
     invoice_number: row.invoice_number,
     cheque_number: row.cheque_number,
@@ -122,7 +120,7 @@ export function pendingCollectionRecord(row: PaymentRow): Record<string, unknown
     method: row.method,
     status: row.status,
     date: row.date,
-    time: row.time,
+    created_at: row.created_at,
     note: row.note ?? '',
     creator: { id: row.employee_id, first_name: row.collector_first, last_name: row.collector_last },
   };

@@ -1,0 +1,204 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, extname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isEmpty, openDatabase } from './db.js';
+import { seedDatabase } from './seed.js';
+import { HttpError, UPLOAD_LIMIT_BYTES, type AppContext, type Settings } from './context.js';
+import { findEmployee } from './access.js';
+import { bearerFrom, employeeForToken } from './tokens.js';
+import { authRoutes } from './routes/auth.js';
+import { updateRoutes } from './routes/update.js';
+import { paymentRoutes } from './routes/payments.js';
+import { todoRoutes } from './routes/todo.js';
+import { reportRoutes } from './routes/reports.js';
+import { employeeRoutes } from './routes/employees.js';
+import { attendanceRoutes } from './routes/attendance.js';
+import { approvalRoutes } from './routes/approvals.js';
+import { supportRoutes } from './routes/support.js';
+import { geocodeRoutes } from './routes/geocode.js';
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_DIR = resolve(SERVER_DIR, '..');
+
+export interface AppOptions {
+  dbPath: string;
+  /** Wipe the database (and start from a fresh seed). */
+  reset?: boolean;
+  /** The built web app; served at "/". */
+  staticDir?: string;
+  uploadsDir?: string;
+  demoUsername?: string;
+  demoPassword?: string;
+  agentToken?: string;
+  appVersion?: string;
+  downloadUrl?: string;
+  forceUpdate?: boolean;
+  releaseNotes?: string;
+  tokenLifetimeSeconds?: number;
+  logger?: boolean;
+  /** Clock in epoch milliseconds; tests move it to expire tokens. */
+  clock?: () => number;
+}
+
+export const DEFAULTS = {
+  demoUsername: 'demo',
+  demoPassword: 'demo1234',
+  agentToken: 'agent-demo-token',
+  appVersion: '2.2.0',
+  downloadUrl: '',
+  forceUpdate: false,
+  releaseNotes: '',
+  tokenLifetimeSeconds: 7 * 24 * 3600,
+  staticDir: resolve(REPO_DIR, 'dist/tallyroute/browser'),
+  uploadsDir: resolve(SERVER_DIR, 'uploads'),
+  dbPath: resolve(SERVER_DIR, 'data/demo.db'),
+} as const;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings: Settings = {
+    demoUsername: options.demoUsername ?? DEFAULTS.demoUsername,
+    demoPassword: options.demoPassword ?? DEFAULTS.demoPassword,
+    agentToken: options.agentToken ?? DEFAULTS.agentToken,
+    appVersion: options.appVersion ?? DEFAULTS.appVersion,
+    downloadUrl: options.downloadUrl ?? DEFAULTS.downloadUrl,
+    forceUpdate: options.forceUpdate ?? DEFAULTS.forceUpdate,
+    releaseNotes: options.releaseNotes ?? DEFAULTS.releaseNotes,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULTS.tokenLifetimeSeconds,
+    uploadsDir: resolve(options.uploadsDir ?? DEFAULTS.uploadsDir),
+    staticDir: resolve(options.staticDir ?? DEFAULTS.staticDir),
+  };
+  if (!(settings.tokenLifetimeSeconds > 0)) throw new Error('The token lifetime must be a positive number of seconds');
+  if (settings.agentToken.length < 8) throw new Error('The agent token must be at least 8 characters long');
+  mkdirSync(settings.uploadsDir, { recursive: true });
+
+  const db = openDatabase(options.dbPath, options.reset ?? false);
+  const ctx: AppContext = { db, settings, now: options.clock ?? Date.now };
+  if (isEmpty(db)) seedDatabase(db, { settings, nowMs: ctx.now() });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A photo arrives as Base64 inside JSON, a third larger than the picture itself.
+    bodyLimit: Math.ceil(UPLOAD_LIMIT_BYTES * 1.4),
+  });
+  app.decorateRequest('employee', null);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language', 'X-Agent-Token'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES - 1, files: 1, fields: 10, fieldSize: 64 * 1024 },
+  });
+
+  const hasWebApp = existsSync(resolve(settings.staticDir, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders(res, path) {
+        // The service worker decides when the app updates; these must never be served stale.
+        if (/(index\.html|ngsw\.json|ngsw-worker\.js|manifest\.webmanifest)$/.test(path)) {
+          res.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          `Tallyroute server is running. The web app is not built yet: run "npm run build" in the repository, ` +
+            `then restart (looked for ${settings.staticDir}/index.html). The API is under /api/.\n`,
+        ),
+    );
+  }
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: !hasWebApp,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(res, path) {
+      // Uploaded files come from users: never let a browser run them as a page of this origin.
+      res.header('X-Content-Type-Options', 'nosniff');
+      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+      if (!/\.(jpe?g|png|gif|webp|svg)$/i.test(path)) res.header('Content-Disposition', 'attachment');
+    },
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ success: false, message: error.message, ...error.extra });
+    }
+    const err = error as { statusCode?: number; code?: string; message?: string };
+    const status = err.statusCode ?? 500;
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(413).send({ success: false, message: 'The upload is too large: files must be smaller than 10 MB' });
+    }
+    if (status >= 400 && status < 500) {
+      const message = error instanceof SyntaxError ? 'The request body is not valid JSON' : (err.message ?? 'Bad request');
+      return reply.code(status).send({ success: false, message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ success: false, message: 'Server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (hasWebApp && isNavigation(request, path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.staticDir);
+    }
+    return reply.code(404).send({ success: false, message: `Nothing at ${request.method} ${path}` });
+  });
+
+  const authenticate = async (request: FastifyRequest): Promise<void> => {
+    const token = bearerFrom(request.headers.authorization);
+    if (!token) throw new HttpError(401, 'Sign in first: the request has no bearer token');
+    const employeeId = employeeForToken(db, token, ctx.now());
+    const employee = employeeId === null ? undefined : findEmployee(db, employeeId);
+    if (!employee || employee.is_active !== 1) {
+      throw new HttpError(401, 'Your session has expired — please sign in again');
+    }
+    request.employee = employee;
+  };
+
+  // Routes that answer without a sign-in: the sign-in itself, the version check, the address lookup.
+  await app.register(async (scope) => {
+    authRoutes(scope, ctx, authenticate);
+    updateRoutes(scope, ctx);
+    geocodeRoutes(scope, ctx);
+  });
+  await app.register(async (scope) => {
+    scope.addHook('preHandler', authenticate);
+    paymentRoutes(scope, ctx);
+    todoRoutes(scope, ctx);
+    reportRoutes(scope, ctx);
+    employeeRoutes(scope, ctx);
+    attendanceRoutes(scope, ctx);
+    approvalRoutes(scope, ctx);
+  });
+  // The support desk has its own agent-side routes with another credential, so it sets up its hooks itself.
+  await app.register(async (scope) => supportRoutes(scope, ctx, authenticate), { prefix: '/api/v1/support' });
+
+  return app;
+}
+
+/**
+ * Only page addresses fall back to index.html. A missing script or style must
+ * stay a 404: answering it with the page would let a stale service-worker
+ * cache load HTML as code and break the app.
+ */
+function isNavigation(request: FastifyRequest, path: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (path.startsWith('/api/') || path.startsWith('/uploads/')) return false;
+  const last = path.split('/').pop() ?? '';
+  return extname(last) === '';
+}

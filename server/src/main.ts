@@ -1,0 +1,110 @@
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { buildApp, DEFAULTS, type AppOptions } from './app.js';
+
+export interface StartOptions extends Partial<AppOptions> {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the server on a fresh or existing database; the browser journeys call this with port 0. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { port = 8100, host = '127.0.0.1', ...appOptions } = options;
+  const app = await buildApp({ dbPath: DEFAULTS.dbPath, ...appOptions });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${actualPort}`,
+    close: () => app.close(),
+  };
+}
+
+function flagOrEnv(flag: string | undefined, env: string | undefined): string | undefined {
+  return flag ?? (env === undefined || env === '' ? undefined : env);
+}
+
+function readBoolean(value: string | undefined): boolean | undefined {
+  if (value === undefined) return undefined;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined) return 8100;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be 0–65535, not "${value}"`);
+  return port;
+}
+
+export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      reset: { type: 'boolean' },
+      'static-dir': { type: 'string' },
+      'uploads-dir': { type: 'string' },
+      quiet: { type: 'boolean' },
+    },
+  });
+  const lifetime = env['TALLYROUTE_TOKEN_LIFETIME_SECONDS'];
+  return {
+    port: readPort(flagOrEnv(values.port, env['TALLYROUTE_PORT'])),
+    host: flagOrEnv(values.host, env['TALLYROUTE_HOST']) ?? '127.0.0.1',
+    dbPath: resolve(flagOrEnv(values.db, env['TALLYROUTE_DB']) ?? DEFAULTS.dbPath),
+    reset: values.reset ?? readBoolean(env['TALLYROUTE_RESET']) ?? false,
+    staticDir: flagOrEnv(values['static-dir'], env['TALLYROUTE_STATIC_DIR']),
+    uploadsDir: flagOrEnv(values['uploads-dir'], env['TALLYROUTE_UPLOADS_DIR']),
+    demoUsername: flagOrEnv(undefined, env['TALLYROUTE_DEMO_USERNAME']),
+    demoPassword: flagOrEnv(undefined, env['TALLYROUTE_DEMO_PASSWORD']),
+    agentToken: flagOrEnv(undefined, env['TALLYROUTE_AGENT_TOKEN']),
+    appVersion: flagOrEnv(undefined, env['TALLYROUTE_APP_VERSION']),
+    downloadUrl: flagOrEnv(undefined, env['TALLYROUTE_DOWNLOAD_URL']),
+    forceUpdate: readBoolean(flagOrEnv(undefined, env['TALLYROUTE_FORCE_UPDATE'])),
+    releaseNotes: flagOrEnv(undefined, env['TALLYROUTE_RELEASE_NOTES']),
+    tokenLifetimeSeconds: lifetime ? Number(lifetime) : undefined,
+    logger: !(values.quiet ?? false),
+  };
+}
+
+async function main(): Promise<void> {
+  const options = settingsFromCommandLine(process.argv.slice(2), process.env);
+  const server = await startServer(options);
+  const demoUser = options.demoUsername ?? DEFAULTS.demoUsername;
+  const usingDefaultPassword = options.demoPassword === undefined;
+  const agentToken = options.agentToken ?? DEFAULTS.agentToken;
+  // Only the built-in demo values are printed: a password or token chosen through the
+  // environment is the operator's own and stays out of the console.
+  const lines = [
+    `Tallyroute server listening on ${server.url}`,
+    `  database: ${options.dbPath}${options.reset ? ' (reset and reseeded)' : ''}`,
+    `  demo sign-in: ${demoUser} / ${usingDefaultPassword ? DEFAULTS.demoPassword : '(TALLYROUTE_DEMO_PASSWORD)'}`,
+    `  support agent token (X-Agent-Token): ${options.agentToken === undefined ? agentToken : '(TALLYROUTE_AGENT_TOKEN)'}`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
