@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { IonicDialogs } from './dialogs-ionic';
+
+/** An overlay whose creation takes a moment, as Ionic's does while it loads its element. */
+class SlowOverlay {
+  shown = false;
+  dismissed = false;
+  constructor(readonly options: Record<string, unknown>) {}
+  async present(): Promise<void> {
+    this.shown = true;
+  }
+  async dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    return true;
+  }
+  onDidDismiss(): Promise<{ role: string; data: unknown }> {
+    return Promise.resolve({ role: 'cancel', data: { values: { url: 'x' } } });
+  }
+}
+
+class SlowController {
+  readonly made: SlowOverlay[] = [];
+  async create(options: Record<string, unknown>): Promise<SlowOverlay> {
+    await new Promise((r) => setTimeout(r, 5));
+    const overlay = new SlowOverlay(options);
+    this.made.push(overlay);
+    return overlay;
+  }
+}
+
+describe('Ionic dialogs', () => {
+  let loadings: SlowController;
+  let toasts: SlowController;
+  let alerts: SlowController;
+  let dialogs: IonicDialogs;
+
+  beforeEach(() => {
+    loadings = new SlowController();
+    toasts = new SlowController();
+    alerts = new SlowController();
+    TestBed.configureTestingModule({
+      providers: [
+        IonicDialogs,
+        { provide: LoadingController, useValue: loadings },
+        { provide: ToastController, useValue: toasts },
+        { provide: AlertController, useValue: alerts },
+        { provide: ActionSheetController, useValue: new SlowController() },
+      ],
+    });
+    dialogs = TestBed.inject(IonicDialogs);
+  });
+
+  it('removes a spinner that is hidden before it finished appearing', async () => {
+    void dialogs.showProgress('', 'Login...');
+    await dialogs.hideProgress();
+
+    expect(loadings.made).toHaveLength(1);
+    expect(loadings.made[0].dismissed).toBe(true);
+  });
+
+  it('replaces a shown spinner with the next rather than stacking them', async () => {
+    await dialogs.showProgress('', 'one');
+    await dialogs.showProgress('', 'two');
+    await dialogs.hideProgress();
+
+    expect(loadings.made.map((l) => [l.options['message'], l.dismissed])).toEqual([
+      ['one', true],
+      ['two', true],
+    ]);
+  });
+
+  it('shows a toast with the given message, colour, time and place', async () => {
+    await dialogs.toast({ message: 'Saved', color: 'success', duration: 5000, position: 'top' });
+
+    expect(toasts.made[0].options).toEqual({
+      message: 'Saved',
+      color: 'success',
+      duration: 5000,
+      position: 'top',
+    });
+    expect(toasts.made[0].shown).toBe(true);
+  });
+
+  it('answers an alert with the role and values it closed with', async () => {
+    const result = await dialogs.alert({
+      header: 'Add Server',
+      buttons: [{ text: 'Cancel', role: 'cancel' }],
+    });
+
+    expect(result).toEqual({ role: 'cancel', data: { values: { url: 'x' } } });
+    expect(alerts.made[0].options['backdropDismiss']).toBe(true);
+  });
+});
