@@ -1,0 +1,689 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Observable, of, throwError } from 'rxjs';
+
+import {
+  FakeClock,
+  FakeLog,
+  FakeNetwork,
+  FakePreferencesStore,
+  FakeSecureStore,
+  FakeLocalStore,
+  provideFakePlatform,
+} from '../platform/testing';
+import { BaseService } from './base.service';
+import { HelperService } from './helper.service';
+import { HttpFailure } from './http-failure';
+import {
+  CustomerIndex,
+  NewPendingPayment,
+  OfflineSyncService,
+  PAYMENT_LOCKS,
+  PaymentLocks,
+  PendingPayment,
+  REFRESH_INTERVAL_MS,
+  isLocalId,
+  pageLocks,
+  webLocks,
+} from './offline-sync.service';
+import { PaymentRequest, PaymentService } from './payment.service';
+
+const SERVER = 'https://shop.example';
+const ME = 7;
+
+type Outcome = 'ok' | number | 'hold';
+
+/**
+ * The payment end of a back end that honours idempotency keys as the reference back end does: a
+ * repeated key with the same body is answered again without a second booking, with another body 422.
+ */
+class FakeBackend {
+  readonly posts: { key: string | undefined; body: PaymentRequest }[] = [];
+  readonly booked = new Map<string, string>();
+  bookings = 0;
+  customerCalls = 0;
+  customersAnswer: unknown = { customers: [{ id: 1, name: 'Fresh Customer' }] };
+  customersFailure: number | undefined;
+  /** Runs right after a payment is booked, before its answer leaves: the place to "crash" the phone. */
+  afterBooking: ((count: number) => void) | undefined;
+  private readonly outcomes: Outcome[] = [];
+  private readonly held: (() => void)[] = [];
+
+  script(...outcomes: Outcome[]): void {
+    this.outcomes.push(...outcomes);
+  }
+
+  releaseHeld(): void {
+    this.held.splice(0).forEach((go) => go());
+  }
+
+  /** A PaymentService for one run of the app; after `crash()` none of its requests is ever answered. */
+  client(): { service: Partial<PaymentService>; crash: () => void } {
+    let dead = false;
+    const service: Partial<PaymentService> = {
+      submitPayment: (body, key) =>
+        new Observable((subscriber) => {
+          const answer = () => {
+            // A phone that has crashed sends nothing more.
+            if (dead) return;
+            this.posts.push({ key, body });
+            const outcome = this.outcomes.shift() ?? 'ok';
+            if (typeof outcome === 'number') {
+              if (!dead)
+                subscriber.error(new HttpFailure(outcome, 'refused', '/api/v1/customer_payments', null));
+              return;
+            }
+            const text = JSON.stringify(body);
+            const earlier = key ? this.booked.get(key) : undefined;
+            if (earlier !== undefined && earlier !== text) {
+              if (!dead)
+                subscriber.error(new HttpFailure(422, 'key reused', '/api/v1/customer_payments', null));
+              return;
+            }
+            if (earlier === undefined) {
+              this.bookings++;
+              if (key) this.booked.set(key, text);
+              this.afterBooking?.(this.bookings);
+            }
+            if (dead) return;
+            subscriber.next({ success: true });
+            subscriber.complete();
+          };
+          const outcome = this.outcomes[0];
+          if (outcome === 'hold') {
+            this.outcomes.shift();
+            this.held.push(() => answer());
+          } else {
+            void Promise.resolve().then(answer);
+          }
+        }),
+      getCustomers: () => {
+        this.customerCalls++;
+        if (this.customersFailure !== undefined) {
+          return throwError(
+            () => new HttpFailure(this.customersFailure!, 'x', '/api/v1/customer_payments', null),
+          );
+        }
+        return of(this.customersAnswer);
+      },
+    };
+    return { service, crash: () => (dead = true) };
+  }
+}
+
+function payment(name: string, amount: number, extra: Partial<NewPendingPayment> = {}): NewPendingPayment {
+  return {
+    customer_id: amount,
+    customer_name: name,
+    amount,
+    payment_method: 'cash',
+    note: '',
+    latitude: 23.81,
+    longitude: 90.41,
+    location_address: 'Road 1, Dhaka',
+    source: 'mobile',
+    department_id: '3',
+    ...extra,
+  };
+}
+
+function storedRecord(name: string, amount: number, extra: Partial<PendingPayment> = {}): PendingPayment {
+  return {
+    ...payment(name, amount),
+    local_id: crypto.randomUUID(),
+    synced: false,
+    server_url: SERVER,
+    employee_id: String(ME),
+    ...extra,
+  } as PendingPayment;
+}
+
+/** Lets every promise chain, and the fake back end's answers, run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface App {
+  sync: OfflineSyncService;
+  prefs: FakePreferencesStore;
+  network: FakeNetwork;
+  clock: FakeClock;
+  log: FakeLog;
+  crash: () => void;
+}
+
+describe('OfflineSyncService', () => {
+  let backend: FakeBackend;
+
+  beforeEach(() => {
+    backend = new FakeBackend();
+  });
+
+  /** Starts the app on a phone whose preferences store holds `stored`; online unless told otherwise. */
+  async function start(
+    stored: Record<string, string> = {},
+    options: { online?: boolean; locks?: PaymentLocks; wait?: boolean } = {},
+  ): Promise<App> {
+    TestBed.resetTestingModule();
+    const client = backend.client();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
+        { provide: PaymentService, useValue: client.service },
+        { provide: PAYMENT_LOCKS, useValue: options.locks ?? pageLocks() },
+      ],
+    });
+    const prefs = TestBed.inject(FakePreferencesStore);
+    for (const [key, value] of Object.entries(stored)) prefs.data.set(key, value);
+    TestBed.inject(FakeSecureStore).data.set('auth', JSON.stringify({ id: ME, token: 'secret' }));
+    const local = TestBed.inject(FakeLocalStore);
+    local.set('base_ip', JSON.stringify(SERVER));
+    local.set('department_id', '3');
+    const network = TestBed.inject(FakeNetwork);
+    if (options.online === false) network.setConnected(false);
+    await TestBed.inject(BaseService).load();
+    const sync = TestBed.inject(OfflineSyncService);
+    if (options.wait !== false) await sync.whenReady();
+    return {
+      sync,
+      prefs,
+      network,
+      clock: TestBed.inject(FakeClock),
+      log: TestBed.inject(FakeLog),
+      crash: client.crash,
+    };
+  }
+
+  function storedQueue(app: App): PendingPayment[] {
+    return JSON.parse(app.prefs.data.get('pending_payments') ?? '[]') as PendingPayment[];
+  }
+
+  function names(records: readonly PendingPayment[]): string[] {
+    return records.map((r) => r.customer_name);
+  }
+
+  describe('queueing', () => {
+    it('stores the record with a fresh local id, its server and collector, before anything is posted', async () => {
+      const app = await start({}, { online: false });
+
+      await app.sync.queuePayment(payment('Rahim Store', 500));
+
+      const [record] = storedQueue(app);
+      expect(Object.keys(record)).toEqual([
+        'customer_id',
+        'customer_name',
+        'amount',
+        'payment_method',
+        'note',
+        'latitude',
+        'longitude',
+        'location_address',
+        'source',
+        'department_id',
+        'local_id',
+        'synced',
+        'server_url',
+        'employee_id',
+      ]);
+      expect(isLocalId(record.local_id)).toBe(true);
+      expect(record).toMatchObject({ synced: false, server_url: SERVER, employee_id: '7', amount: 500 });
+      expect(app.sync.getPendingCount()).toBe(1);
+      expect(backend.posts).toEqual([]);
+    });
+
+    it('keeps the local id that a failed direct post already sent', async () => {
+      const app = await start({}, { online: false });
+      const id = crypto.randomUUID();
+
+      await app.sync.queuePayment(payment('Rahim Store', 500, { local_id: id }));
+
+      expect(storedQueue(app)[0].local_id).toBe(id);
+    });
+
+    it('queued online, is posted at once with its local id as the idempotency key and the seven members only', async () => {
+      const app = await start();
+
+      await app.sync.queuePayment(
+        payment('Rahim Store', 500, { note: 'paid in notes', location_address: '' }),
+      );
+      await settle();
+
+      expect(backend.posts).toHaveLength(1);
+      const [{ key, body }] = backend.posts;
+      expect(key).toBe(JSON.parse(app.prefs.writes[0].value!)[0].local_id);
+      expect(Object.keys(body)).toEqual([
+        'customer_id',
+        'amount',
+        'method',
+        'department_id',
+        'latitude',
+        'longitude',
+        'location_address',
+      ]);
+      // An empty address goes as the customer's name.
+      expect(body).toEqual({
+        customer_id: 500,
+        amount: 500,
+        method: 'cash',
+        department_id: '3',
+        latitude: 23.81,
+        longitude: 90.41,
+        location_address: 'Rahim Store',
+      });
+      expect(storedQueue(app)).toEqual([]);
+      expect(app.sync.getPendingCount()).toBe(0);
+    });
+
+    it('a payment queued before the stored queue has loaded does not push the stored ones out', async () => {
+      const earlier = storedRecord('Earlier', 100);
+      const app = await start(
+        { pending_payments: JSON.stringify([earlier]) },
+        { online: false, wait: false },
+      );
+
+      await app.sync.queuePayment(payment('Later', 200));
+
+      expect(names(storedQueue(app))).toEqual(['Earlier', 'Later']);
+      expect(app.sync.getPendingCount()).toBe(2);
+    });
+
+    it('a store that refuses the write rejects the queueing, and the payment still waits in memory', async () => {
+      const app = await start({}, { online: false });
+      app.prefs.failWrites = new Error('quota exceeded');
+
+      await expect(app.sync.queuePayment(payment('Rahim Store', 500))).rejects.toThrow('could not be saved');
+
+      expect(app.sync.getPendingCount()).toBe(1);
+      app.prefs.failWrites = null;
+      app.network.setConnected(true);
+      await settle();
+      expect(backend.bookings).toBe(1);
+    });
+  });
+
+  describe('draining', () => {
+    it('stops at the first rejected payment and keeps it and the rest in order', async () => {
+      const app = await start({}, { online: false });
+      for (const [name, amount] of [
+        ['First', 100],
+        ['Second', 200],
+        ['Third', 300],
+      ] as const) {
+        await app.sync.queuePayment(payment(name, amount));
+      }
+      backend.script('ok', 422);
+
+      app.network.setConnected(true);
+      await settle();
+
+      expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200]);
+      expect(backend.bookings).toBe(1);
+      expect(names(app.sync.getPendingPayments())).toEqual(['Second', 'Third']);
+      expect(names(storedQueue(app))).toEqual(['Second', 'Third']);
+      expect(app.sync.getPendingCount()).toBe(2);
+      expect(app.sync.isSyncing()).toBe(false);
+    });
+
+    it('saves the queue after each delivered payment, not once at the end', async () => {
+      const app = await start({}, { online: false });
+      await app.sync.queuePayment(payment('First', 100));
+      await app.sync.queuePayment(payment('Second', 200));
+      const queueAfterEachBooking: string[][] = [];
+      backend.afterBooking = () => queueAfterEachBooking.push(names(storedQueue(app)));
+
+      app.network.setConnected(true);
+      await settle();
+
+      expect(queueAfterEachBooking).toEqual([['First', 'Second'], ['Second']]);
+      expect(storedQueue(app)).toEqual([]);
+    });
+
+    it('going offline and online again starts exactly one drain and one cache refresh', async () => {
+      const app = await start({}, { online: false });
+      await app.sync.queuePayment(payment('First', 100));
+      backend.script('hold');
+
+      app.network.setConnected(true);
+      app.network.setConnected(true);
+      await settle();
+      expect(backend.posts).toHaveLength(0);
+      backend.releaseHeld();
+      await settle();
+      app.network.setConnected(true);
+      await settle();
+
+      expect(backend.posts).toHaveLength(1);
+      // One refresh for coming online, one after the drain that delivered something.
+      expect(backend.customerCalls).toBe(2);
+    });
+
+    it('opening the app online with payments left in the queue posts nothing until a trigger', async () => {
+      const stored = [storedRecord('A', 1), storedRecord('B', 2), storedRecord('C', 3)];
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      await settle();
+
+      expect(backend.posts).toEqual([]);
+      expect(app.sync.getPendingCount()).toBe(3);
+
+      await app.sync.syncPendingPayments();
+      expect(backend.posts.map((p) => p.key)).toEqual(stored.map((r) => r.local_id));
+    });
+
+    it('a payment queued while a drain runs survives it and waits for the next trigger', async () => {
+      const app = await start({}, { online: false });
+      await app.sync.queuePayment(payment('First', 100));
+      backend.script('hold');
+      app.network.setConnected(true);
+      await settle();
+      expect(app.sync.isSyncing()).toBe(true);
+
+      await app.sync.queuePayment(payment('During', 200));
+      backend.releaseHeld();
+      await settle();
+
+      expect(backend.posts.map((p) => p.body.amount)).toEqual([100]);
+      expect(names(app.sync.getPendingPayments())).toEqual(['During']);
+      expect(names(storedQueue(app))).toEqual(['During']);
+
+      await app.sync.syncPendingPayments();
+      expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200]);
+      expect(storedQueue(app)).toEqual([]);
+    });
+
+    it('a drain asked for while one runs returns at once without posting anything twice', async () => {
+      const app = await start({}, { online: false });
+      await app.sync.queuePayment(payment('First', 100));
+      backend.script('hold');
+      app.network.setConnected(true);
+      await settle();
+
+      await app.sync.syncPendingPayments();
+      backend.releaseHeld();
+      await settle();
+
+      expect(backend.posts).toHaveLength(1);
+    });
+
+    it('does not drain while another tab holds the drain lock', async () => {
+      const busy: PaymentLocks = { ...pageLocks(), runIfFree: () => Promise.resolve(false) };
+      const app = await start({ pending_payments: JSON.stringify([storedRecord('A', 1)]) }, { locks: busy });
+
+      await app.sync.syncPendingPayments();
+
+      expect(backend.posts).toEqual([]);
+      expect(app.sync.isSyncing()).toBe(false);
+      expect(app.sync.getPendingCount()).toBe(1);
+    });
+
+    it('posts only the signed-in collector’s payments for this server and holds the others back', async () => {
+      const stored = [
+        storedRecord('Mine', 1),
+        storedRecord('Colleague', 2, { employee_id: '8' }),
+        storedRecord('Other server', 3, { server_url: 'https://other.example' }),
+        storedRecord('Old, unmarked', 4, { server_url: undefined, employee_id: undefined }),
+        storedRecord('Mine too', 5, { server_url: `${SERVER}/` }),
+      ];
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+
+      expect(app.sync.getPendingCount()).toBe(3);
+      expect(app.sync.waitingCount()).toBe(2);
+      expect(app.sync.getPendingPayments().map((r) => app.sync.isWaitingForCollector(r))).toEqual([
+        false,
+        true,
+        true,
+        false,
+        false,
+      ]);
+
+      await app.sync.syncPendingPayments();
+
+      expect(backend.posts.map((p) => p.body.amount)).toEqual([1, 4, 5]);
+      expect(names(storedQueue(app))).toEqual(['Colleague', 'Other server']);
+      expect(app.sync.getPendingCount()).toBe(0);
+    });
+
+    it('posts nothing while nobody is signed in', async () => {
+      const app = await start({
+        pending_payments: JSON.stringify([storedRecord('A', 1, { employee_id: undefined })]),
+      });
+      await TestBed.inject(BaseService).removeAuth();
+      TestBed.inject(HelperService).authEmit({ auth_obj: {} });
+
+      await app.sync.syncPendingPayments();
+
+      expect(backend.posts).toEqual([]);
+      expect(app.sync.getPendingPayments()).toHaveLength(1);
+    });
+  });
+
+  describe('a crash during a drain', () => {
+    // Where the phone dies while three queued payments are being posted: right after the server booked
+    // payment n (its answer never arrives), or right after the phone stored the queue for the n-th time.
+    const crashPoints: [string, { afterBooking?: number; afterSave?: number }][] = [
+      ['after the server booked the first payment', { afterBooking: 1 }],
+      ['after the queue was saved without the first', { afterSave: 1 }],
+      ['after the server booked the second payment', { afterBooking: 2 }],
+      ['after the queue was saved without the second', { afterSave: 2 }],
+      ['after the server booked the third payment', { afterBooking: 3 }],
+      ['after the queue was saved empty', { afterSave: 3 }],
+    ];
+
+    it.each(crashPoints)('%s: the restarted app books every payment exactly once', async (_case, point) => {
+      const stored = [storedRecord('A', 1), storedRecord('B', 2), storedRecord('C', 3)];
+      const first = await start({ pending_payments: JSON.stringify(stored) });
+      let snapshot: Record<string, string> | undefined;
+      const crash = () => {
+        snapshot ??= Object.fromEntries(first.prefs.data);
+        first.crash();
+      };
+      backend.afterBooking = (n) => {
+        if (n === point.afterBooking) crash();
+      };
+      let saves = 0;
+      const set = first.prefs.set.bind(first.prefs);
+      first.prefs.set = async (key, value) => {
+        await set(key, value);
+        if (key === 'pending_payments' && ++saves === point.afterSave) crash();
+      };
+
+      void first.sync.syncPendingPayments();
+      await settle();
+      expect(snapshot).toBeDefined();
+
+      backend.afterBooking = undefined;
+      const second = await start(snapshot);
+      await second.sync.syncPendingPayments();
+
+      expect(backend.bookings).toBe(3);
+      expect([...backend.booked.keys()].sort()).toEqual(stored.map((r) => r.local_id).sort());
+      expect(storedQueue(second)).toEqual([]);
+      // Only a payment whose answer was lost in the crash goes out a second time, with the same key.
+      const repeats = backend.posts.length - new Set(backend.posts.map((p) => p.key)).size;
+      expect(repeats).toBe(point.afterBooking ? 1 : 0);
+    });
+  });
+
+  describe('stored text that cannot be read', () => {
+    it('starts with an empty queue, keeps the text aside, logs it, and later saves leave the copy alone', async () => {
+      const app = await start({ pending_payments: '[{"customer_id": 1, "amou' }, { online: false });
+
+      expect(app.sync.getPendingPayments()).toEqual([]);
+      expect(app.prefs.data.get('pending_payments.unreadable')).toBe('[{"customer_id": 1, "amou');
+      expect(app.log.errors.map((e) => e.prefix)).toContain('Unreadable stored value:');
+
+      await app.sync.queuePayment(payment('After', 100));
+      await app.sync.queuePayment(payment('After again', 200));
+
+      expect(names(storedQueue(app))).toEqual(['After', 'After again']);
+      expect(app.prefs.data.get('pending_payments.unreadable')).toBe('[{"customer_id": 1, "amou');
+    });
+
+    it('a second unreadable text is kept beside the first instead of replacing it', async () => {
+      const app = await start({
+        pending_payments: 'not json',
+        'pending_payments.unreadable': 'older damage',
+      });
+
+      expect(app.prefs.data.get('pending_payments.unreadable')).toBe('older damage');
+      const copies = [...app.prefs.data.entries()].filter(([k]) =>
+        k.startsWith('pending_payments.unreadable.'),
+      );
+      expect(copies.map(([, v]) => v)).toEqual(['not json']);
+    });
+
+    it.each([
+      ['an object instead of a list', '{"customer_id": 1}', 0],
+      ['a list with stray non-records', JSON.stringify([null, 5, storedRecord('Kept', 1)]), 1],
+    ])('%s keeps every record it can and backs up the text', async (_case, text, kept) => {
+      const app = await start({ pending_payments: text }, { online: false });
+
+      expect(app.sync.getPendingPayments()).toHaveLength(kept);
+      expect(app.prefs.data.get('pending_payments.unreadable')).toBe(text);
+    });
+
+    it('records stored without a local id get one, stored before anything is posted', async () => {
+      const legacy = { ...payment('Legacy', 100), synced: false };
+      const app = await start({ pending_payments: JSON.stringify([legacy]) }, { online: false });
+
+      const [record] = storedQueue(app);
+      expect(isLocalId(record.local_id)).toBe(true);
+      app.network.setConnected(true);
+      await settle();
+      expect(backend.posts[0].key).toBe(record.local_id);
+    });
+
+    it('an unreadable customer cache reads as empty', async () => {
+      const app = await start({ cached_customers: '[{' });
+
+      expect(app.sync.getCachedCustomers()).toEqual([]);
+    });
+  });
+
+  describe('another tab', () => {
+    it('a payment another tab stored meanwhile is kept when this tab queues one', async () => {
+      const app = await start({}, { online: false });
+      await app.sync.queuePayment(payment('This tab', 100));
+      const theirs = storedRecord('Other tab', 200);
+      app.prefs.data.set('pending_payments', JSON.stringify([...storedQueue(app), theirs]));
+
+      await app.sync.queuePayment(payment('This tab again', 300));
+
+      expect(names(storedQueue(app))).toEqual(['This tab', 'Other tab', 'This tab again']);
+    });
+  });
+
+  describe('customer cache', () => {
+    it('refreshes on the 15-minute timer only while online', async () => {
+      const app = await start();
+      app.clock.advance(REFRESH_INTERVAL_MS);
+      await settle();
+      expect(backend.customerCalls).toBe(1);
+      expect(app.sync.getCachedCustomers()).toEqual([{ id: 1, name: 'Fresh Customer' }]);
+      expect(JSON.parse(app.prefs.data.get('cached_customers')!)).toEqual([
+        { id: 1, name: 'Fresh Customer' },
+      ]);
+
+      app.network.setConnected(false);
+      app.clock.advance(REFRESH_INTERVAL_MS);
+      await settle();
+      expect(backend.customerCalls).toBe(1);
+    });
+
+    it.each([
+      ['an empty list', () => (backend.customersAnswer = { customers: [], data: [{ id: 9 }] })],
+      ['a failure', () => (backend.customersFailure = 500)],
+    ])('%s leaves the cache and its stored text as they were', async (_case, arrange) => {
+      const cached = JSON.stringify([{ id: 4, name: 'Cached' }]);
+      const app = await start({ cached_customers: cached });
+      arrange();
+
+      await app.sync.refreshCustomerCache();
+
+      expect(app.sync.getCachedCustomers()).toEqual([{ id: 4, name: 'Cached' }]);
+      expect(app.prefs.data.get('cached_customers')).toBe(cached);
+    });
+
+    it('finds a record by a numeric id only', async () => {
+      const app = await start({
+        cached_customers: JSON.stringify([
+          { id: '12', name: 'Text id' },
+          { id: 12, name: 'Number id' },
+        ]),
+      });
+
+      expect(app.sync.findCustomerById(12)?.name).toBe('Number id');
+      expect(app.sync.findCustomerById(13)).toBeUndefined();
+    });
+  });
+
+  describe('network registration', () => {
+    it('is removed on destroy even when it completes afterwards', async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideFakePlatform(),
+          { provide: Router, useValue: { navigateByUrl: vi.fn() } },
+          { provide: PaymentService, useValue: backend.client().service },
+        ],
+      });
+      const network = TestBed.inject(FakeNetwork);
+      network.holdRegistrations();
+      const sync = TestBed.inject(OfflineSyncService);
+      await sync.whenReady();
+
+      sync.ngOnDestroy();
+      network.releaseRegistrations();
+      await settle();
+
+      expect(network.listenerCount).toBe(0);
+    });
+  });
+});
+
+describe('CustomerIndex', () => {
+  const customers = [
+    { id: 1, name: 'Rahim Traders', mobile: '01711000001' },
+    { id: 2, name: 'KARIM STORE', mobile: '01811000002', phone: 'rahim' },
+    { id: 3, name: 'Salma Fabrics', company: 'Rahim Group' },
+    { id: 4, mobile: '01911000004' },
+    { id: 5, name: 'রহিম স্টোর', mobile: 1711 },
+    { id: 6, name: 'Tara', mobile: 'store' },
+  ];
+  const index = new CustomerIndex(customers);
+
+  it.each([
+    ['a name in another case with spaces around', '  rahim ', [1]],
+    ['a mobile number part', '0181', [2]],
+    ['a text found in both name and mobile of one record, once', 'store', [2, 6]],
+    ['a Bengali name', 'রহিম', [5]],
+    ['a numeric mobile', '1711', [1, 5]],
+    ['nothing across the end of a name and the next mobile', 'traders0171', []],
+    ['phone and company are not searched', 'group', []],
+  ])('%s', (_case, text, ids) => {
+    expect(index.search(text).map((c) => c.id)).toEqual(ids);
+  });
+
+  it.each(['', '   '])('a blank text (%j) gives the whole cache in order', (text) => {
+    expect(index.search(text)).toEqual(customers);
+  });
+});
+
+describe('webLocks', () => {
+  it('asks for the drain lock only if it is free and reports a held one as busy', async () => {
+    const requests: { name: string; ifAvailable?: boolean }[] = [];
+    const manager = {
+      request: (name: string, ...args: unknown[]) => {
+        const [options, callback] = args.length === 2 ? args : [undefined, args[0]];
+        requests.push({ name, ifAvailable: (options as { ifAvailable?: boolean } | undefined)?.ifAvailable });
+        return (callback as (lock: unknown) => Promise<unknown>)(null);
+      },
+    };
+    const locks = webLocks(manager as never);
+    const work = vi.fn(() => Promise.resolve());
+
+    expect(await locks.runIfFree('drain', work)).toBe(false);
+    expect(work).not.toHaveBeenCalled();
+    expect(requests).toEqual([{ name: 'drain', ifAvailable: true }]);
+  });
+});
