@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 
 import { environment } from '../environments/environment';
 import { FakeLocalStore, FakeLog, FakeSecureStore, provideFakePlatform } from '../platform/testing';
-import { BaseService } from './base.service';
+import { AUTH_LOAD_LIMIT_MS, BaseService } from './base.service';
 
 describe('BaseService', () => {
   let local: FakeLocalStore;
@@ -91,6 +91,18 @@ describe('BaseService', () => {
     it('starts signed out when the protected store cannot be read', async () => {
       secure.failReads = new Error('keystore locked');
       const base = await started();
+
+      expect(base.is_auth).toBe(false);
+    });
+
+    it('starts signed out when the protected store does not answer in time', async () => {
+      vi.useFakeTimers();
+      vi.spyOn(secure, 'get').mockReturnValue(new Promise(() => undefined));
+      const base = TestBed.inject(BaseService);
+      const loaded = base.load();
+      await vi.advanceTimersByTimeAsync(AUTH_LOAD_LIMIT_MS);
+      await loaded;
+      vi.useRealTimers();
 
       expect(base.is_auth).toBe(false);
     });

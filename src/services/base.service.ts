@@ -23,6 +23,7 @@ export interface RequestOptions {
 }
 
 const BEARER = 'Bearer ';
+export const AUTH_LOAD_LIMIT_MS = 10000;
 
 /** Session and server settings, and the `Authorization` header every authenticated request carries. */
 @Injectable({ providedIn: 'root' })
@@ -52,7 +53,7 @@ export class BaseService {
    * screen, so `is_auth`, `getRequestHeader` and `getEmployeeId` can answer synchronously.
    */
   load(): Promise<void> {
-    this.loading ??= this.stored.read<unknown>('auth', null).then(
+    this.loading ??= this.readAuth().then(
       (value) => {
         this.auth = asAuthRecord(value);
         if (value !== null && this.auth === undefined)
@@ -165,6 +166,26 @@ export class BaseService {
 
   forgetCredentials(): Promise<void> {
     return this.stored.remove('saved_credentials');
+  }
+
+  /** A keystore that never answers must not keep the app from starting: after the limit, start signed out. */
+  private readAuth(): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.logger.error('Auth record took too long to load; starting signed out');
+        resolve(null);
+      }, AUTH_LOAD_LIMIT_MS);
+      this.stored.read<unknown>('auth', null).then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
   }
 
   private queueAuthWrite(write: () => Promise<void>): Promise<void> {
