@@ -1,0 +1,299 @@
+import { HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+
+import { BaseService } from './base.service';
+import { HttpFailure, httpFailureInterceptor } from './http-failure';
+import {
+  PaymentRequest,
+  PaymentService,
+  collectionsFrom,
+  customersFrom,
+  invoiceAmount,
+  invoiceLabel,
+  paymentBody,
+} from './payment.service';
+
+const BASE = 'https://shop.test';
+
+describe('PaymentService', () => {
+  let service: PaymentService;
+  let backend: HttpTestingController;
+  let header: { headers: HttpHeaders } | undefined;
+
+  beforeEach(() => {
+    header = { headers: new HttpHeaders({ Authorization: 'Bearer tok' }) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([httpFailureInterceptor])),
+        provideHttpClientTesting(),
+        { provide: BaseService, useValue: { getBaseIp: () => BASE, getRequestHeader: () => header } },
+      ],
+    });
+    service = TestBed.inject(PaymentService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  const payment: PaymentRequest = {
+    customer_id: 12,
+    amount: 500.5,
+    method: 'cheque',
+    department_id: '3',
+    latitude: 23.81,
+    longitude: 90.41,
+    location_address: 'Road 5, Dhaka',
+  };
+
+  interface Case {
+    op: string;
+    call: (s: PaymentService) => Observable<unknown>;
+    method: string;
+    url: string;
+    body?: unknown;
+  }
+
+  const cases: Case[] = [
+    {
+      op: 'getCustomers()',
+      call: (s) => s.getCustomers(),
+      method: 'GET',
+      url: `${BASE}/api/v1/customer_payments`,
+    },
+    {
+      op: 'getCustomers(blanks)',
+      call: (s) => s.getCustomers('   '),
+      method: 'GET',
+      url: `${BASE}/api/v1/customer_payments`,
+    },
+    {
+      op: 'getCustomers(text)',
+      call: (s) => s.getCustomers(' Rahim & Sons/Ltd '),
+      method: 'GET',
+      url: `${BASE}/api/v1/customer_payments/search?q=%20Rahim%20%26%20Sons%2FLtd%20`,
+    },
+    {
+      op: 'getCustomerDetails',
+      call: (s) => s.getCustomerDetails(12),
+      method: 'GET',
+      url: `${BASE}/api/v1/customer_payments/customer_details?customer_id=12`,
+    },
+    {
+      op: 'submitPayment',
+      call: (s) => s.submitPayment(payment),
+      method: 'POST',
+      url: `${BASE}/api/v1/customer_payments`,
+      body: payment,
+    },
+    {
+      op: 'getMyPayments(day)',
+      call: (s) => s.getMyPayments('2024-03-05'),
+      method: 'GET',
+      url: `${BASE}/api/v1/customer_payments/my_collections?date=2024-03-05`,
+    },
+    {
+      op: 'getMyPayments(same day twice)',
+      call: (s) => s.getMyPayments('2024-03-05', '2024-03-05'),
+      method: 'GET',
+      url: `${BASE}/api/v1/customer_payments/my_collections?date=2024-03-05`,
+    },
+    {
+      op: 'getMyPayments(range)',
+      call: (s) => s.getMyPayments('2024-03-01', '2024-03-31'),
+      method: 'GET',
+      url: `${BASE}/api/v1/customer_payments/my_collections?date=2024-03-01&to_date=2024-03-31`,
+    },
+    {
+      op: 'getTodaySummary',
+      call: (s) => s.getTodaySummary(),
+      method: 'GET',
+      url: `${BASE}/api/v1/customer_payments/today_summary`,
+    },
+    {
+      op: 'getTasks',
+      call: (s) => s.getTasks('0'),
+      method: 'GET',
+      url: `${BASE}/api/v1/todo_jobs?department_id=0`,
+    },
+    {
+      op: 'getTaskDetail',
+      call: (s) => s.getTaskDetail(9),
+      method: 'GET',
+      url: `${BASE}/api/v1/todo_jobs/9`,
+    },
+    {
+      op: 'updateTaskStatus',
+      call: (s) => s.updateTaskStatus(9, 'in_progress'),
+      method: 'PUT',
+      url: `${BASE}/api/v1/todo_jobs/9`,
+      body: { status: 'in_progress' },
+    },
+    {
+      op: 'addTaskComment',
+      call: (s) => s.addTaskComment(9, 'done soon'),
+      method: 'POST',
+      url: `${BASE}/api/v1/todo_jobs/9/comment`,
+      body: { content: 'done soon' },
+    },
+  ];
+
+  it.each(cases)('$op sends $method $url with the bearer header', ({ call, method, url, body }) => {
+    let answer: unknown;
+    call(service).subscribe((a) => (answer = a));
+    const req = backend.expectOne((r) => r.urlWithParams === url);
+    expect(req.request.method).toBe(method);
+    expect(req.request.body).toEqual(body ?? null);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    expect(req.request.headers.has('Idempotency-Key')).toBe(false);
+    req.flush({ ok: 1 });
+    expect(answer).toEqual({ ok: 1 });
+  });
+
+  it('sends requests without the header when no token is stored, leaving the answer to the caller', () => {
+    header = undefined;
+    let failure: unknown;
+    service.getMyPayments('2024-03-05').subscribe({ error: (e: unknown) => (failure = e) });
+    const req = backend.expectOne(`${BASE}/api/v1/customer_payments/my_collections?date=2024-03-05`);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).status).toBe(401);
+  });
+
+  it('keeps query values from adding query keys of their own', () => {
+    service.getTasks('3&department_id=9').subscribe();
+    const req = backend.expectOne((r) => r.url === `${BASE}/api/v1/todo_jobs`);
+    expect(req.request.urlWithParams).toBe(`${BASE}/api/v1/todo_jobs?department_id=3%26department_id=9`);
+    req.flush({});
+  });
+
+  it('keeps an id from reaching another path', () => {
+    service.getTaskDetail('1/comment').subscribe();
+    backend.expectOne(`${BASE}/api/v1/todo_jobs/1%2Fcomment`).flush({});
+  });
+
+  describe('submitPayment', () => {
+    it('posts exactly the seven members, in order, whatever else the record carries', () => {
+      const pending = {
+        ...payment,
+        note: 'left at shop',
+        cheque_image: 'data:…',
+        local_id: 'p-1',
+        source: 'queue',
+      };
+      service.submitPayment(pending).subscribe();
+      const req = backend.expectOne(`${BASE}/api/v1/customer_payments`);
+      expect(Object.keys(req.request.body as object)).toEqual([
+        'customer_id',
+        'amount',
+        'method',
+        'department_id',
+        'latitude',
+        'longitude',
+        'location_address',
+      ]);
+      expect(req.request.body).toEqual(payment);
+      req.flush('');
+    });
+
+    it('sends the idempotency key as a header only, next to the bearer header', () => {
+      service.submitPayment(payment, 'local-7f3a').subscribe();
+      const req = backend.expectOne(`${BASE}/api/v1/customer_payments`);
+      expect(req.request.headers.get('Idempotency-Key')).toBe('local-7f3a');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+      expect(req.request.body).toEqual(payment);
+      req.flush({});
+    });
+
+    it('keeps the members of a payment without a position, as null', () => {
+      const noPosition = { ...payment, latitude: null, longitude: null, location_address: '' };
+      service.submitPayment(noPosition).subscribe();
+      const req = backend.expectOne(`${BASE}/api/v1/customer_payments`);
+      expect(req.request.body).toEqual(noPosition);
+      expect(JSON.stringify(req.request.body)).toContain('"latitude":null,"longitude":null');
+      req.flush({});
+    });
+
+    it.each([
+      [201, 'a created answer', { id: 1 }],
+      [200, 'an answer with any body', 'ok'],
+      [204, 'an empty answer', null],
+    ])('counts status %i (%s) as delivered', (status, _label, body) => {
+      let done = false;
+      service.submitPayment(payment).subscribe({ next: () => (done = true) });
+      backend.expectOne(`${BASE}/api/v1/customer_payments`).flush(body, { status, statusText: 'OK' });
+      expect(done).toBe(true);
+    });
+
+    it('fails with status 0 when the post gets no answer, so the caller can queue it', () => {
+      let failure: HttpFailure | undefined;
+      service.submitPayment(payment).subscribe({ error: (e: HttpFailure) => (failure = e) });
+      backend.expectOne(`${BASE}/api/v1/customer_payments`).error(new ProgressEvent('error'));
+      expect(failure?.status).toBe(0);
+    });
+  });
+
+  describe('paymentBody', () => {
+    it('gives each member its JSON type', () => {
+      const loose = {
+        ...payment,
+        customer_id: '12' as unknown as number,
+        amount: '500.5' as unknown as number,
+        department_id: 3 as unknown as string,
+        latitude: Number.NaN,
+        longitude: undefined as unknown as null,
+        location_address: undefined as unknown as string,
+      };
+      expect(paymentBody(loose)).toEqual({
+        ...payment,
+        latitude: null,
+        longitude: null,
+        location_address: '',
+      });
+    });
+  });
+
+  it.each([
+    ['its summary member', { summary: { my_total: 10 }, other: 1 }, { my_total: 10 }],
+    ['the object itself without one', { my_total: 10 }, { my_total: 10 }],
+  ])('getTodaySummary answers %s', (_label, body, expected) => {
+    let answer: unknown;
+    service.getTodaySummary().subscribe((a) => (answer = a));
+    backend.expectOne(`${BASE}/api/v1/customer_payments/today_summary`).flush(body);
+    expect(answer).toEqual(expected);
+  });
+});
+
+describe('payment answer readers', () => {
+  it('takes customers by the customers, contacts, data rule', () => {
+    expect(customersFrom({ customers: [], data: [{ id: 1 }] })).toEqual([]);
+    expect(customersFrom({ contacts: [{ id: 2 }], data: [{ id: 1 }] })).toEqual([{ id: 2 }]);
+    expect(customersFrom([{ id: 3 }])).toEqual([{ id: 3 }]);
+  });
+
+  it('takes collections by the payments, collections, data rule', () => {
+    expect(collectionsFrom({ collections: [{ amount: 5 }], data: [{ amount: 6 }] })).toEqual([{ amount: 5 }]);
+    expect(collectionsFrom({ data: [{ amount: 6 }] })).toEqual([{ amount: 6 }]);
+    expect(collectionsFrom({ message: 'none' })).toEqual([]);
+  });
+
+  it.each([
+    [{ invoice_number: 'INV-1', number: 'N-1', id: 4 }, 'INV-1'],
+    [{ invoice_number: '', number: 'N-1', id: 4 }, 'N-1'],
+    [{ id: 4 }, '#4'],
+  ])('labels invoice %j as %s', (invoice, label) => {
+    expect(invoiceLabel(invoice)).toBe(label);
+  });
+
+  it.each([
+    [{ due_amount: 20, balance: 30, amount: 40 }, 20],
+    [{ due_amount: 0, balance: 30, amount: 40 }, 30],
+    [{ due_amount: '', balance: 0, amount: 40 }, 40],
+    [{ due_amount: 0, balance: 0, amount: 0 }, 0],
+    [{ due_amount: null, balance: '15.5' }, '15.5'],
+  ])('takes the amount of invoice %j as %j', (invoice, amount) => {
+    expect(invoiceAmount(invoice)).toBe(amount);
+  });
+});

@@ -1,0 +1,457 @@
+import { HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject } from 'rxjs';
+
+import { FakeLocalStore, provideFakePlatform } from '../platform/testing';
+import { BaseService } from './base.service';
+import { httpFailureInterceptor } from './http-failure';
+import { SupportApp, SupportService } from './support.service';
+
+const T0 = Date.parse('2024-03-05T10:00:00.000Z');
+
+function app(id: number, base_url: string): SupportApp {
+  return {
+    id,
+    name: `App ${id}`,
+    base_url,
+    description: '',
+    is_active: true,
+    created_at: '2024-03-05T10:00:00.000Z',
+  };
+}
+
+const DESK = app(1, 'https://desk.test');
+const API = 'https://desk.test/api/v1/support';
+
+describe('SupportService', () => {
+  let service: SupportService;
+  let backend: HttpTestingController;
+  let local: FakeLocalStore;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([httpFailureInterceptor])),
+        provideHttpClientTesting(),
+        provideFakePlatform(),
+        {
+          provide: BaseService,
+          useValue: {
+            getBaseIp: () => 'https://main.test',
+            getRequestHeader: () => ({ headers: new HttpHeaders({ Authorization: 'Bearer tok' }) }),
+          },
+        },
+      ],
+    });
+    service = TestBed.inject(SupportService);
+    backend = TestBed.inject(HttpTestingController);
+    local = TestBed.inject(FakeLocalStore);
+  });
+
+  afterEach(() => {
+    service.stopHeartbeat();
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  describe('registry', () => {
+    const stored = () => JSON.parse(local.data.get('support_apps') ?? 'null') as unknown;
+
+    it('is empty with nothing stored, and the first add creates the key', () => {
+      expect(service.getSavedApps()).toEqual([]);
+      expect(local.data.has('support_apps')).toBe(false);
+      const list = service.addApp({ name: 'Help desk', base_url: 'https://desk.test' });
+      expect(list).toEqual([
+        {
+          id: T0,
+          name: 'Help desk',
+          base_url: 'https://desk.test',
+          description: '',
+          is_active: true,
+          created_at: '2024-03-05T10:00:00.000Z',
+        },
+      ]);
+      expect(stored()).toEqual(list);
+    });
+
+    it('gives two records added within one millisecond different ids, in the order added', () => {
+      service.addApp({ name: 'Desk', base_url: 'https://a.test' });
+      const list = service.addApp({ name: 'Desk', base_url: 'https://b.test' });
+      expect(list.map((a) => a.base_url)).toEqual(['https://a.test', 'https://b.test']);
+      expect(new Set(list.map((a) => a.id)).size).toBe(2);
+    });
+
+    it('merges an update into the stored record, keeping the fields it does not name', () => {
+      const [added] = service.addApp({ name: 'Desk', base_url: 'https://a.test', description: 'first' });
+      const list = service.updateApp({ id: added.id, name: 'Front desk' });
+      expect(list).toEqual([{ ...added, name: 'Front desk' }]);
+      expect(stored()).toEqual(list);
+    });
+
+    it.each([
+      ['updateApp', (s: SupportService) => s.updateApp({ id: 999, name: 'x' })],
+      ['removeApp', (s: SupportService) => s.removeApp(999)],
+    ])('%s with an id that is not stored leaves the list as it was and writes it again', (_op, change) => {
+      const before = service.addApp({ name: 'Desk', base_url: 'https://a.test' });
+      local.data.set('support_apps', JSON.stringify(before) + ' ');
+      expect(change(service)).toEqual(before);
+      expect(local.data.get('support_apps')).toBe(JSON.stringify(before));
+    });
+
+    it('removes every record with the id', () => {
+      const [first] = service.addApp({ name: 'A', base_url: 'https://a.test' });
+      vi.advanceTimersByTime(5);
+      const list = service.addApp({ name: 'B', base_url: 'https://b.test' });
+      expect(service.removeApp(first.id)).toEqual([list[1]]);
+      expect(service.getSavedApps()).toEqual([list[1]]);
+    });
+
+    it('finds a record by its numeric id only', () => {
+      const [added] = service.addApp({ name: 'A', base_url: 'https://a.test' });
+      expect(service.getAppById(added.id)).toEqual(added);
+      expect(service.getAppById(Number('not-a-number'))).toBeUndefined();
+      expect(service.getAppById(added.id + 1)).toBeUndefined();
+    });
+
+    it('reads an unreadable registry as empty and keeps the text it could not read', () => {
+      local.data.set('support_apps', '[{"id": 1, broken');
+      expect(service.getSavedApps()).toEqual([]);
+      service.addApp({ name: 'A', base_url: 'https://a.test' });
+      expect(local.data.get('support_apps.unreadable')).toBe('[{"id": 1, broken');
+    });
+
+    it('writes entries it cannot read back untouched when the registry changes', () => {
+      const odd = { id: 'x', base_url: 7 };
+      local.data.set('support_apps', JSON.stringify([odd, DESK]));
+      expect(service.getSavedApps()).toEqual([DESK]);
+      expect(service.updateApp({ id: DESK.id, name: 'Renamed' })).toEqual([{ ...DESK, name: 'Renamed' }]);
+      expect(stored()).toEqual([odd, { ...DESK, name: 'Renamed' }]);
+    });
+  });
+
+  describe('support API', () => {
+    const cases: {
+      op: string;
+      call: (s: SupportService) => Observable<unknown>;
+      method: string;
+      url: string;
+      body?: unknown;
+    }[] = [
+      { op: 'getTickets', call: (s) => s.getTickets(DESK, ''), method: 'GET', url: `${API}/tickets` },
+      {
+        op: 'getTickets(status)',
+        call: (s) => s.getTickets(DESK, 'open'),
+        method: 'GET',
+        url: `${API}/tickets?status=open`,
+      },
+      {
+        op: 'getTicketDetail',
+        call: (s) => s.getTicketDetail(DESK, 31),
+        method: 'GET',
+        url: `${API}/tickets/31`,
+      },
+      {
+        op: 'createTicket',
+        call: (s) => s.createTicket(DESK, { subject: 'Printer', priority: 'medium', message: 'It jams' }),
+        method: 'POST',
+        url: `${API}/tickets`,
+        body: { subject: 'Printer', priority: 'medium', message: 'It jams' },
+      },
+      {
+        op: 'resolveTicket',
+        call: (s) => s.resolveTicket(DESK, 31),
+        method: 'POST',
+        url: `${API}/tickets/31/resolve`,
+        body: {},
+      },
+      {
+        op: 'reopenTicket',
+        call: (s) => s.reopenTicket(DESK, 31),
+        method: 'POST',
+        url: `${API}/tickets/31/reopen`,
+        body: {},
+      },
+      {
+        op: 'closeTicket',
+        call: (s) => s.closeTicket(DESK, 31),
+        method: 'POST',
+        url: `${API}/tickets/31/close`,
+        body: {},
+      },
+      {
+        op: 'setOnline',
+        call: (s) => s.setOnline(DESK, false),
+        method: 'POST',
+        url: `${API}/set_online`,
+        body: { online: false },
+      },
+      {
+        op: 'getOnlineStatus',
+        call: (s) => s.getOnlineStatus(DESK),
+        method: 'GET',
+        url: `${API}/online_status`,
+      },
+      { op: 'heartbeat', call: (s) => s.heartbeat(DESK), method: 'POST', url: `${API}/heartbeat`, body: {} },
+      {
+        op: 'getUnreadCount',
+        call: (s) => s.getUnreadCount(DESK),
+        method: 'GET',
+        url: `${API}/unread_count`,
+      },
+      { op: 'getDashboard', call: (s) => s.getDashboard(DESK), method: 'GET', url: `${API}/dashboard` },
+    ];
+
+    it.each(cases)('$op sends $method $url with the bearer header', ({ call, method, url, body }) => {
+      let answer: unknown;
+      call(service).subscribe((a) => (answer = a));
+      const req = backend.expectOne((r) => r.urlWithParams === url);
+      expect(req.request.method).toBe(method);
+      expect(req.request.body).toEqual(body ?? null);
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+      req.flush({ ok: true });
+      expect(answer).toEqual({ ok: true });
+    });
+
+    it('goes to the application’s own base URL, not the main server', () => {
+      service.getTickets(app(2, 'http://192.168.1.9:3000'), 'closed').subscribe();
+      backend.expectOne('http://192.168.1.9:3000/api/v1/support/tickets?status=closed').flush([]);
+    });
+
+    it('hands a failure to the caller with its status and error body', () => {
+      let failure: unknown;
+      service.getTickets(DESK).subscribe({ error: (e: unknown) => (failure = e) });
+      backend
+        .expectOne(`${API}/tickets`)
+        .flush({ error: 'expired' }, { status: 401, statusText: 'Unauthorized' });
+      expect(failure).toMatchObject({ status: 401, error: { error: 'expired' } });
+    });
+
+    describe('sendMessage', () => {
+      function sent(req: TestRequest): FormData {
+        expect(req.request.method).toBe('POST');
+        expect(req.request.body).toBeInstanceOf(FormData);
+        // The client must pick the multipart boundary; a content type set here would lack it.
+        expect(req.request.headers.has('Content-Type')).toBe(false);
+        expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+        return req.request.body as FormData;
+      }
+
+      it('sends the text and the file as the only two parts', () => {
+        const file = new File(['%PDF-1.4'], 'invoice.pdf', { type: 'application/pdf' });
+        service.sendMessage(DESK, 31, { content: 'See attached', file }).subscribe();
+        const req = backend.expectOne(`${API}/tickets/31/message`);
+        const form = sent(req);
+        expect([...form.keys()]).toEqual(['content', 'file']);
+        expect(form.get('content')).toBe('See attached');
+        const part = form.get('file') as File;
+        expect([part.name, part.type, part.size]).toEqual(['invoice.pdf', 'application/pdf', 8]);
+        req.flush({ success: true });
+      });
+
+      it('sends an empty content part when only a file goes', () => {
+        const file = new File(['x'], 'photo.jpg', { type: 'image/jpeg' });
+        service.sendMessage(DESK, 31, { content: '', file }).subscribe();
+        const req = backend.expectOne(`${API}/tickets/31/message`);
+        const form = sent(req);
+        expect(form.get('content')).toBe('');
+        expect(form.has('file')).toBe(true);
+        req.flush({});
+      });
+
+      it('sends no file part without a file', () => {
+        service.sendMessage(DESK, 31, { content: 'Thanks' }).subscribe();
+        const req = backend.expectOne(`${API}/tickets/31/message`);
+        expect([...sent(req).keys()]).toEqual(['content']);
+        req.flush({});
+      });
+    });
+
+    it.each([
+      [{ support_available: true }, true],
+      [{ support_available: false }, false],
+      [{}, false],
+      [{ support_available: 'yes' }, false],
+    ])('an online-status answer %j sets support availability to %s', (answer, expected) => {
+      service.supportOnline$.next(!expected);
+      service.getOnlineStatus(DESK).subscribe();
+      backend.expectOne(`${API}/online_status`).flush(answer);
+      expect(service.supportOnline$.value).toBe(expected);
+    });
+
+    it('keeps support availability as it was when the status request fails', () => {
+      service.supportOnline$.next(true);
+      service.getOnlineStatus(DESK).subscribe({ error: () => undefined });
+      backend.expectOne(`${API}/online_status`).error(new ProgressEvent('error'));
+      expect(service.supportOnline$.value).toBe(true);
+    });
+
+    it('gives a late listener the current availability at once', () => {
+      service.getOnlineStatus(DESK).subscribe();
+      backend.expectOne(`${API}/online_status`).flush({ support_available: true });
+      const seen: boolean[] = [];
+      service.supportOnline$.subscribe((v) => seen.push(v));
+      expect(seen).toEqual([true]);
+    });
+
+    it.each([
+      ['heartbeat', 'POST', '/heartbeat', (s: SupportService) => s.heartbeat(DESK)],
+      ['getUnreadCount', 'GET', '/unread_count', (s: SupportService) => s.getUnreadCount(DESK)],
+    ])('%s sets the unread count only from an answer that has one', (_op, method, path, call) => {
+      const flush = (answer: object) => {
+        call(service).subscribe();
+        backend.expectOne({ method, url: API + path }).flush(answer);
+      };
+      flush({ unread_count: 4 });
+      expect(service.unreadCount$.value).toBe(4);
+      flush({ status: 'ok' });
+      expect(service.unreadCount$.value).toBe(4);
+      flush({ unread_count: 0 });
+      expect(service.unreadCount$.value).toBe(0);
+      flush({ unread_count: 'many' });
+      expect(service.unreadCount$.value).toBe(0);
+    });
+  });
+
+  describe('heartbeat', () => {
+    const beats = () => backend.match({ method: 'POST', url: `${API}/heartbeat` });
+    const presence = (base = API) => backend.match({ method: 'POST', url: `${base}/set_online` });
+
+    it('announces the user once at the start and beats every 30 s, the first beat after 30 s', () => {
+      service.startHeartbeat(DESK);
+      const [online] = presence();
+      expect(online.request.body).toEqual({ online: true });
+      online.flush({});
+      expect(beats()).toHaveLength(0);
+      vi.advanceTimersByTime(29_999);
+      expect(beats()).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      beats().forEach((b) => b.flush({ unread_count: 2 }));
+      vi.advanceTimersByTime(30_000);
+      const second = beats();
+      expect(second).toHaveLength(1);
+      second[0].flush({});
+      expect(service.unreadCount$.value).toBe(2);
+    });
+
+    it('ignores a failed announcement and failed beats, and goes on beating', () => {
+      service.startHeartbeat(DESK);
+      presence()[0].error(new ProgressEvent('error'));
+      vi.advanceTimersByTime(30_000);
+      beats()[0].flush('down', { status: 500, statusText: 'Server Error' });
+      vi.advanceTimersByTime(30_000);
+      expect(beats()).toHaveLength(1);
+    });
+
+    it('skips a tick while the previous beat still waits for its answer', () => {
+      service.startHeartbeat(DESK);
+      presence()[0].flush({});
+      vi.advanceTimersByTime(30_000);
+      const [slow] = beats();
+      vi.advanceTimersByTime(30_000);
+      expect(beats()).toHaveLength(0);
+      slow.flush({});
+      vi.advanceTimersByTime(30_000);
+      beats()[0].flush({});
+    });
+
+    it('sends nothing after a stop, and starts again with a fresh stop signal', () => {
+      service.startHeartbeat(DESK);
+      presence()[0].flush({});
+      const stopped = vi.fn();
+      service.heartbeatStop$.subscribe(stopped);
+      service.stopHeartbeat();
+      expect(stopped).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(120_000);
+      expect(beats()).toHaveLength(0);
+
+      service.startHeartbeat(DESK);
+      presence()[0].flush({});
+      vi.advanceTimersByTime(30_000);
+      expect(beats()).toHaveLength(1);
+    });
+
+    it('sends no request of its own when stopped', () => {
+      service.stopHeartbeat();
+      service.stopHeartbeat();
+      backend.expectNone(() => true);
+    });
+
+    it('runs for the latest application only: a second start stops the first', () => {
+      const other = app(2, 'https://other.test');
+      const OTHER = 'https://other.test/api/v1/support';
+      service.startHeartbeat(DESK);
+      presence()[0].flush({});
+      vi.advanceTimersByTime(15_000);
+      service.startHeartbeat(other);
+      presence(OTHER)[0].flush({});
+      // 45 s in: the first application would have beaten at 30 s, the second beats at 45 s.
+      vi.advanceTimersByTime(30_000);
+      expect(beats()).toHaveLength(0);
+      const otherBeats = backend.match({ method: 'POST', url: `${OTHER}/heartbeat` });
+      expect(otherBeats).toHaveLength(1);
+      otherBeats[0].flush({});
+    });
+
+    it('stops when the service ends with the app', () => {
+      service.startHeartbeat(DESK);
+      presence()[0].flush({});
+      service.ngOnDestroy();
+      vi.advanceTimersByTime(60_000);
+      expect(beats()).toHaveLength(0);
+    });
+  });
+
+  describe('ticket polling', () => {
+    const fetches = () => backend.match({ method: 'GET', url: `${API}/tickets/31` });
+
+    it('fetches the ticket every 5 s from subscription until the caller’s stop fires', () => {
+      const stop = new Subject<void>();
+      const delivered: unknown[] = [];
+      const poll = service.pollTicketMessages(DESK, 31, stop);
+      vi.advanceTimersByTime(20_000);
+      expect(fetches()).toHaveLength(0);
+
+      poll.subscribe((v) => delivered.push(v));
+      vi.advanceTimersByTime(4_999);
+      expect(fetches()).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      fetches()[0].flush({ id: 31, messages: [{ content: 'hi' }] });
+      vi.advanceTimersByTime(5_000);
+      fetches()[0].error(new ProgressEvent('error'));
+      vi.advanceTimersByTime(5_000);
+      fetches()[0].flush({ id: 31, messages: [] });
+      expect(delivered).toEqual([{ id: 31, messages: [{ content: 'hi' }] }, null, { id: 31, messages: [] }]);
+
+      stop.next();
+      vi.advanceTimersByTime(30_000);
+      expect(fetches()).toHaveLength(0);
+      expect(delivered).toHaveLength(3);
+    });
+
+    it('delivers nothing more once stopped, even for a fetch already under way', () => {
+      const stop = new Subject<void>();
+      const delivered: unknown[] = [];
+      service.pollTicketMessages(DESK, 31, stop).subscribe((v) => delivered.push(v));
+      vi.advanceTimersByTime(5_000);
+      const [pending] = fetches();
+      stop.next();
+      expect(pending.cancelled).toBe(true);
+      expect(delivered).toEqual([]);
+    });
+
+    it('keeps two conversations’ polls apart', () => {
+      const stopA = new Subject<void>();
+      const stopB = new Subject<void>();
+      service.pollTicketMessages(DESK, 31, stopA).subscribe();
+      service.pollTicketMessages(DESK, 32, stopB).subscribe();
+      stopA.next();
+      vi.advanceTimersByTime(5_000);
+      expect(fetches()).toHaveLength(0);
+      backend.expectOne(`${API}/tickets/32`).flush({});
+      stopB.next();
+    });
+  });
+});

@@ -1,0 +1,86 @@
+import {
+  firstOfMonthLocal,
+  formatClockTime,
+  formatDayMonthYear,
+  formatMediumDate,
+  formatPaddedDayMonthYear,
+  formatPattern,
+  formatSlashDate,
+  isIsoDay,
+  localIsoDay,
+  toDate,
+  todayUtc,
+} from './dates';
+
+describe('todayUtc', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is the UTC calendar date of the current time', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2024-03-05T23:30:00.000Z'));
+    expect(todayUtc()).toBe('2024-03-05');
+  });
+
+  it('still gives the previous day in the first hours after midnight east of UTC', () => {
+    // 05:30 on 6 March in Dhaka (UTC+6) is still 5 March in UTC.
+    expect(todayUtc(new Date('2024-03-05T23:30:00.000Z'))).toBe('2024-03-05');
+    expect(todayUtc(Date.parse('2024-03-06T00:00:00.000Z'))).toBe('2024-03-06');
+  });
+});
+
+describe('calendar days', () => {
+  it('writes a moment as YYYY-MM-DD in the phone’s own calendar', () => {
+    expect(localIsoDay(new Date(2024, 0, 9, 23, 59))).toBe('2024-01-09');
+    expect(firstOfMonthLocal(new Date(2024, 11, 31, 12))).toBe('2024-12-01');
+  });
+
+  it.each([
+    ['2024-03-05', true],
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2024-13-01', false],
+    ['2024-3-5', false],
+    ['05/03/2024', false],
+    [20240305, false],
+    ['', false],
+  ])('isIsoDay(%j) is %s', (value, expected) => {
+    expect(isIsoDay(value)).toBe(expected);
+  });
+
+  it('reads a bare day as that day on the phone’s calendar, not as midnight UTC', () => {
+    const date = toDate('2024-03-05');
+    expect([date?.getFullYear(), date?.getMonth(), date?.getDate(), date?.getHours()]).toEqual([
+      2024, 2, 5, 0,
+    ]);
+  });
+});
+
+describe('pattern formatting', () => {
+  const afternoon = new Date(2024, 2, 5, 14, 7, 0);
+  const morning = new Date(2024, 0, 15, 9, 3, 0);
+
+  it.each([
+    ['dd/MM/yyyy', formatSlashDate, afternoon, '05/03/2024'],
+    ['hh:mm a', formatClockTime, afternoon, '02:07 PM'],
+    ['hh:mm a', formatClockTime, morning, '09:03 AM'],
+    ['d MMM y', formatDayMonthYear, afternoon, '5 Mar 2024'],
+    ['d MMM y', formatDayMonthYear, '2024-03-31', '31 Mar 2024'],
+    ['dd MMM y', formatPaddedDayMonthYear, '2024-03-05', '05 Mar 2024'],
+    ['MMM d, y', formatMediumDate, '2024-01-05', 'Jan 5, 2024'],
+  ])('%s writes %s', (_pattern, format, value, expected) => {
+    expect(format(value)).toBe(expected);
+  });
+
+  it('writes a timestamp in the phone’s time zone', () => {
+    const stamp = afternoon.toISOString();
+    expect(formatSlashDate(stamp)).toBe('05/03/2024');
+    expect(formatClockTime(stamp)).toBe('02:07 PM');
+  });
+
+  it.each([null, undefined, '', 'not a date', '2024-02-30', {}, Number.NaN])(
+    'gives empty text for %j instead of failing',
+    (value) => {
+      expect(formatPattern(value, 'dd/MM/yyyy')).toBe('');
+    },
+  );
+});
