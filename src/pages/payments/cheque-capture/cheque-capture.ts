@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Subject, catchError, map, of, switchMap } from 'rxjs';
+
+import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { LogPort } from '../../../platform/log';
+import { sumAmounts, textOf } from '../../../services/answers';
+import { BaseService } from '../../../services/base.service';
+import { failureMessage, failureStatus } from '../../../services/failure-message';
+import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
+import { collectionCustomer, collectionImage, isChequeCollection } from '../../../ui/collection-fields';
+import { todayUtc } from '../../../ui/dates';
+import { ErrorLine } from '../../../ui/error-line';
+import { formatMoney } from '../../../ui/money';
+import { statusColour } from '../../../ui/status-colour';
+
+type ChequeOutcome = { list: CollectionRecord[] } | { failure: unknown };
+
+const REFRESH_CLOSE_MS = 1000;
+
+@Component({
+  selector: 'app-cheque-capture',
+  templateUrl: './cheque-capture.html',
+  styleUrl: './cheque-capture.scss',
+  imports: [
+    ErrorLine,
+    IonBackButton,
+    IonBadge,
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonDatetimeButton,
+    IonHeader,
+    IonModal,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChequeCapturePage {
+  private readonly paymentService = inject(PaymentService);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly selectedDate = signal(todayUtc(this.clock.now()));
+  readonly payments = signal<CollectionRecord[]>([]);
+  readonly isLoading = signal(false);
+  readonly loadError = signal('');
+
+  protected readonly total = computed(() => this.getTotalAmount());
+  protected readonly formatMoney = formatMoney;
+
+  private readonly loads = new Subject<string>();
+  private readonly refreshTimers = new Set<TimerHandle>();
+
+  constructor() {
+    // A newer day cancels the older request, so a slow answer for a day no longer chosen is dropped.
+    this.loads
+      .pipe(
+        switchMap((day) =>
+          this.paymentService.getMyPayments(day).pipe(
+            map((answer): ChequeOutcome => ({ list: collectionsFrom(answer) })),
+            catchError((failure: unknown) => of<ChequeOutcome>({ failure })),
+          ),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((outcome) => this.onOutcome(outcome));
+    this.destroyRef.onDestroy(() => {
+      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
+    });
+    this.loadChequePayments();
+  }
+
+  loadChequePayments(): void {
+    this.isLoading.set(true);
+    this.loadError.set('');
+    this.loads.next(this.selectedDate());
+  }
+
+  onDateChange(value: unknown): void {
+    const match = /^\d{4}-\d{2}-\d{2}/.exec(textOf(Array.isArray(value) ? value[0] : value));
+    if (!match) return;
+    this.selectedDate.set(match[0]);
+    this.loadChequePayments();
+  }
+
+  doRefresh(event: Event): void {
+    this.loadChequePayments();
+    const refresher = event.target as { complete?: () => unknown } | null;
+    const timer = this.clock.setTimeout(() => {
+      this.refreshTimers.delete(timer);
+      refresher?.complete?.();
+    }, REFRESH_CLOSE_MS);
+    this.refreshTimers.add(timer);
+  }
+
+  getTotalAmount(): number {
+    return sumAmounts(this.payments().map((record) => record['amount']));
+  }
+
+  getStatusColor(status: unknown): string {
+    return statusColour(status);
+  }
+
+  protected customerOf(record: CollectionRecord): string {
+    return collectionCustomer(record) || 'Unknown';
+  }
+
+  protected statusOf(record: CollectionRecord): string {
+    return textOf(record['status']) || 'Pending';
+  }
+
+  protected whenOf(record: CollectionRecord): string {
+    return `${textOf(record['date'])} ${textOf(record['time'])}`.trim();
+  }
+
+  /**
+   * The photograph's address. The server may give a path below its own base; on a phone the page's
+   * origin is not the server, so such a path is resolved against the chosen server.
+   */
+  protected imageOf(record: CollectionRecord): string {
+    const url = collectionImage(record);
+    if (url.startsWith('/') && !url.startsWith('//')) return this.baseSrvc.getBaseIp() + url;
+    return url;
+  }
+
+  protected text(value: unknown): string {
+    return textOf(value);
+  }
+
+  private onOutcome(outcome: ChequeOutcome): void {
+    this.isLoading.set(false);
+    if ('failure' in outcome) {
+      this.logger.error('Cheque payments load FAILED:', outcome.failure);
+      this.loadError.set(failureMessage(failureStatus(outcome.failure), 'Failed to load cheque payments'));
+      return;
+    }
+    const cheques = outcome.list.filter(isChequeCollection);
+    this.logger.log('Cheque payments loaded:', cheques.length);
+    this.payments.set(cheques);
+  }
+}
