@@ -1,25 +1,25 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 
 import { ActionSheetOptions, AlertOptions, DialogResult, DialogsPort, ToastOptions } from './dialogs';
 
-/** Ionic's overlays. Messages are shown as text: Ionic does not render markup in them by default. */
+/**
+ * Ionic's overlays. Messages are shown as text: Ionic does not render markup in them by default.
+ * Each controller, with the overlay element it registers, is loaded when first needed, so that none
+ * of them weighs on the first screen.
+ */
 @Injectable()
 export class IonicDialogs extends DialogsPort {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   // The spinner is created asynchronously; a hide that comes before it is on screen must still
   // remove it, and a second show replaces the first rather than stacking spinners nobody can close.
   private progress: Promise<HTMLIonLoadingElement | undefined> = Promise.resolve(undefined);
 
   async toast(options: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create({
+    const toasts = await this.controller(() =>
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    );
+    const toast = await toasts.create({
       message: options.message,
       color: options.color,
       duration: options.duration,
@@ -29,7 +29,10 @@ export class IonicDialogs extends DialogsPort {
   }
 
   async alert(options: AlertOptions): Promise<DialogResult> {
-    const alert = await this.alerts.create({
+    const alerts = await this.controller(() =>
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    );
+    const alert = await alerts.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -43,7 +46,10 @@ export class IonicDialogs extends DialogsPort {
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<DialogResult> {
-    const sheet = await this.sheets.create({
+    const sheets = await this.controller(() =>
+      import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    );
+    const sheet = await sheets.create({
       header: options.header,
       buttons: options.buttons.map((b) => ({ ...b })),
     });
@@ -56,7 +62,10 @@ export class IonicDialogs extends DialogsPort {
     const previous = this.progress;
     const shown = (async () => {
       await dismiss(await previous);
-      const loading = await this.loadings.create({
+      const loadings = await this.controller(() =>
+        import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+      );
+      const loading = await loadings.create({
         message: title ? `${title}\n${message}` : message,
         backdropDismiss: false,
       });
@@ -74,6 +83,10 @@ export class IonicDialogs extends DialogsPort {
       return undefined;
     });
     return this.progress.then(() => undefined);
+  }
+
+  private async controller<C>(load: () => Promise<Type<C>>): Promise<C> {
+    return this.injector.get(await load());
   }
 }
 
