@@ -21,4 +21,13 @@ export const routes: Routes = [
     path: 'logout',
     loadComponent: () => import('../pages/logout/logout').then((m) => m.LogoutPage),
   },
+  {
+    path: 'cheque-payments',
+    loadComponent: () =>
+      import('../pages/payments/cheque-capture/cheque-capture').then((m) => m.ChequeCapturePage),
+  },
+  {
+    path: 'contacts',
+    loadComponent: () => import('../pages/payments/contacts/contacts').then((m) => m.ContactsPage),
+  },
 ];
