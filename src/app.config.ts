@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app/app.routes';
 import { providePlatform } from './platform/provide-platform';
+import { provideScanner } from './platform/scanner-provider';
 import { BaseService } from './services/base.service';
 import { httpFailureInterceptor } from './services/http-failure';
 
@@ -24,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withInterceptors([httpFailureInterceptor])),
     providePlatform(),
+    provideScanner(),
     // The protected store answers asynchronously; loading the auth record before the first screen
     // lets the signed-in flag, the request header and the employee id answer at once afterwards.
     provideAppInitializer(() => inject(BaseService).load()),
