@@ -27,6 +27,10 @@ export const routes: Routes = [
       import('../pages/payments/cheque-capture/cheque-capture').then((m) => m.ChequeCapturePage),
   },
   {
+    path: 'shop-payment',
+    loadComponent: () => import('../pages/payments/shop-payment/shop-payment').then((m) => m.ShopPaymentPage),
+  },
+  {
     path: 'contacts',
     loadComponent: () => import('../pages/payments/contacts/contacts').then((m) => m.ContactsPage),
   },

@@ -1,0 +1,567 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { CameraPort, PhotoSource } from '../../../platform/camera';
+import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { DialogsPort } from '../../../platform/dialogs';
+import { FilePickerPort } from '../../../platform/file-picker';
+import { LocationPort, Position, PositionOptions } from '../../../platform/location';
+import { LogPort } from '../../../platform/log';
+import { ListenerHandle, NetworkPort } from '../../../platform/network';
+import { ScannerPort } from '../../../platform/scanner';
+import { isBlank, listOf, recordOf, textOf } from '../../../services/answers';
+import { BaseService } from '../../../services/base.service';
+import {
+  NO_CONNECTION_MESSAGE,
+  SERVER_ERROR_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+  failureStatus,
+} from '../../../services/failure-message';
+import { HelperService } from '../../../services/helper.service';
+import {
+  OfflineSyncService,
+  POST_TIMEOUT_MS,
+  PendingPayment,
+  QueueSaveError,
+  newLocalId,
+  paymentRequestOf,
+} from '../../../services/offline-sync.service';
+import {
+  CustomerRecord,
+  PaymentMethod,
+  PaymentService,
+  customersFrom,
+  invoiceAmount,
+  invoiceLabel,
+} from '../../../services/payment.service';
+import { formatMoney } from '../../../ui/money';
+import { AddressLookup } from './address-lookup';
+import { customerIdFromQr, hasServerId, phoneOf, rowDueOf, selectedDueOf } from './customer-fields';
+
+export const CHEQUE_SHEET_DELAY_MS = 300;
+/** How long each position source may take before the payment goes on without a position. */
+export const POSITION_TIMEOUT_MS = 10_000;
+/** Height of one result row; the virtual list needs it fixed to know what is on screen. */
+export const RESULT_ROW_PX = 64;
+const RESULT_ROWS_SHOWN = 5.5;
+
+/** The form as it was when a submission started; later edits do not reach that payment. */
+interface Submission {
+  customer: CustomerRecord;
+  amount: number;
+  method: PaymentMethod;
+  note: string;
+}
+
+/** The Collect Payment screen: find the customer, take the amount and method, post or queue. */
+@Component({
+  selector: 'app-shop-payment',
+  templateUrl: './shop-payment.html',
+  styleUrl: './shop-payment.scss',
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonMenuButton,
+    IonSearchbar,
+    IonSpinner,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    ScrollingModule,
+  ],
+  providers: [AddressLookup],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ShopPaymentPage implements OnInit {
+  private readonly baseSrvc = inject(BaseService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly paymentService = inject(PaymentService);
+  private readonly offlineSync = inject(OfflineSyncService);
+  private readonly addressLookup = inject(AddressLookup);
+  private readonly network = inject(NetworkPort);
+  private readonly location = inject(LocationPort);
+  private readonly camera = inject(CameraPort);
+  private readonly filePicker = inject(FilePickerPort);
+  private readonly dialogs = inject(DialogsPort);
+  private readonly scanner = inject(ScannerPort, { optional: true });
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly customerSearch = signal('');
+  readonly customerResults = signal<CustomerRecord[]>([]);
+  readonly showCustomerList = signal(false);
+  readonly searchError = signal('');
+  readonly isSearching = signal(false);
+  readonly selectedCustomer = signal<CustomerRecord | null>(null);
+  readonly amount = signal<number | null>(null);
+  readonly paymentMethod = signal<PaymentMethod>('cash');
+  readonly note = signal('');
+  readonly chequeImage = signal<string | null>(null);
+  readonly isSubmitting = signal(false);
+  readonly isOnline = signal(true);
+  /** Set once the stored queue has loaded, so the badge never shows a count it has not read. */
+  readonly queueReady = signal(false);
+  readonly pendingCount = computed(() => (this.queueReady() ? this.offlineSync.pendingCount() : 0));
+  readonly department_id = this.baseSrvc.getDepartmentId();
+
+  readonly canSubmit = computed(() => {
+    const amount = this.amount();
+    return this.selectedCustomer() !== null && amount !== null && amount > 0 && !this.isSubmitting();
+  });
+
+  protected readonly isSyncing = this.offlineSync.isSyncing;
+  protected readonly formatMoney = formatMoney;
+  protected readonly phoneOf = phoneOf;
+  protected readonly rowDueOf = rowDueOf;
+  protected readonly invoiceLabel = invoiceLabel;
+  protected readonly invoiceAmount = invoiceAmount;
+  protected readonly rowPx = RESULT_ROW_PX;
+  protected readonly selectedDue = computed(() => {
+    const customer = this.selectedCustomer();
+    return customer ? selectedDueOf(customer) : undefined;
+  });
+  protected readonly unpaidInvoices = computed(() => listOf(this.selectedCustomer()?.unpaid_invoices));
+  protected readonly resultsHeight = computed(
+    () => Math.min(this.customerResults().length, RESULT_ROWS_SHOWN) * RESULT_ROW_PX,
+  );
+
+  /** Counts searches, so that an answer for an older text never replaces a newer result. */
+  private searchSeq = 0;
+  private networkHandle: ListenerHandle | undefined;
+  private destroyed = false;
+  private chequeSheetTimer: TimerHandle | undefined;
+  /** A post the server refused with 500, kept so that a retry of the same form reuses its idempotency key. */
+  private refused: { form: string; record: PendingPayment } | undefined;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.onClose());
+  }
+
+  ngOnInit(): void {
+    this.listenToNetwork();
+    void this.openQueue();
+  }
+
+  /** Every change of the search field, after the field's own 100 ms pause. */
+  onSearchInput(event: Event | { detail?: { value?: string | null } }): void {
+    const text = textOf((event as CustomEvent<{ value?: string | null }>).detail?.value);
+    this.customerSearch.set(text);
+    this.searchError.set('');
+    const seq = ++this.searchSeq;
+    this.isSearching.set(false);
+    void this.offlineSync.whenReady().then(() => {
+      if (seq !== this.searchSeq) return;
+      const found = /\S/.test(text)
+        ? this.offlineSync.searchCachedCustomers(text)
+        : this.offlineSync.getCachedCustomers();
+      if (found.length > 0) {
+        this.customerResults.set(found);
+        this.showCustomerList.set(true);
+      } else {
+        this.searchFromAPI(/\S/.test(text) ? text : '');
+      }
+    });
+  }
+
+  /** "Retry" on the error line: the same search again, cache first. */
+  retrySearch(): void {
+    this.onSearchInput({ detail: { value: this.customerSearch() } });
+  }
+
+  searchFromAPI(text: string): void {
+    const seq = ++this.searchSeq;
+    this.isSearching.set(true);
+    this.searchError.set('');
+    this.paymentService.getCustomers(text).subscribe({
+      next: (answer) => {
+        if (seq !== this.searchSeq) return;
+        this.isSearching.set(false);
+        this.customerResults.set(customersFrom(answer));
+        this.showCustomerList.set(true);
+      },
+      error: (err: unknown) => {
+        if (seq !== this.searchSeq) return;
+        this.isSearching.set(false);
+        this.customerResults.set([]);
+        this.showCustomerList.set(true);
+        this.searchError.set(this.searchFailureText(failureStatus(err)));
+      },
+    });
+  }
+
+  selectCustomer(customer: CustomerRecord): void {
+    this.searchSeq++;
+    this.isSearching.set(false);
+    this.selectedCustomer.set(customer);
+    this.customerSearch.set('');
+    this.customerResults.set([]);
+    this.showCustomerList.set(false);
+    if (!hasServerId(customer) || !this.isOnline()) return;
+    this.paymentService.getCustomerDetails(customer.id as number).subscribe({
+      next: (answer) => {
+        // A reply for a customer no longer selected must not bring that customer back.
+        if (this.selectedCustomer() !== customer) return;
+        this.selectedCustomer.set(withDetails(customer, answer));
+      },
+      error: (err: unknown) => this.logger.error('Customer details FAILED:', err),
+    });
+  }
+
+  clearCustomer(): void {
+    this.selectedCustomer.set(null);
+    this.customerSearch.set('');
+  }
+
+  async scanQR(): Promise<void> {
+    if (!this.scanner) {
+      await this.helperSrvc.presentToast('Scanner not available', 'warning');
+      return;
+    }
+    let text: string;
+    try {
+      const result = await this.scanner.scan();
+      if (result.cancelled || !result.text) return;
+      text = result.text;
+    } catch (err) {
+      this.logger.error('QR scan FAILED:', err);
+      await this.helperSrvc.presentToast('Scanner not available', 'warning');
+      return;
+    }
+    const id = customerIdFromQr(text);
+    if (id === undefined) {
+      await this.helperSrvc.presentToast('Invalid QR code', 'warning');
+      return;
+    }
+    await this.offlineSync.whenReady();
+    const customer = this.offlineSync.findCustomerById(id);
+    if (customer) this.selectCustomer(customer);
+    else await this.helperSrvc.presentToast('Customer not found in local data', 'warning');
+  }
+
+  selectCashMethod(): void {
+    this.paymentMethod.set('cash');
+  }
+
+  selectChequeMethod(): void {
+    this.paymentMethod.set('cheque');
+    if (this.chequeImage() !== null) return;
+    if (this.chequeSheetTimer !== undefined) this.clock.clearTimeout(this.chequeSheetTimer);
+    this.chequeSheetTimer = this.clock.setTimeout(() => {
+      this.chequeSheetTimer = undefined;
+      void this.captureCheque();
+    }, CHEQUE_SHEET_DELAY_MS);
+  }
+
+  async captureCheque(): Promise<void> {
+    await this.dialogs.actionSheet({
+      header: 'Capture Cheque',
+      buttons: [
+        { text: 'Take Photo', handler: () => void this.captureChequeFromCamera() },
+        { text: 'Choose from Gallery', handler: () => void this.captureChequeFromGallery() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  captureChequeFromCamera(): Promise<void> {
+    return this.takeChequePhoto('camera');
+  }
+
+  captureChequeFromGallery(): Promise<void> {
+    return this.takeChequePhoto('photos');
+  }
+
+  /** The fallback when camera and gallery fail: the first chosen image file becomes the photograph. */
+  async onChequeFileSelected(file: File | null | undefined): Promise<void> {
+    if (!file) return;
+    try {
+      this.chequeImage.set(await readAsDataUrl(file));
+    } catch (err) {
+      this.logger.error('Cheque file could not be read:', err);
+    }
+  }
+
+  clearChequeImage(): void {
+    this.chequeImage.set(null);
+  }
+
+  onAmountInput(event: Event | { detail?: { value?: string | null } }): void {
+    const text = textOf((event as CustomEvent<{ value?: string | null }>).detail?.value).trim();
+    const value = text === '' ? NaN : Number(text);
+    this.amount.set(Number.isFinite(value) ? value : null);
+  }
+
+  onNoteInput(event: Event | { detail?: { value?: string | null } }): void {
+    this.note.set(textOf((event as CustomEvent<{ value?: string | null }>).detail?.value));
+  }
+
+  async submitPayment(): Promise<void> {
+    const customer = this.selectedCustomer();
+    const amount = this.amount();
+    if (!customer || amount === null || !(amount > 0)) {
+      await this.helperSrvc.presentToast('Select customer and enter amount', 'warning');
+      return;
+    }
+    if (this.isSubmitting()) return;
+    const form: Submission = { customer, amount, method: this.paymentMethod(), note: this.note() };
+    this.isSubmitting.set(true);
+    try {
+      const record = await this.recordFor(form);
+      const name = textOf(customer.name);
+      const money = formatMoney(amount);
+      if (!this.isOnline()) {
+        await this.queueOffline(record);
+        this.isSubmitting.set(false);
+        await this.helperSrvc.presentToast(`Payment of ${money} queued for ${name} (offline)`, 'warning');
+        return;
+      }
+      try {
+        this.logger.log('Payment payload:', record.local_id, paymentRequestOf(record));
+        await firstValueFrom(
+          this.paymentService
+            .submitPayment(paymentRequestOf(record), record.local_id)
+            .pipe(timeout(POST_TIMEOUT_MS)),
+        );
+      } catch (err) {
+        const status = failureStatus(err);
+        this.logger.error('Payment submit FAILED:', status, err);
+        this.isSubmitting.set(false);
+        if (status === 500) {
+          this.refused = { form: fingerprint(form), record };
+          await this.helperSrvc.presentToast('Server error — please try again', 'danger');
+        } else if (status === 401) {
+          await this.helperSrvc.presentToast(SESSION_EXPIRED_MESSAGE, 'danger');
+        } else {
+          void this.helperSrvc.presentToast('Payment failed — saved offline', 'warning');
+          await this.queueOffline(record);
+        }
+        return;
+      }
+      this.isSubmitting.set(false);
+      this.resetForm();
+      await this.helperSrvc.presentToast(`Payment of ${money} collected from ${name}`, 'success');
+    } finally {
+      this.isSubmitting.set(false);
+    }
+  }
+
+  /** Hands the payment to the queue with the local id its post (if any) used, then clears the form. */
+  async queueOffline(record: PendingPayment): Promise<void> {
+    const { local_id, ...taken } = record;
+    try {
+      await this.offlineSync.queuePayment({ ...taken, local_id });
+    } catch (err) {
+      if (!(err instanceof QueueSaveError)) throw err;
+      await this.helperSrvc.presentToast(
+        'Payment queued, but this phone could not save it — keep the app open until it syncs',
+        'danger',
+      );
+    }
+    this.refused = undefined;
+    this.resetForm();
+  }
+
+  reverseGeocode(latitude: number, longitude: number): Promise<string> {
+    return this.addressLookup.reverseGeocode(latitude, longitude);
+  }
+
+  async manualSync(): Promise<void> {
+    if (!this.isOnline()) {
+      await this.helperSrvc.presentToast(NO_CONNECTION_MESSAGE, 'warning');
+      return;
+    }
+    await this.offlineSync.syncPendingPayments();
+    if (this.offlineSync.getPendingCount() === 0) {
+      await this.helperSrvc.presentToast('All payments synced!', 'success');
+    }
+  }
+
+  resetForm(): void {
+    this.selectedCustomer.set(null);
+    this.customerSearch.set('');
+    this.amount.set(null);
+    this.note.set('');
+    this.chequeImage.set(null);
+    this.paymentMethod.set('cash');
+  }
+
+  protected trackCustomer(index: number, customer: CustomerRecord): unknown {
+    return customer.id ?? index;
+  }
+
+  private async openQueue(): Promise<void> {
+    await this.offlineSync.whenReady();
+    if (this.destroyed) return;
+    this.isOnline.set(this.offlineSync.isOnline());
+    this.queueReady.set(true);
+    if (this.isOnline()) void this.offlineSync.refreshCustomerCache();
+  }
+
+  private listenToNetwork(): void {
+    this.network
+      .addListener((state) => this.isOnline.set(state.connected))
+      .then((handle) => {
+        // Closing the screen before the registration came back must not leave the handler behind.
+        if (this.destroyed) void handle.remove().catch(() => undefined);
+        else this.networkHandle = handle;
+      })
+      .catch((err: unknown) => this.logger.error('Network changes unavailable:', err));
+  }
+
+  private onClose(): void {
+    this.destroyed = true;
+    if (this.chequeSheetTimer !== undefined) this.clock.clearTimeout(this.chequeSheetTimer);
+    this.networkHandle?.remove().catch(() => undefined);
+    this.networkHandle = undefined;
+  }
+
+  private searchFailureText(status: number): string {
+    if (status === 500) return SERVER_ERROR_MESSAGE;
+    if (status === 0 || !this.isOnline()) return NO_CONNECTION_MESSAGE;
+    if (status === 401) return SESSION_EXPIRED_MESSAGE;
+    return 'Failed to load customers';
+  }
+
+  /** The payment as it will be posted or queued: the form copy, the position and its address. */
+  private async recordFor(form: Submission): Promise<PendingPayment> {
+    // Retrying a form the server failed on must send the same key and body, in case it booked it.
+    if (this.refused && this.refused.form === fingerprint(form)) return this.refused.record;
+    const position = await this.currentPosition();
+    const latitude = position?.latitude ?? null;
+    const longitude = position?.longitude ?? null;
+    const address = latitude && longitude ? await this.reverseGeocode(latitude, longitude) : '';
+    return {
+      customer_id: form.customer.id as number,
+      customer_name: textOf(form.customer.name),
+      amount: form.amount,
+      payment_method: form.method,
+      note: form.note,
+      latitude,
+      longitude,
+      location_address: address,
+      source: 'mobile',
+      department_id: this.department_id,
+      local_id: newLocalId(),
+      synced: false,
+    };
+  }
+
+  private async currentPosition(): Promise<Position | null> {
+    const options: PositionOptions = { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS };
+    for (const source of ['primary', 'fallback'] as const) {
+      try {
+        const ask =
+          source === 'primary'
+            ? this.location.getCurrentPosition(options)
+            : this.location.getFallbackPosition(options);
+        return await this.withinLimit(ask, POSITION_TIMEOUT_MS);
+      } catch (err) {
+        this.logger.error(`Position (${source}) FAILED:`, err);
+      }
+    }
+    return null;
+  }
+
+  /** A platform that ignores its own time limit must not hold the payment up for ever. */
+  private withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+      work.then(
+        (value) => {
+          this.clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          this.clock.clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
+  }
+
+  private async takeChequePhoto(source: PhotoSource): Promise<void> {
+    let data: string | null;
+    try {
+      data = await this.camera.getPhoto({
+        source,
+        quality: 90,
+        width: 1200,
+        height: 600,
+        correctOrientation: true,
+      });
+    } catch (err) {
+      this.logger.error('Cheque photo FAILED, offering the file picker:', err);
+      await this.pickChequeFile();
+      return;
+    }
+    if (data) this.chequeImage.set(`data:image/jpeg;base64,${data}`);
+  }
+
+  private async pickChequeFile(): Promise<void> {
+    if (this.paymentMethod() !== 'cheque') return;
+    try {
+      await this.onChequeFileSelected(await this.filePicker.pick('image/*'));
+    } catch (err) {
+      this.logger.error('Cheque file picker FAILED:', err);
+    }
+  }
+}
+
+/** The selected customer with what the details answer adds; absent members keep what was there. */
+export function withDetails(customer: CustomerRecord, answer: unknown): CustomerRecord {
+  const reply = recordOf(answer);
+  const details = recordOf(reply['customer']);
+  const merged: CustomerRecord = { ...customer };
+  if (details['due_balance'] !== undefined && details['due_balance'] !== null) {
+    merged.due_amount = details['due_balance'];
+  } else if (details['due_amount'] !== undefined && details['due_amount'] !== null) {
+    merged.due_amount = details['due_amount'];
+  }
+  for (const key of ['mobile', 'company', 'address'] as const) {
+    if (!isBlank(details[key])) merged[key] = details[key];
+  }
+  merged.unpaid_invoices = listOf(reply['unpaid_invoices']);
+  merged.recent_payments = listOf(reply['recent_payments']);
+  return merged;
+}
+
+function fingerprint(form: Submission): string {
+  return JSON.stringify([form.customer.id, form.amount, form.method, form.note]);
+}
+
+function readAsDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('File could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
