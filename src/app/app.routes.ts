@@ -34,4 +34,9 @@ export const routes: Routes = [
     path: 'contacts',
     loadComponent: () => import('../pages/payments/contacts/contacts').then((m) => m.ContactsPage),
   },
+  {
+    path: 'payment-history',
+    loadComponent: () =>
+      import('../pages/payments/payment-history/payment-history').then((m) => m.PaymentHistoryPage),
+  },
 ];

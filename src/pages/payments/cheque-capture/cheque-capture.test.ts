@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { FakeClock, provideFakePlatform } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
@@ -18,10 +19,16 @@ describe('Cheque Payments screen', () => {
   let http: HttpTestingController;
   let clock: FakeClock;
 
+  // Ionic's icons read the document's direction, which the test DOM leaves unset.
+  beforeAll(() => {
+    document.dir ||= 'ltr';
+  });
+
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
+        provideIonicAngular({ mode: 'md' }),
         provideRouter([]),
         provideHttpClient(withInterceptors([httpFailureInterceptor])),
         provideHttpClientTesting(),

@@ -1,0 +1,373 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { FakeClock, provideFakePlatform } from '../../../platform/testing';
+import { BaseService } from '../../../services/base.service';
+import { httpFailureInterceptor } from '../../../services/http-failure';
+import { OfflineSyncService, PendingPayment } from '../../../services/offline-sync.service';
+import { CollectionRecord } from '../../../services/payment.service';
+import { PaymentHistoryPage, WAITING_FOR_COLLECTOR } from './payment-history';
+
+const BASE = 'https://shop.test';
+const COLLECTIONS = `${BASE}/api/v1/customer_payments/my_collections`;
+const SUMMARY = `${BASE}/api/v1/customer_payments/today_summary`;
+const EMPLOYEE = `${BASE}/api/employees/7`;
+const STAFF = `${BASE}/api/users/active_employees`;
+const TODAY = '2024-03-05';
+
+function pending(overrides: Partial<PendingPayment>): PendingPayment {
+  return {
+    customer_id: 12,
+    customer_name: 'Rahim Store',
+    amount: 300,
+    payment_method: 'cash',
+    note: '',
+    latitude: null,
+    longitude: null,
+    location_address: '',
+    source: 'mobile',
+    department_id: '3',
+    local_id: '0d9c7f5e-4d3b-4a51-9f00-1c2b3a4d5e6f',
+    synced: false,
+    ...overrides,
+  };
+}
+
+describe('Payment History screen', () => {
+  let fixture: ComponentFixture<PaymentHistoryPage>;
+  let page: PaymentHistoryPage;
+  let http: HttpTestingController;
+  let clock: FakeClock;
+  let queue: PendingPayment[];
+
+  // Ionic's icons read the document's direction, which the test DOM leaves unset.
+  beforeAll(() => {
+    document.dir ||= 'ltr';
+  });
+
+  beforeEach(() => {
+    queue = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([]),
+        provideHttpClient(withInterceptors([httpFailureInterceptor])),
+        provideHttpClientTesting(),
+        {
+          provide: BaseService,
+          useValue: {
+            getBaseIp: () => BASE,
+            getRequestHeader: () => undefined,
+            getDepartmentId: () => '3',
+            getEmployeeId: () => 7,
+          },
+        },
+        {
+          provide: OfflineSyncService,
+          useValue: {
+            whenReady: () => Promise.resolve(),
+            getPendingPayments: () => queue.slice(),
+            isWaitingForCollector: (record: PendingPayment) => record.employee_id === '99',
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    clock = TestBed.inject(FakeClock);
+    // 23:30 UTC on 5 March is 6 March in Dhaka already; the screen's day is the UTC one.
+    clock.setNow(Date.UTC(2024, 2, 5, 23, 30));
+  });
+
+  afterEach(() => http.verify());
+
+  function expectCollections(date: string, toDate?: string): TestRequest {
+    const req = http.expectOne((r) => r.url === COLLECTIONS);
+    expect(req.request.params.get('date')).toBe(date);
+    expect(req.request.params.get('to_date')).toBe(toDate ?? null);
+    return req;
+  }
+
+  /** Opens the screen and answers its opening requests; the staff list and the name stay open if asked. */
+  async function open(
+    payments: CollectionRecord[] = [],
+    options: { staff?: unknown; employee?: unknown } = {},
+  ): Promise<void> {
+    fixture = TestBed.createComponent(PaymentHistoryPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    expectCollections(TODAY).flush({ payments });
+    http.expectOne(SUMMARY).flush({ summary: { total: 0 } });
+    http
+      .expectOne(EMPLOYEE)
+      .flush(options.employee ?? { user_info: { first_name: 'Nasrin', last_name: 'Akter' } });
+    const staff = http.expectOne((r) => r.url === STAFF);
+    expect(staff.request.params.get('department_id')).toBe('3');
+    staff.flush(options.staff ?? { data: { employees: [] } });
+    await settle();
+  }
+
+  async function settle(): Promise<HTMLElement> {
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+  const customers = () => page.payments().map((p) => p['customer_name']);
+
+  const day: CollectionRecord[] = [
+    { customer_name: 'Rahim Store', amount: 500, collected_by: 'Jamal Uddin', date: TODAY },
+    {
+      customer_name: 'Karim Traders',
+      amount: '250.5 taka',
+      collected_by: 'Nasrin Akter',
+      date: '05/03/2024',
+    },
+    { customer_name: 'Rahim Store', amount: 'n/a', collected_by: 'Jamal Uddin' },
+    { customer_name: 'Old Day', amount: 70, collected_by: 'Jamal Uddin', date: '2024-03-04' },
+    { customer_name: 'Unpadded', amount: 80, collected_by: 'Jamal Uddin', date: '5/3/2024' },
+  ];
+
+  it('opens on the UTC day with no end date and keeps the collections of that day', async () => {
+    await open(day);
+    expect(page.fromDate()).toBe(TODAY);
+    expect(page.toDate()).toBe(TODAY);
+    expect(customers()).toEqual(['Rahim Store', 'Karim Traders', 'Rahim Store']);
+  });
+
+  it('totals the displayed list, reading amounts as leading decimals, and counts every collection', async () => {
+    await open(day);
+    const el = await settle();
+    expect(page.getTotalAmount()).toBe(750.5);
+    expect(text(el.querySelector('.summary .total'))).toBe('৳750.5');
+    expect(text(el.querySelector('.summary .count'))).toBe('3');
+    expect(text(el.querySelector('.summary .period'))).toBe(TODAY);
+    expect(el.querySelector('.summary')?.textContent).toContain('My Collection');
+    expect(el.querySelector('.summary')?.textContent).toContain('Customers');
+  });
+
+  it('filters by the exact collector name and follows the filter in the total', async () => {
+    await open(day);
+    page.onEmployeeFilterChange('Jamal Uddin');
+    expect(customers()).toEqual(['Rahim Store', 'Rahim Store']);
+    expect(page.getTotalAmount()).toBe(500);
+
+    page.onEmployeeFilterChange('jamal uddin');
+    const el = await settle();
+    expect(page.payments()).toEqual([]);
+    expect(el.querySelector('.summary')).toBeNull();
+    expect(text(el.querySelector('.empty'))).toBe('No payments found for this date');
+  });
+
+  it('searches customers and collectors in any case, and the clear button empties both filters', async () => {
+    await open(day);
+    page.onEmployeeFilterChange('Nasrin Akter');
+    page.onSearchChange('  KARIM ');
+    expect(customers()).toEqual(['Karim Traders']);
+    page.onEmployeeFilterChange('');
+    page.onSearchChange(' nasrin');
+    expect(customers()).toEqual(['Karim Traders']);
+
+    const el = await settle();
+    el.querySelector<HTMLButtonElement>('.search .clear')?.click();
+    expect(page.searchQuery()).toBe('');
+    expect(page.employeeFilter()).toBe('');
+    expect(customers()).toHaveLength(3);
+    expect((await settle()).querySelector('.search .clear')).toBeNull();
+  });
+
+  it('offers the staff names, replaced by a later staff list, and adds new collectors on each load', async () => {
+    await open(day, {
+      staff: { employees: [{ name: 'Shirin Sultana' }, { first_name: 'Abul' }, { name: '' }] },
+    });
+    // The staff list answered after the first collections and replaced the collectors gathered from it.
+    expect(page.employeeList()).toEqual(['Shirin Sultana', 'Abul']);
+
+    page.loadPayments();
+    expectCollections(TODAY).flush({ payments: day });
+    expect(page.employeeList()).toEqual(['Shirin Sultana', 'Abul', 'Jamal Uddin', 'Nasrin Akter']);
+  });
+
+  it('keeps the collectors when the staff list is empty or fails', async () => {
+    await open(day, { staff: { data: { employees: [] } } });
+    expect(page.employeeList()).toEqual(['Jamal Uddin', 'Nasrin Akter']);
+  });
+
+  it('asks for a range in range mode, without a date rule, and for the day alone when both ends agree', async () => {
+    await open(day);
+    page.toggleDateRange();
+    expectCollections(TODAY).flush({ payments: day });
+    expect(page.payments()).toHaveLength(5);
+    const el = await settle();
+    expect(text(el.querySelector('.summary .period'))).toBe(`${TODAY} to ${TODAY}`);
+
+    page.onDateChange('fromDate', '2024-03-01T00:00:00');
+    expectCollections('2024-03-01', TODAY).flush({ payments: [] });
+    page.onDateChange('toDate', '2024-03-01');
+    expectCollections('2024-03-01').flush({ payments: [] });
+
+    page.toggleDateRange();
+    expect(page.toDate()).toBe('2024-03-01');
+    expectCollections('2024-03-01').flush({ payments: [] });
+  });
+
+  it('changes mode only when the other mode is tapped', async () => {
+    await open();
+    page.onModeChange('daily');
+    http.expectNone((r) => r.url === COLLECTIONS);
+    page.onModeChange('range');
+    expect(page.isDateRange()).toBe(true);
+    expectCollections(TODAY).flush([]);
+    const el = await settle();
+    expect([...el.querySelectorAll('.field-label')].map(text)).toEqual(['From', 'To', 'Collected By']);
+  });
+
+  it('drops the answer for a day that is no longer chosen', async () => {
+    await open(day);
+    page.onDateChange('fromDate', '2024-03-04');
+    const older = expectCollections('2024-03-04');
+    page.onDateChange('fromDate', '2024-03-03');
+    expect(older.cancelled).toBe(true);
+    expectCollections('2024-03-03').flush({
+      payments: [{ customer_name: 'Third', amount: 1, date: '2024-03-03' }],
+    });
+    expect(customers()).toEqual(['Third']);
+    expect(page.isLoading()).toBe(false);
+  });
+
+  it('shows the queued payments, and no empty state, when the day has no collections', async () => {
+    queue = [
+      pending({ customer_name: 'Rahim Store', amount: 300, payment_method: 'cheque', note: 'Cheque 004512' }),
+      pending({ customer_name: '', customer_id: 44, employee_id: '99' }),
+    ];
+    await open([]);
+    const el = await settle();
+    const cards = [...el.querySelectorAll('.pending-card')];
+    expect(text(el.querySelector('.pending .section-title'))).toBe('Pending Sync (2)');
+    expect(text(cards[0].querySelector('.customer'))).toBe('Rahim Store');
+    expect(text(cards[0].querySelector('.amount'))).toBe('৳300');
+    expect(text(cards[0].querySelector('.method'))).toBe('Cheque');
+    expect(cards[0].querySelector('.method .fa-file-text-o')).not.toBeNull();
+    expect(text(cards[0].querySelector('ion-badge'))).toBe('Pending Sync');
+    expect(text(cards[0].querySelector('.note'))).toBe('Cheque 004512');
+    expect(cards[0].querySelector('.held')).toBeNull();
+    expect(text(cards[1].querySelector('.customer'))).toBe('Customer #44');
+    expect(text(cards[1].querySelector('.held'))).toBe(WAITING_FOR_COLLECTOR);
+    expect(el.querySelector('.empty')).toBeNull();
+  });
+
+  it('shows a payment queued while open only after pull-to-refresh, which closes after 1000 ms', async () => {
+    await open(day);
+    queue = [pending({})];
+    const complete = vi.fn();
+    const event = new Event('ionRefresh');
+    Object.defineProperty(event, 'target', { value: { complete } });
+
+    page.doRefresh(event);
+    expectCollections(TODAY).flush({ payments: day });
+    http.expectOne(SUMMARY).flush({});
+    http.expectNone((r) => r.url === STAFF || r.url === EMPLOYEE);
+    await settle();
+    expect(page.pendingPayments()).toHaveLength(1);
+
+    clock.advance(999);
+    expect(complete).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [500, 'Server error — please try again later'],
+    [401, 'Session expired — please login again'],
+    [404, 'Failed to load payments'],
+    [0, 'Failed to load payments'],
+  ])('a failed reload with status %i reads %j above the last list', async (status, words) => {
+    await open(day);
+    page.onDateChange('fromDate', '2024-03-04');
+    const req = expectCollections('2024-03-04');
+    if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
+    else req.flush('x', { status, statusText: 'Failed' });
+    const el = await settle();
+
+    expect(text(el.querySelector('app-error-line .message'))).toBe(words);
+    expect(el.querySelectorAll('.collection-card')).toHaveLength(3);
+
+    el.querySelector<HTMLElement>('app-error-line ion-button')?.click();
+    expect(page.loadError()).toBe('');
+    expectCollections('2024-03-04').flush({ payments: [] });
+    http.expectNone(SUMMARY);
+  });
+
+  it('shows a spinner with its words while loading', async () => {
+    await open(day);
+    page.loadPayments();
+    const el = await settle();
+    expect(text(el.querySelector('.loading'))).toBe('Loading payments...');
+    expect(el.querySelector('.collection-card')).toBeNull();
+    expectCollections(TODAY).flush({ payments: day });
+  });
+
+  it('writes a collection card from what the record has', async () => {
+    await open(
+      [
+        {
+          customer: { name: 'Karim Traders' },
+          amount: '1200.50',
+          payment_method: 'bank deposit',
+          status: 'approved',
+          created_at: '2024-03-05T14:07:00',
+          invoice_number: 'INV-0042',
+          cheque_number: '004512',
+          bank_name: 'Sonali Bank',
+          note: 'Paid at the counter',
+        },
+        {
+          amount: 10,
+          method: 'bkash',
+          status: 'rejected',
+          collected_by: 'Jamal Uddin',
+          date: TODAY,
+          time: '9:05',
+        },
+        {},
+      ],
+      { employee: { first_name: 'Nasrin', last_name: 'Akter' } },
+    );
+    const el = await settle();
+    const [full, mobile, bare] = [...el.querySelectorAll('.collection-card')];
+
+    expect(text(full.querySelector('.customer'))).toBe('Karim Traders');
+    expect(text(full.querySelector('.amount'))).toBe('৳1200.50');
+    expect(text(full.querySelector('.collector-line'))).toBe('Collected by: Nasrin Akter');
+    expect(text(full.querySelector('.method'))).toBe('Bank Deposit');
+    expect(full.querySelector('.method .fa-university')).not.toBeNull();
+    expect(text(full.querySelector('ion-badge'))).toBe('approved');
+    expect(text(full.querySelector('.when'))).toBe('05/03/2024 02:07 PM');
+    expect(text(full.querySelector('.details'))).toBe('Invoice: INV-0042 Cheque: 004512 Sonali Bank');
+    expect(text(full.querySelector('.note'))).toBe('Paid at the counter');
+
+    expect(text(mobile.querySelector('.collector-line'))).toBe('Collected by: Jamal Uddin');
+    expect(text(mobile.querySelector('.method'))).toBe('Bkash');
+    expect(mobile.querySelector('.method .fa-mobile')).not.toBeNull();
+    expect(text(mobile.querySelector('.when'))).toBe(`${TODAY} 9:05`);
+    expect(mobile.querySelector('.details')).toBeNull();
+
+    expect(text(bare.querySelector('.customer'))).toBe('Unknown');
+    expect(text(bare.querySelector('.method'))).toBe('Cash');
+    expect(text(bare.querySelector('ion-badge'))).toBe('Pending');
+    expect(bare.querySelector('.when')).toBeNull();
+    expect(page.getStatusColor('approved')).toBe('success');
+    expect(page.getStatusColor('rejected')).toBe('danger');
+    expect(page.getStatusColor(undefined)).toBe('warning');
+  });
+
+  it('says N/A for the collector when neither the record nor the signed-in name gives one', async () => {
+    await open([{ customer_name: 'A', amount: 1 }], { employee: { user_info: {} } });
+    const el = await settle();
+    expect(text(el.querySelector('.collector-line'))).toBe('Collected by: N/A');
+  });
+});

@@ -1,0 +1,347 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Subject, catchError, map, of, switchMap } from 'rxjs';
+
+import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { LogPort } from '../../../platform/log';
+import { AnswerRecord, firstText, isRecord, recordOf, sumAmounts, textOf } from '../../../services/answers';
+import { BaseService } from '../../../services/base.service';
+import { EmployeeService } from '../../../services/employee.service';
+import { failureMessage, failureStatus } from '../../../services/failure-message';
+import { OfflineSyncService } from '../../../services/offline-sync.service';
+import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
+import { collectionCustomer, collectionMethod, titleCase } from '../../../ui/collection-fields';
+import { formatClockTime, formatSlashDate, todayUtc } from '../../../ui/dates';
+import { ErrorLine } from '../../../ui/error-line';
+import { formatMoney } from '../../../ui/money';
+import { methodIcon } from '../../../ui/method-icon';
+import { statusColour } from '../../../ui/status-colour';
+import { filterCollections, isOnDay, withCollectors } from './collection-filters';
+import { PendingCard, pendingCardOf } from './pending-card';
+import { staffName } from './staff-name';
+
+/** What one collections request asked for, so its answer is read by the rule of its own mode. */
+interface PaymentsQuery {
+  fromDate: string;
+  toDate: string;
+  daily: boolean;
+}
+
+type PaymentsOutcome =
+  { query: PaymentsQuery; list: CollectionRecord[] } | { query: PaymentsQuery; failure: unknown };
+
+const REFRESH_CLOSE_MS = 1000;
+/** Shown on a queued payment taken by another collector or for another server: this phone will not post it now. */
+export const WAITING_FOR_COLLECTOR = 'Waiting for its collector to sign in';
+
+/** A picker's value as YYYY-MM-DD; pickers may hand back a full timestamp or nothing. */
+function pickedDay(value: unknown): string | undefined {
+  const text = Array.isArray(value) ? textOf(value[0]) : textOf(value);
+  const match = /^\d{4}-\d{2}-\d{2}/.exec(text);
+  return match ? match[0] : undefined;
+}
+
+@Component({
+  selector: 'app-payment-history',
+  templateUrl: './payment-history.html',
+  styleUrl: './payment-history.scss',
+  imports: [
+    ErrorLine,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonDatetimeButton,
+    IonHeader,
+    IonInput,
+    IonLabel,
+    IonMenuButton,
+    IonModal,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    NgTemplateOutlet,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PaymentHistoryPage {
+  private readonly paymentService = inject(PaymentService);
+  private readonly offlineSync = inject(OfflineSyncService);
+  private readonly employeeSrvc = inject(EmployeeService);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly fromDate = signal(todayUtc(this.clock.now()));
+  readonly toDate = signal(this.fromDate());
+  readonly isDateRange = signal(false);
+  readonly allPayments = signal<CollectionRecord[]>([]);
+  readonly payments = signal<CollectionRecord[]>([]);
+  readonly pendingPayments = signal<PendingCard[]>([]);
+  readonly isLoading = signal(false);
+  readonly loadError = signal('');
+  readonly employeeName = signal('');
+  readonly searchQuery = signal('');
+  readonly employeeFilter = signal('');
+  readonly employeeList = signal<string[]>([]);
+  readonly department_id = this.baseSrvc.getDepartmentId();
+
+  protected readonly total = computed(() => this.getTotalAmount());
+  protected readonly period = computed(() =>
+    this.isDateRange() ? `${this.fromDate()} to ${this.toDate()}` : this.fromDate(),
+  );
+  protected readonly hasFilter = computed(() => this.searchQuery() !== '' || this.employeeFilter() !== '');
+  protected readonly formatMoney = formatMoney;
+  protected readonly methodIcon = methodIcon;
+  protected readonly statusColour = statusColour;
+
+  private readonly paymentQueries = new Subject<PaymentsQuery>();
+  private readonly refreshTimers = new Set<TimerHandle>();
+
+  constructor() {
+    // switchMap drops the answer of a superseded request (an older day, range or mode), so quick
+    // changes can never leave the list of an earlier choice under the current one.
+    this.paymentQueries
+      .pipe(
+        switchMap((query) =>
+          this.paymentService.getMyPayments(query.fromDate, query.toDate).pipe(
+            map((answer): PaymentsOutcome => ({ query, list: collectionsFrom(answer) })),
+            catchError((failure: unknown) => of<PaymentsOutcome>({ query, failure })),
+          ),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((outcome) => this.onPaymentsOutcome(outcome));
+    this.destroyRef.onDestroy(() => {
+      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
+      this.refreshTimers.clear();
+    });
+
+    this.loadAll();
+    this.loadEmployeeName();
+    this.loadAllEmployees();
+  }
+
+  loadAll(): void {
+    this.loadPayments();
+    this.loadSummary();
+    this.loadPending();
+  }
+
+  loadPayments(): void {
+    this.isLoading.set(true);
+    this.loadError.set('');
+    const daily = !this.isDateRange();
+    const fromDate = this.fromDate();
+    this.paymentQueries.next({ fromDate, toDate: daily ? fromDate : this.toDate(), daily });
+  }
+
+  applyFilters(): void {
+    this.payments.set(
+      filterCollections(this.allPayments(), {
+        collector: this.employeeFilter(),
+        search: this.searchQuery(),
+      }),
+    );
+  }
+
+  onSearchChange(value: unknown): void {
+    this.searchQuery.set(textOf(value));
+    this.applyFilters();
+  }
+
+  onEmployeeFilterChange(value: unknown): void {
+    this.employeeFilter.set(textOf(value));
+    this.applyFilters();
+  }
+
+  clearFilters(): void {
+    this.searchQuery.set('');
+    this.employeeFilter.set('');
+    this.applyFilters();
+  }
+
+  loadPending(): void {
+    this.offlineSync
+      .whenReady()
+      .then(() =>
+        this.pendingPayments.set(
+          this.offlineSync
+            .getPendingPayments()
+            .map((record) =>
+              pendingCardOf(
+                record,
+                this.offlineSync.isWaitingForCollector(record) ? WAITING_FOR_COLLECTOR : '',
+              ),
+            ),
+        ),
+      )
+      .catch((err: unknown) => this.logger.error('Payment history pending FAILED:', err));
+  }
+
+  onDateChange(field: 'fromDate' | 'toDate', value: unknown): void {
+    const day = pickedDay(value);
+    if (day === undefined) return;
+    if (field === 'fromDate') this.fromDate.set(day);
+    else this.toDate.set(day);
+    if (!this.isDateRange()) this.toDate.set(this.fromDate());
+    this.loadPayments();
+  }
+
+  toggleDateRange(): void {
+    this.isDateRange.update((range) => !range);
+    if (!this.isDateRange()) this.toDate.set(this.fromDate());
+    this.loadPayments();
+  }
+
+  /** The mode switch: only a change of mode does anything. */
+  onModeChange(value: unknown): void {
+    if ((value === 'range') !== this.isDateRange()) this.toggleDateRange();
+  }
+
+  doRefresh(event: Event): void {
+    this.loadAll();
+    const refresher = event.target as { complete?: () => unknown } | null;
+    const timer = this.clock.setTimeout(() => {
+      this.refreshTimers.delete(timer);
+      refresher?.complete?.();
+    }, REFRESH_CLOSE_MS);
+    this.refreshTimers.add(timer);
+  }
+
+  loadEmployeeName(): void {
+    const id = this.baseSrvc.getEmployeeId();
+    if (id === undefined || id === null || id === '') return;
+    this.employeeSrvc
+      .getEmployee(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const record = recordOf(answer);
+          this.employeeName.set(staffName(isRecord(record['user_info']) ? record['user_info'] : record));
+        },
+        error: (err: unknown) => this.logger.error('Payment history employee FAILED:', err),
+      });
+  }
+
+  loadAllEmployees(): void {
+    this.employeeSrvc
+      .getEmployees(this.department_id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const record = recordOf(answer);
+          const nested = recordOf(record['data'])['employees'];
+          const staff = Array.isArray(nested) ? nested : record['employees'];
+          const names = (Array.isArray(staff) ? staff : [])
+            .filter(isRecord)
+            .map(staffName)
+            .filter((name) => name !== '');
+          if (names.length > 0) this.employeeList.set(names);
+        },
+        error: (err: unknown) => this.logger.error('Payment history staff FAILED:', err),
+      });
+  }
+
+  getStatusColor(status: unknown): string {
+    return statusColour(status);
+  }
+
+  getMethodIcon(method: unknown): string {
+    return methodIcon(method);
+  }
+
+  getTotalAmount(): number {
+    return sumAmounts(this.payments().map((record) => record['amount']));
+  }
+
+  protected customerOf(record: CollectionRecord): string {
+    return collectionCustomer(record) || 'Unknown';
+  }
+
+  protected collectorOf(record: CollectionRecord): string {
+    return firstText(record['collected_by'], this.employeeName()) || 'N/A';
+  }
+
+  protected methodOf(record: CollectionRecord): string {
+    return collectionMethod(record) || 'cash';
+  }
+
+  protected titleCase(text: string): string {
+    return titleCase(text);
+  }
+
+  protected statusOf(record: CollectionRecord): string {
+    return textOf(record['status']) || 'Pending';
+  }
+
+  protected hasWhen(record: CollectionRecord): boolean {
+    return firstText(record['date'], record['time'], record['created_at']) !== '';
+  }
+
+  protected dateOf(record: CollectionRecord): string {
+    return textOf(record['date']) || formatSlashDate(record['created_at']);
+  }
+
+  protected timeOf(record: CollectionRecord): string {
+    return textOf(record['time']) || formatClockTime(record['created_at']);
+  }
+
+  protected text(value: unknown): string {
+    return textOf(value);
+  }
+
+  private loadSummary(): void {
+    this.paymentService
+      .getTodaySummary()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (summary) => this.logger.log('Payment history summary:', summary),
+        error: (err: unknown) => this.logger.error('Payment history summary FAILED:', err),
+      });
+  }
+
+  private onPaymentsOutcome(outcome: PaymentsOutcome): void {
+    this.isLoading.set(false);
+    if ('failure' in outcome) {
+      this.logger.error('Payment history load FAILED:', outcome.failure);
+      this.loadError.set(failureMessage(failureStatus(outcome.failure), 'Failed to load payments'));
+      return;
+    }
+    const { query, list } = outcome;
+    this.logger.log('Payment history loaded:', list.length);
+    const shown = query.daily ? list.filter((record: AnswerRecord) => isOnDay(record, query.fromDate)) : list;
+    this.allPayments.set(shown);
+    this.employeeList.update((names) => withCollectors(names, shown));
+    this.applyFilters();
+  }
+}
