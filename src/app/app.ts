@@ -69,8 +69,10 @@ export class App {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly appPages = signal<readonly MenuEntry[]>(beforeAuth);
-  protected readonly user = signal<MenuUser>({});
+  /** The menu shown: `beforeAuth` or `afterAuth`. */
+  readonly appPages = signal<readonly MenuEntry[]>(beforeAuth);
+  /** The employee in the menu header; empty while nobody is loaded. */
+  readonly user = signal<MenuUser>({});
   protected readonly inAppVersion = this.base.inAppVersion;
   protected readonly currentUrl = signal('');
   protected readonly userName = computed(() => menuUserName(this.user()));

@@ -2,6 +2,9 @@ import { HttpFailure } from '../../../services/http-failure';
 
 export const NO_CONNECTION_TOAST = 'No internet connection';
 
+// What Angular's HTTP client writes when the answer carried no status text (as HTTP/2 answers never do).
+const PLACEHOLDER_STATUS_TEXT = 'Unknown Error';
+
 /** The server refused a sign-in (a 2xx answer without `success: true`): its reason in the staff's words. */
 export function refusalMessage(serverMessage: string): string {
   const text = serverMessage.toLowerCase();
@@ -27,7 +30,10 @@ export function signInFailureMessage(failure: HttpFailure, serverUrl: string): s
       return 'Server error — please try again later';
     case 403:
       return 'Access denied — contact admin';
-    default:
-      return `Error ${failure.status}: ${failure.statusText || 'Connection failed'} (${failure.url || serverUrl})`;
+    default: {
+      const text =
+        failure.statusText && failure.statusText !== PLACEHOLDER_STATUS_TEXT ? failure.statusText : '';
+      return `Error ${failure.status}: ${text || 'Connection failed'} (${failure.url || serverUrl})`;
+    }
   }
 }

@@ -1,0 +1,366 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import {
+  FakeClock,
+  FakeDevice,
+  FakeDialogs,
+  FakeLocalStore,
+  FakeNetwork,
+  FakeSecureStore,
+  provideFakePlatform,
+} from '../platform/testing';
+import { BaseService } from '../services/base.service';
+import { HelperService } from '../services/helper.service';
+import { httpFailureInterceptor } from '../services/http-failure';
+import { App } from './app';
+
+const SERVER = 'http://shop.example:8080';
+const VERSION_URL = `${SERVER}/api/v1/customer_payments/app_version`;
+const employeeUrl = (id: number | string) => `${SERVER}/api/employees/${id}`;
+
+/** Lets promise chains (ready, store reads, dialogs) run to their next wait. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+describe('App shell', () => {
+  let http: HttpTestingController;
+  let device: FakeDevice;
+  let dialogs: FakeDialogs;
+  let secure: FakeSecureStore;
+  let local: FakeLocalStore;
+  let clock: FakeClock;
+  let network: FakeNetwork;
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let fixture: ComponentFixture<App>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([]),
+        provideHttpClient(withInterceptors([httpFailureInterceptor])),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    device = TestBed.inject(FakeDevice);
+    dialogs = TestBed.inject(FakeDialogs);
+    secure = TestBed.inject(FakeSecureStore);
+    local = TestBed.inject(FakeLocalStore);
+    clock = TestBed.inject(FakeClock);
+    network = TestBed.inject(FakeNetwork);
+    local.set('base_ip', JSON.stringify(SERVER));
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  });
+
+  afterEach(() => http.verify());
+
+  /** Starts the shell as the app does: the auth record is loaded before the shell is created. */
+  async function start(auth?: { id?: number | string; token?: string }): Promise<void> {
+    if (auth) secure.data.set('auth', JSON.stringify(auth));
+    await TestBed.inject(BaseService).load();
+    fixture = TestBed.createComponent(App);
+    fixture.detectChanges();
+    await settle();
+  }
+
+  function menuTitles(): string[] {
+    return fixture.componentInstance.appPages().map((entry) => entry.title);
+  }
+
+  /** Taps the menu item as a person would; Ionic's items hide their text from happy-dom. */
+  function tapMenuItem(title: string): void {
+    fixture.detectChanges();
+    const index = menuTitles().indexOf(title);
+    const items = fixture.nativeElement.querySelectorAll('.menu-item') as NodeListOf<HTMLElement>;
+    expect(items.length).toBe(menuTitles().length);
+    items[index].click();
+  }
+
+  function header(): { name: string; email: string; designation: string | null; picture: string } {
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    return {
+      name: el.querySelector('.menu-name')?.textContent ?? '',
+      email: el.querySelector('.menu-email')?.textContent ?? '',
+      designation: el.querySelector('.menu-designation')?.textContent ?? null,
+      picture: el.querySelector('.menu-picture')?.getAttribute('src') ?? '',
+    };
+  }
+
+  function answerVersion(body: Record<string, unknown> = { latest_version: '2.2.0' }): void {
+    http.expectOne(VERSION_URL).flush(body);
+  }
+
+  describe('start-up', () => {
+    it('waits for the platform, then checks for updates, loads the header, colours the bar and hides the splash', async () => {
+      device.holdReady();
+      await start({ id: 7, token: 't' });
+
+      http.expectNone(VERSION_URL);
+      http.expectNone(employeeUrl(7));
+      expect(device.statusBarColors).toEqual([]);
+      expect(device.splashHidden).toBe(0);
+
+      device.signalReady();
+      await settle();
+
+      answerVersion();
+      const load = http.expectOne(employeeUrl(7));
+      expect(load.request.headers.get('Authorization')).toBe('Bearer t');
+      load.flush({ user_info: { name: 'Nusrat Jahan', email: 'nusrat@shop.bd', designation: 'Collector' } });
+      expect(device.statusBarColors).toEqual(['#1a237e']);
+      expect(device.splashHidden).toBe(1);
+      expect(header()).toMatchObject({
+        name: 'Nusrat Jahan',
+        email: 'nusrat@shop.bd',
+        designation: 'Collector',
+      });
+      expect(menuTitles()).toContain('Dashboard');
+    });
+
+    it('with nobody signed in shows the pre-login menu and opens the login screen', async () => {
+      await start();
+
+      answerVersion();
+      expect(menuTitles()).toEqual(['Login']);
+      expect(navigate).toHaveBeenCalledWith('/login');
+      expect(header()).toMatchObject({ name: ' ', email: '', designation: null });
+    });
+
+    it('shows the signed-in menu in its fixed order with the version in the footer', async () => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+
+      expect(menuTitles()).toEqual([
+        'Dashboard',
+        'Employees',
+        'Attendance',
+        'Leave List',
+        'Collect Payment',
+        'Payment History',
+        'Cheque Payments',
+        'Contacts',
+        'Support Center',
+        'Check for Update',
+        'Logout',
+      ]);
+      expect((fixture.nativeElement as HTMLElement).querySelector('.menu-version')?.textContent).toBe(
+        'v2.2.0',
+      );
+    });
+
+    it.each([
+      ['no picture shows the default one', {}, 'assets/default-profile.svg'],
+      [
+        'a text path follows the base URL directly',
+        { picture: '/uploads/me.jpg' },
+        `${SERVER}/uploads/me.jpg`,
+      ],
+      [
+        'a picture object follows the base URL directly',
+        { picture: { url: '/uploads/o.jpg' } },
+        `${SERVER}/uploads/o.jpg`,
+      ],
+    ])('header picture: %s', async (_case, employee, src) => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      http.expectOne(employeeUrl(7)).flush({ name: 'A', ...employee });
+
+      expect(header().picture).toBe(src);
+    });
+  });
+
+  describe('a failed header load', () => {
+    it('without an answer (status 0) keeps the session and leaves the header empty', async () => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+
+      http.expectOne(employeeUrl(7)).error(new ProgressEvent('error'));
+      await settle();
+      clock.advance(1000);
+
+      const base = TestBed.inject(BaseService);
+      expect(base.is_auth).toBe(true);
+      expect(secure.data.get('auth')).toBe(JSON.stringify({ id: 7, token: 't' }));
+      expect(navigate).not.toHaveBeenCalledWith('/login');
+      expect(menuTitles()).toContain('Logout');
+      expect(header().name).toBe(' ');
+    });
+
+    it('without an answer is loaded again once the connection returns', async () => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      http.expectOne(employeeUrl(7)).error(new ProgressEvent('error'));
+      await settle();
+
+      network.setConnected(false);
+      http.expectNone(employeeUrl(7));
+      network.setConnected(true);
+      http.expectOne(employeeUrl(7)).flush({ first_name: 'Rafiq', last_name: 'Islam' });
+
+      expect(header().name).toBe('Rafiq Islam');
+      network.setConnected(true);
+      http.expectNone(employeeUrl(7));
+    });
+
+    it.each([401, 403, 404, 500])(
+      'with status %i signs out and opens the login screen 100 ms later',
+      async (status) => {
+        local.set('department_id', '3');
+        secure.data.set('saved_credentials', JSON.stringify({ sign_in: 'u', password: 'p' }));
+        await start({ id: 7, token: 't' });
+        answerVersion();
+        navigate.mockClear();
+
+        http.expectOne(employeeUrl(7)).flush({ message: 'no' }, { status, statusText: 'Refused' });
+        await settle();
+
+        const base = TestBed.inject(BaseService);
+        expect(base.is_auth).toBe(false);
+        expect(secure.data.has('auth')).toBe(false);
+        expect(menuTitles()).toEqual(['Login']);
+        expect(navigate).not.toHaveBeenCalled();
+        clock.advance(99);
+        expect(navigate).not.toHaveBeenCalled();
+        clock.advance(1);
+        expect(navigate).toHaveBeenCalledWith('/login');
+        expect(local.get('department_id')).toBe('3');
+        expect(secure.data.has('saved_credentials')).toBe(true);
+        expect(dialogs.toasts).toEqual([]);
+      },
+    );
+  });
+
+  describe('the auth channel', () => {
+    it('a sign-in payload switches to the signed-in menu and loads that employee for the header', async () => {
+      await start();
+      answerVersion();
+
+      TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
+      secure.data.set('auth', JSON.stringify({ id: 12, token: 'new' }));
+      TestBed.inject(BaseService).setStorage('auth', { id: 12, token: 'new' });
+      http.expectOne(employeeUrl(12)).flush({ name: 'Sadia' });
+
+      expect(menuTitles()[0]).toBe('Dashboard');
+      expect(header().name).toBe('Sadia');
+    });
+
+    it('an empty payload shows the pre-login menu and clears the header, even with a load in flight', async () => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      const pending = http.expectOne(employeeUrl(7));
+
+      TestBed.inject(HelperService).authEmit({ auth_obj: {} });
+      pending.flush({ name: 'Too Late' });
+
+      expect(menuTitles()).toEqual(['Login']);
+      expect(header().name).toBe(' ');
+    });
+  });
+
+  describe('update check', () => {
+    it('a silent start-up check with the same version shows nothing', async () => {
+      await start();
+      answerVersion({ latest_version: '2.2.0' });
+      await settle();
+
+      expect(dialogs.alerts).toEqual([]);
+    });
+
+    it('a silent start-up check that fails shows nothing', async () => {
+      await start();
+      http.expectOne(VERSION_URL).error(new ProgressEvent('error'));
+      await settle();
+
+      expect(dialogs.alerts).toEqual([]);
+    });
+
+    it.each([
+      ['an optional update can be put off', false, ['Later', 'Update Now'], true],
+      ['a forced update offers only the download and ignores taps outside', true, ['Update Now'], false],
+    ])('at start-up %s', async (_case, forced, buttons, backdropDismiss) => {
+      await start();
+      answerVersion({
+        latest_version: '2.3.0',
+        download_url: 'https://dl.example/app.apk',
+        force_update: forced,
+      });
+      await settle();
+
+      const alert = dialogs.openAlert;
+      expect(alert?.options).toMatchObject({
+        header: 'Update Available',
+        subHeader: 'Version 2.3.0',
+        backdropDismiss,
+      });
+      expect(alert?.options.buttons.map((b) => b.text)).toEqual(buttons);
+    });
+
+    it('"Check for Update" runs the manual check and navigates nowhere', async () => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+      navigate.mockClear();
+
+      tapMenuItem('Check for Update');
+      answerVersion({ latest_version: '2.2.0' });
+      await settle();
+
+      expect(dialogs.openAlert?.options).toMatchObject({
+        header: 'Up to Date',
+        message: 'You are running the latest version (v2.2.0).',
+      });
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('a manual check without a connection says so', async () => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+
+      fixture.componentInstance.onMenuAction({ title: 'Check for Update', url: '', action: 'checkUpdate' });
+      http.expectOne(VERSION_URL).error(new ProgressEvent('error'));
+      await settle();
+
+      expect(dialogs.openAlert?.options.header).toBe('Check Failed');
+    });
+  });
+
+  it('a menu entry with a route opens it', async () => {
+    await start({ id: 7, token: 't' });
+    answerVersion();
+    http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+
+    tapMenuItem('Payment History');
+
+    expect(navigate).toHaveBeenCalledWith('/payment-history');
+  });
+
+  it('logOut deletes only the auth record and opens the login screen 100 ms later', async () => {
+    local.set('server_ips', JSON.stringify([SERVER]));
+    await start({ id: 7, token: 't' });
+    answerVersion();
+    http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+    navigate.mockClear();
+
+    fixture.componentInstance.logOut();
+    await settle();
+
+    expect(secure.data.has('auth')).toBe(false);
+    expect(TestBed.inject(BaseService).is_auth).toBe(false);
+    expect(menuTitles()).toEqual(['Login']);
+    expect(header().name).toBe(' ');
+    clock.advance(100);
+    expect(navigate).toHaveBeenCalledWith('/login');
+    expect(local.get('base_ip')).toBe(JSON.stringify(SERVER));
+    expect(local.get('server_ips')).toBe(JSON.stringify([SERVER]));
+  });
+});

@@ -1,0 +1,311 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import {
+  FakeClock,
+  FakeDevice,
+  FakeDialogs,
+  FakeLocalStore,
+  FakeSecureStore,
+  provideFakePlatform,
+} from '../../../platform/testing';
+import { BaseService } from '../../../services/base.service';
+import { httpFailureInterceptor } from '../../../services/http-failure';
+import { HomePage } from './home';
+
+const SERVER = 'http://shop.example';
+const TODAY = '2024-01-15';
+const DEPARTMENTS = `${SERVER}/api/users/5/all_departments`;
+const COLLECTIONS = `${SERVER}/api/v1/customer_payments/my_collections`;
+const TASKS = `${SERVER}/api/v1/todo_jobs`;
+
+describe('HomePage', () => {
+  let http: HttpTestingController;
+  let device: FakeDevice;
+  let clock: FakeClock;
+  let local: FakeLocalStore;
+  let fixture: ComponentFixture<HomePage>;
+  let page: HomePage;
+
+  beforeEach(async () => {
+    // Ionic's arrow icons (refresher, calendar) read document.dir, which happy-dom leaves undefined.
+    Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true, writable: true });
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([]),
+        provideHttpClient(withInterceptors([httpFailureInterceptor])),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    device = TestBed.inject(FakeDevice);
+    clock = TestBed.inject(FakeClock);
+    local = TestBed.inject(FakeLocalStore);
+    local.set('base_ip', JSON.stringify(SERVER));
+    local.set('department_id', '3');
+    TestBed.inject(FakeSecureStore).data.set('auth', JSON.stringify({ id: 5, token: 't' }));
+    await TestBed.inject(BaseService).load();
+  });
+
+  afterEach(() => {
+    http.verify();
+    Reflect.deleteProperty(document, 'dir');
+  });
+
+  function open(): void {
+    fixture = TestBed.createComponent(HomePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  const collections = (): TestRequest =>
+    http.expectOne(
+      (r) => r.url === COLLECTIONS && r.params.get('date') === TODAY && !r.params.has('to_date'),
+    );
+  const tasks = (): TestRequest =>
+    http.expectOne((r) => r.url === TASKS && r.params.get('department_id') === '3');
+
+  /** Opens the dashboard and answers its three opening requests. */
+  function openWith(answers: { departments?: unknown; payments?: unknown; tasks?: unknown } = {}): void {
+    open();
+    http.expectOne(DEPARTMENTS).flush((answers.departments ?? { data: { departments: [] } }) as object);
+    collections().flush((answers.payments ?? []) as object);
+    tasks().flush((answers.tasks ?? {}) as object);
+    fixture.detectChanges();
+  }
+
+  function text(selector: string): string | null {
+    fixture.detectChanges();
+    const el = (fixture.nativeElement as HTMLElement).querySelector(selector);
+    return el ? (el.textContent ?? '').trim() : null;
+  }
+
+  describe("today's collection", () => {
+    it('shows a spinner until the first answer, then the sum with a blank after the sign and the count', () => {
+      open();
+      http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
+      tasks().flush({});
+      expect(text('ion-spinner')).not.toBeNull();
+      expect(text('.collection-total')).toBeNull();
+
+      collections().flush({ payments: [{ amount: 100 }, { amount: '50.5' }, {}] });
+
+      expect(text('ion-spinner')).toBeNull();
+      expect(text('.collection-total')).toBe('৳ 150.5');
+      expect(text('.collection-count')).toBe('3 payment(s)');
+    });
+
+    it('with no payments today shows ৳ 0 and no count line', () => {
+      openWith({ payments: { collections: [] } });
+
+      expect(text('.collection-total')).toBe('৳ 0');
+      expect(text('.collection-count')).toBeNull();
+    });
+
+    it('a failed load shows ৳ 0 and no message', () => {
+      open();
+      http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
+      tasks().flush({});
+      collections().flush({}, { status: 500, statusText: 'Server Error' });
+
+      expect(page.sales_summary()).toEqual({});
+      expect(text('.collection-total')).toBe('৳ 0');
+      expect(TestBed.inject(FakeDialogs).toasts).toEqual([]);
+    });
+
+    it('a date change reloads the card for today, not for the chosen date', () => {
+      openWith();
+
+      page.selectDate('from', '2024-01-08T00:00:00');
+
+      expect(page.from()).toBe('2024-01-08');
+      collections().flush([{ amount: 7 }]);
+      expect(text('.collection-total')).toBe('৳ 7');
+    });
+
+    it('an older answer arriving last does not replace the newer one', () => {
+      openWith();
+      page.reloadReports();
+      page.reloadReports();
+      const [older, newer] = http.match((r) => r.url === COLLECTIONS);
+      http.match((r) => r.url === TASKS).forEach((r) => r.flush({}));
+
+      newer.flush([{ amount: 20 }]);
+      older.flush([{ amount: 10 }]);
+
+      expect(text('.collection-total')).toBe('৳ 20');
+    });
+  });
+
+  describe('notices', () => {
+    it('lists the open tasks with their chips and tags', () => {
+      openWith({
+        tasks: {
+          my_tasks: [{ title: 'Visit shop', status: 'in_progress', deadline: '2024-01-20' }],
+          department_tasks: [
+            { title: 'Old job', status: 'pending', overdue: true },
+            { title: 'Closed', status: 'completed' },
+          ],
+        },
+      });
+
+      const rows = (fixture.nativeElement as HTMLElement).querySelectorAll('.notice');
+      expect(rows).toHaveLength(2);
+      expect(rows[0].querySelector('.notice-icon')?.classList).toContain('in-progress');
+      expect(rows[0].querySelector('.deadline')?.textContent?.trim()).toBe('2024-01-20');
+      expect(rows[1].querySelector('.notice-icon')?.classList).toContain('overdue');
+      expect(rows[1].querySelector('.overdue-tag')?.textContent?.trim()).toBe('Overdue');
+      expect(text('.caught-up')).toBeNull();
+    });
+
+    it('with no tasks says everyone is caught up', () => {
+      openWith();
+
+      expect(text('.caught-up')).toBe("No tasks — you're all caught up!");
+    });
+
+    it('a failed refresh keeps the tasks shown before', () => {
+      openWith({ tasks: { my_tasks: [{ title: 'Keep me', status: 'pending' }] } });
+
+      page.reloadReports();
+      collections().flush([]);
+      tasks().flush({}, { status: 0, statusText: '' });
+
+      expect(page.notices().map((n) => n.title)).toEqual(['Keep me']);
+    });
+  });
+
+  describe('pull-to-refresh', () => {
+    it('reloads the card and the tasks and closes the indicator 1000 ms after the pull', () => {
+      openWith();
+      const complete = vi.fn();
+
+      page.reloadReports({ target: { complete } });
+      collections().flush([]);
+      tasks().flush({});
+
+      clock.advance(999);
+      expect(complete).not.toHaveBeenCalled();
+      clock.advance(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes the indicator on time even when the answers never come', () => {
+      openWith();
+      const complete = vi.fn();
+
+      page.reloadReports({ target: { complete } });
+      clock.advance(1000);
+
+      expect(complete).toHaveBeenCalledTimes(1);
+      http.match(() => true).forEach((r) => r.flush({}));
+    });
+  });
+
+  describe('department', () => {
+    const departments = {
+      data: {
+        departments: [
+          { id: 3, name: 'Dhanmondi Shop' },
+          { id: 4, name: 'Field Team' },
+        ],
+      },
+    };
+
+    it.each([
+      ['the current department by its id written as text', departments, 'Dhanmondi Shop'],
+      [
+        '"Select Dept" when no department matches',
+        { data: { departments: [{ id: 9, name: 'Other' }] } },
+        'Select Dept',
+      ],
+      ['"Select Dept" with no departments', { data: { departments: [] } }, 'Select Dept'],
+      ['"Select Dept" when the list is unreadable', { data: 'oops' }, 'Select Dept'],
+    ])('the switch shows %s', (_case, answer, name) => {
+      openWith({ departments: answer });
+
+      expect(page.getCurrentDeptName()).toBe(name);
+      expect(text('.dept-name')).toBe(name);
+    });
+
+    it('the picker marks the current department and switching stores the id and restarts the app', () => {
+      openWith({ departments });
+
+      page.toggleDeptPicker();
+      fixture.detectChanges();
+      const rows = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.dept-row');
+      expect(Array.from(rows, (r) => r.classList.contains('current'))).toEqual([true, false]);
+      rows[1].click();
+
+      expect(local.get('department_id')).toBe('4');
+      expect(page.showDeptPicker()).toBe(false);
+      expect(device.restarts).toBe(1);
+    });
+
+    it('a department list that failed leaves "Select Dept" and "No departments found"', () => {
+      open();
+      http.expectOne(DEPARTMENTS).flush({}, { status: 500, statusText: 'Server Error' });
+      collections().flush([]);
+      tasks().flush({});
+
+      page.toggleDeptPicker();
+
+      expect(text('.dept-name')).toBe('Select Dept');
+      expect(text('.dept-empty')).toBe('No departments found');
+    });
+
+    it('tapping the dimmed layer closes the picker', () => {
+      openWith({ departments });
+      page.toggleDeptPicker();
+      fixture.detectChanges();
+
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.dept-layer')?.click();
+
+      expect(page.showDeptPicker()).toBe(false);
+      expect(device.restarts).toBe(0);
+    });
+  });
+
+  describe('hardware back button', () => {
+    it('closes the app while the dashboard is shown, and no longer once it is left', () => {
+      openWith();
+
+      page.ionViewDidEnter();
+      device.pressBack();
+      expect(device.exits).toBe(1);
+
+      page.ionViewWillLeave();
+      expect(device.backHandlerCount).toBe(0);
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      expect(device.backHandlerCount).toBe(1);
+    });
+
+    it('closes an open department picker first', () => {
+      openWith();
+      page.ionViewDidEnter();
+      page.toggleDeptPicker();
+
+      device.pressBack();
+
+      expect(page.showDeptPicker()).toBe(false);
+      expect(device.exits).toBe(0);
+    });
+  });
+
+  it('the quick actions open Collect Payment and Payment History', () => {
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    openWith();
+
+    const actions = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.quick-action');
+    actions[0].click();
+    actions[1].click();
+
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(['/shop-payment', '/payment-history']);
+  });
+});

@@ -1,0 +1,347 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { environment } from '../../../environments/environment';
+import { FakeDialogs, FakeLocalStore, FakeSecureStore, provideFakePlatform } from '../../../platform/testing';
+import { BaseService } from '../../../services/base.service';
+import { HelperService } from '../../../services/helper.service';
+import { httpFailureInterceptor } from '../../../services/http-failure';
+import { LoginPage, SIGN_IN_TIMEOUT_MS } from './login';
+
+const DEFAULT = environment.defaultServerUrl;
+const OWN = 'http://10.0.0.9:8000';
+const SIGN_IN_URL = `${OWN}/api/v1/auth/login`;
+const OK_ANSWER = {
+  success: true,
+  auth_token: 'tok-1',
+  employee: { id: 5, department_id: 3 },
+};
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+describe('LoginPage', () => {
+  let http: HttpTestingController;
+  let dialogs: FakeDialogs;
+  let local: FakeLocalStore;
+  let secure: FakeSecureStore;
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let fixture: ComponentFixture<LoginPage>;
+  let page: LoginPage;
+  /** Everything the screen did, in order: toasts, auth payloads and navigations. */
+  let events: string[];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([]),
+        provideHttpClient(withInterceptors([httpFailureInterceptor])),
+        provideHttpClientTesting(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    dialogs = TestBed.inject(FakeDialogs);
+    local = TestBed.inject(FakeLocalStore);
+    secure = TestBed.inject(FakeSecureStore);
+    events = [];
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation((url) => {
+      events.push(`navigate ${String(url)}`);
+      return Promise.resolve(true);
+    });
+    const toast = dialogs.toast.bind(dialogs);
+    vi.spyOn(dialogs, 'toast').mockImplementation((options) => {
+      events.push(`toast ${options.color} ${options.message}`);
+      return toast(options);
+    });
+    TestBed.inject(HelperService).auth_emitter.subscribe((e) => events.push(`auth ${JSON.stringify(e)}`));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  async function open(stored: { auth?: object; saved?: object; baseIp?: string } = {}): Promise<void> {
+    if (stored.auth) secure.data.set('auth', JSON.stringify(stored.auth));
+    if (stored.saved) secure.data.set('saved_credentials', JSON.stringify(stored.saved));
+    if (stored.baseIp) local.set('base_ip', JSON.stringify(stored.baseIp));
+    await TestBed.inject(BaseService).load();
+    fixture = TestBed.createComponent(LoginPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+  }
+
+  /** Types the credentials, picks the server and submits; answers with the request for the test. */
+  async function signIn(name = 'rahim', password = 'secret'): Promise<TestRequest> {
+    page.server_ip.set(OWN);
+    page.sign_in.set(name);
+    page.password.set(password);
+    const done = page.submitLoginForm();
+    await settle();
+    const request = http.expectOne(SIGN_IN_URL);
+    void done;
+    return request;
+  }
+
+  const toasts = () => dialogs.toasts.map((t) => [t.message, t.color]);
+
+  describe('opening', () => {
+    it('on first start expands the chooser with the default server selected', async () => {
+      await open();
+
+      expect(page.showServerSection()).toBe(true);
+      expect(page.server_ip()).toBe(DEFAULT);
+      expect(page.rememberMe()).toBe(false);
+    });
+
+    it('with a stored server collapses the chooser but still selects the default server', async () => {
+      await open({ baseIp: OWN });
+
+      expect(page.showServerSection()).toBe(false);
+      expect(page.server_ip()).toBe(DEFAULT);
+    });
+
+    it('fills in the remembered credentials and ticks "Remember me"', async () => {
+      await open({ saved: { sign_in: 'karim', password: 'pw' } });
+
+      expect([page.sign_in(), page.password(), page.rememberMe()]).toEqual(['karim', 'pw', true]);
+    });
+
+    it('moves on to the dashboard at once when signed in', async () => {
+      await open({ auth: { id: 5, token: 't' } });
+
+      expect(navigate).toHaveBeenCalledWith('/home');
+    });
+  });
+
+  describe('Add Server', () => {
+    it('adds the scheme and the address as typed, selects it and lists it after the default', async () => {
+      await open();
+      page.new_ip.set('192.168.1.20:8069');
+
+      page.saveAddServer();
+      page.saveAddServer();
+
+      expect(page.server_ip()).toBe('http://192.168.1.20:8069');
+      expect(page.server_ips()).toEqual(['http://192.168.1.20:8069', 'http://192.168.1.20:8069']);
+      expect(JSON.parse(local.get('server_ips') ?? '[]')).toEqual(page.server_ips());
+      expect(local.get('base_ip')).toBeNull();
+      expect(toasts()).toEqual([
+        ['Successfully IP added!', 'success'],
+        ['Successfully IP added!', 'success'],
+      ]);
+      expect(page.new_ip()).toBe('192.168.1.20:8069');
+    });
+
+    it('takes the chosen scheme', async () => {
+      await open();
+      page.protocol.set('https://');
+      page.new_ip.set('erp.shop.bd');
+
+      page.saveAddServer();
+
+      expect(page.server_ip()).toBe('https://erp.shop.bd');
+    });
+
+    it('"Save" with an empty address closes the sheet and adds nothing', async () => {
+      await open();
+      page.openAddServer();
+
+      page.saveAddServer();
+
+      expect(page.isAddServerOpen()).toBe(false);
+      expect(page.server_ips()).toEqual([]);
+      expect(local.get('server_ips')).toBeNull();
+      expect(dialogs.toasts).toEqual([]);
+    });
+  });
+
+  describe('sign-in', () => {
+    it('stores the chosen server first and sends the credentials as typed without a token', async () => {
+      await open();
+
+      const request = await signIn(' rahim ', '');
+
+      expect(local.get('base_ip')).toBe(JSON.stringify(OWN));
+      expect(request.request.body).toEqual({ login: ' rahim ', password: '' });
+      expect(request.request.headers.has('Authorization')).toBe(false);
+      expect(dialogs.progress).toEqual({ title: '', message: 'Login...' });
+      request.flush(OK_ANSWER);
+      await settle();
+      expect(dialogs.progress).toBeNull();
+    });
+
+    it('on success stores the session and department, then toasts, announces and opens the dashboard', async () => {
+      await open();
+
+      (await signIn()).flush(OK_ANSWER);
+      await settle();
+
+      expect(JSON.parse(secure.data.get('auth') ?? 'null')).toEqual({ id: 5, token: 'tok-1' });
+      expect(local.get('department_id')).toBe('3');
+      expect(TestBed.inject(BaseService).is_auth).toBe(false);
+      expect(events).toEqual([
+        'toast success Successfully Login!',
+        `auth ${JSON.stringify({ auth_obj: { id: 5, token: 'tok-1' } })}`,
+        'navigate /home',
+      ]);
+    });
+
+    it('a "success" without a token signs nobody in', async () => {
+      await open();
+
+      (await signIn()).flush({ success: true, employee: { id: 5 } });
+      await settle();
+
+      expect(secure.data.has('auth')).toBe(false);
+      expect(toasts()).toEqual([['Login failed', 'danger']]);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['User not found', 'User ID is not correct'],
+      ['No user with that name', 'User ID is not correct'],
+      ['Account does not exist', 'User ID is not correct'],
+      ['Invalid login: user not found', 'User ID is not correct'],
+      ['User is inactive', 'Your account is not active — contact admin'],
+      ['Account BLOCKED', 'Your account is not active — contact admin'],
+      ['Login disabled', 'Your account is not active — contact admin'],
+      ['Bad credentials', 'User ID or password is incorrect'],
+      ['Invalid password', 'User ID or password is incorrect'],
+      ['Try again tomorrow', 'Try again tomorrow'],
+      ['', 'Login failed'],
+      [undefined, 'Login failed'],
+    ])('a refusal saying %j shows "%s"', async (message, toast) => {
+      await open();
+
+      (await signIn()).flush({ success: false, message });
+      await settle();
+
+      expect(toasts()).toEqual([[toast, 'danger']]);
+      expect(secure.data.has('auth')).toBe(false);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [401, 'Unauthorized', 'Invalid username or password'],
+      [404, 'Not Found', 'Server not found — check server IP'],
+      [500, 'Internal Server Error', 'Server error — please try again later'],
+      [403, 'Forbidden', 'Access denied — contact admin'],
+      [408, 'Request Timeout', 'Connection timed out — server not responding'],
+      [502, 'Bad Gateway', `Error 502: Bad Gateway (${SIGN_IN_URL})`],
+      [422, '', `Error 422: Connection failed (${SIGN_IN_URL})`],
+    ])('a failure with status %i shows one toast', async (status, statusText, toast) => {
+      await open();
+
+      (await signIn()).flush({ message: 'x' }, { status, statusText });
+      await settle();
+
+      expect(toasts()).toEqual([[toast, 'danger']]);
+      expect(dialogs.progress).toBeNull();
+      expect(page.sign_in()).toBe('rahim');
+    });
+
+    it('gives up waiting after the time limit', async () => {
+      await open();
+      vi.useFakeTimers();
+      page.server_ip.set(OWN);
+      const done = page.submitLoginForm();
+      await vi.advanceTimersByTimeAsync(0);
+      const request = http.expectOne(SIGN_IN_URL);
+
+      await vi.advanceTimersByTimeAsync(SIGN_IN_TIMEOUT_MS);
+      await done;
+
+      expect(request.cancelled).toBe(true);
+      expect(toasts()).toEqual([['Connection timed out — server not responding', 'danger']]);
+      expect(dialogs.progress).toBeNull();
+    });
+  });
+
+  describe('remembered credentials', () => {
+    it.each([
+      ['ticked stores the name and password as typed', true, { sign_in: 'rahim', password: 'secret' }],
+      ['unticked deletes the remembered record', false, null],
+    ])('a successful sign-in with "Remember me" %s', async (_case, remember, expected) => {
+      await open({ saved: { sign_in: 'old', password: 'old' } });
+      page.rememberMe.set(remember);
+
+      (await signIn()).flush(OK_ANSWER);
+      await settle();
+
+      expect(JSON.parse(secure.data.get('saved_credentials') ?? 'null')).toEqual(expected);
+    });
+
+    it('a failed sign-in leaves the remembered record as it was', async () => {
+      await open({ saved: { sign_in: 'old', password: 'old' } });
+      page.rememberMe.set(false);
+
+      (await signIn()).flush({ success: false, message: 'Invalid credentials' });
+      await settle();
+
+      expect(JSON.parse(secure.data.get('saved_credentials') ?? 'null')).toEqual({
+        sign_in: 'old',
+        password: 'old',
+      });
+    });
+  });
+
+  describe('offline login', () => {
+    const saved = { sign_in: 'rahim', password: 'secret' };
+    const auth = { id: 5, token: 'kept' };
+
+    it('with matching remembered credentials signs in offline and opens the dashboard', async () => {
+      await open({ saved, auth });
+      navigate.mockClear();
+      events.length = 0;
+
+      (await signIn('rahim', 'secret')).error(new ProgressEvent('error'));
+      await settle();
+
+      expect(toasts()).toEqual([
+        ['No internet connection', 'danger'],
+        ['Offline login — limited features available', 'warning'],
+      ]);
+      expect(TestBed.inject(BaseService).is_auth).toBe(true);
+      expect(JSON.parse(secure.data.get('auth') ?? 'null')).toEqual(auth);
+      expect(events.filter((e) => e.startsWith('auth'))).toEqual([]);
+      expect(navigate).toHaveBeenCalledWith('/home');
+    });
+
+    it('with a name that differs only in letter case refuses', async () => {
+      await open({ saved, auth });
+      TestBed.inject(BaseService).is_auth = false;
+      navigate.mockClear();
+
+      (await signIn('Rahim', 'secret')).error(new ProgressEvent('error'));
+      await settle();
+
+      expect(toasts()).toEqual([
+        ['No internet connection', 'danger'],
+        ['No internet. Credentials do not match saved login.', 'danger'],
+      ]);
+      expect(TestBed.inject(BaseService).is_auth).toBe(false);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('without a stored session asks for a connection', async () => {
+      await open({ saved });
+
+      (await signIn('rahim', 'secret')).error(new ProgressEvent('error'));
+      await settle();
+
+      expect(toasts()).toEqual([
+        ['No internet connection', 'danger'],
+        ['No internet connection. Please connect and try again.', 'danger'],
+      ]);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+  });
+});

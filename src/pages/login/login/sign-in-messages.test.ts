@@ -1,0 +1,27 @@
+import { HttpFailure } from '../../../services/http-failure';
+import { signInFailureMessage } from './sign-in-messages';
+
+const SERVER = 'http://10.0.0.9:8000';
+
+describe('sign-in failure words', () => {
+  it.each([
+    [
+      'a time-out without an answer',
+      new HttpFailure(0, '', '', null, true),
+      'Connection timed out — server not responding',
+    ],
+    ['no answer at all', new HttpFailure(0, '', '', null), 'No internet connection'],
+    [
+      'an unnamed status without a URL names the chosen server',
+      new HttpFailure(503, 'Service Unavailable', '', null),
+      `Error 503: Service Unavailable (${SERVER})`,
+    ],
+    [
+      "Angular's placeholder status text",
+      new HttpFailure(418, 'Unknown Error', `${SERVER}/x`, null),
+      `Error 418: Connection failed (${SERVER}/x)`,
+    ],
+  ])('%s', (_case, failure, expected) => {
+    expect(signInFailureMessage(failure, SERVER)).toBe(expected);
+  });
+});
