@@ -275,6 +275,19 @@ describe('OfflineSyncService', () => {
       expect(app.sync.getPendingCount()).toBe(0);
     });
 
+    it('a payment the screen already posted once goes with its empty address unchanged', async () => {
+      const app = await start();
+
+      await app.sync.queuePayment(
+        payment('Rahim Store', 500, { location_address: '', post_attempted: true }),
+      );
+      await settle();
+
+      // The server refuses a reused key with another body, so the name must not be put in now.
+      expect(backend.posts[0].body.location_address).toBe('');
+      expect(backend.bookings).toBe(1);
+    });
+
     it('a payment queued before the stored queue has loaded does not push the stored ones out', async () => {
       const earlier = storedRecord('Earlier', 100);
       const app = await start(

@@ -36,11 +36,21 @@ export interface PendingPayment {
   server_url?: string;
   /** The collector the payment was taken for; records without it belong to whoever drains them. */
   employee_id?: string;
+  /**
+   * Set when the screen already posted this payment once (and the post failed): the queue then sends
+   * the address exactly as that post did, without putting the customer's name in for a missing one,
+   * because the server refuses a reused idempotency key with a different body.
+   */
+  post_attempted?: boolean;
 }
 
 /** What a screen hands over: the payment as taken, and the local id its direct post already used, if any. */
-export type NewPendingPayment = Omit<PendingPayment, 'local_id' | 'synced' | 'server_url' | 'employee_id'> & {
+export type NewPendingPayment = Omit<
+  PendingPayment,
+  'local_id' | 'synced' | 'server_url' | 'employee_id' | 'post_attempted'
+> & {
   local_id?: string;
+  post_attempted?: boolean;
 };
 
 export const REFRESH_INTERVAL_MS = 900_000;
@@ -156,11 +166,12 @@ export function isLocalId(value: unknown): value is string {
 }
 
 /**
- * The seven members that a queued payment is posted with. The screen's direct post uses the same
- * builder, so a post retried from the queue after a lost answer carries the very body the server
- * first saw with that idempotency key (it refuses a key reused for a different body).
+ * The seven members a payment is posted with. The screen's direct post uses the same builder, so a
+ * post retried from the queue after a lost answer carries the very body the server first saw with
+ * that idempotency key.
  */
 export function paymentRequestOf(record: PendingPayment): PaymentRequest {
+  const address = textOf(record.location_address);
   return {
     customer_id: record.customer_id,
     amount: record.amount,
@@ -168,7 +179,8 @@ export function paymentRequestOf(record: PendingPayment): PaymentRequest {
     department_id: record.department_id,
     latitude: record.latitude ?? null,
     longitude: record.longitude ?? null,
-    location_address: textOf(record.location_address) || textOf(record.customer_name),
+    location_address:
+      address !== '' || record.post_attempted === true ? address : textOf(record.customer_name),
   };
 }
 
@@ -508,6 +520,7 @@ export class OfflineSyncService implements OnDestroy {
       server_url: this.baseSrvc.getBaseIp(),
     };
     if (employee !== undefined && employee !== null && employee !== '') record.employee_id = String(employee);
+    if (payment.post_attempted === true) record.post_attempted = true;
     return record;
   }
 

@@ -334,15 +334,17 @@ export class ShopPaymentPage implements OnInit {
     const form: Submission = { customer, amount, method: this.paymentMethod(), note: this.note() };
     this.isSubmitting.set(true);
     try {
-      const record = await this.recordFor(form);
+      const taken = await this.recordFor(form);
       const name = textOf(customer.name);
       const money = formatMoney(amount);
       if (!this.isOnline()) {
-        await this.queueOffline(record);
+        await this.queueOffline(taken);
         this.isSubmitting.set(false);
         await this.helperSrvc.presentToast(`Payment of ${money} queued for ${name} (offline)`, 'warning');
         return;
       }
+      // Marked before it leaves: should it end up in the queue, the queue must repeat this very body.
+      const record: PendingPayment = { ...taken, post_attempted: true };
       try {
         this.logger.log('Payment payload:', record.local_id, paymentRequestOf(record));
         await firstValueFrom(
@@ -375,9 +377,8 @@ export class ShopPaymentPage implements OnInit {
 
   /** Hands the payment to the queue with the local id its post (if any) used, then clears the form. */
   async queueOffline(record: PendingPayment): Promise<void> {
-    const { local_id, ...taken } = record;
     try {
-      await this.offlineSync.queuePayment({ ...taken, local_id });
+      await this.offlineSync.queuePayment(record);
     } catch (err) {
       if (!(err instanceof QueueSaveError)) throw err;
       await this.helperSrvc.presentToast(
