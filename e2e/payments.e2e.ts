@@ -1,0 +1,234 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+
+import { demo, expect, snap, test } from './fixtures/app';
+import { signIn } from './fixtures/sign-in';
+
+const root = join(__dirname, '..');
+/** Near a seeded place of the reference back end, so the address lookup finds a street. */
+const DHAKA = { latitude: 23.7806, longitude: 90.4193 };
+const QR_CUSTOMER_ID = 3;
+
+// Chromium's fake camera films a QR code of customer 3 for the whole file: the browser is launched
+// once per worker, so its camera cannot change between tests.
+const video = join(root, 'test-results', 'fixtures', 'customer-qr.y4m');
+execFileSync(process.execPath, [
+  join(__dirname, 'fixtures', 'customer-qr-video.mjs'),
+  `${QR_CUSTOMER_ID}-E2E`,
+  video,
+]);
+
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+const executablePath = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+
+test.use({
+  permissions: ['geolocation', 'camera'],
+  geolocation: DHAKA,
+  launchOptions: { executablePath, args: [...browserArgs, `--use-file-for-fake-video-capture=${video}`] },
+});
+
+interface Collection {
+  customer_name?: string;
+  amount?: number | string;
+}
+
+/** The demo collector's bearer token, for asking the back end what it booked. */
+async function apiToken(request: APIRequestContext): Promise<string> {
+  const answer = await request.post('/api/v1/auth/login', {
+    data: { login: demo.signIn, password: demo.password },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { auth_token: string }).auth_token;
+}
+
+async function todaysCollections(request: APIRequestContext, token: string): Promise<Collection[]> {
+  const answer = await request.get('/api/v1/customer_payments/my_collections', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { payments: Collection[] }).payments;
+}
+
+async function customerName(request: APIRequestContext, token: string, id: number): Promise<string> {
+  const answer = await request.get(`/api/v1/customer_payments/customer_details?customer_id=${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { customer: { name: string } }).customer.name;
+}
+
+async function openCollectPayment(page: Page): Promise<void> {
+  await page.goto('/shop-payment');
+  await expect(page.locator('app-shop-payment ion-title')).toHaveText('Collect Payment');
+  await expect(page.locator('.connection')).toContainText('Online');
+}
+
+/** Types into the customer search and picks the first row whose name contains `name`. */
+async function chooseCustomer(page: Page, name: string): Promise<void> {
+  await page.locator('ion-searchbar.customer-search input').fill(name.slice(0, 6));
+  const row = page.locator('.result-row', { hasText: name }).first();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.locator('.selected-name')).toHaveText(name);
+}
+
+async function collect(page: Page, amount: string): Promise<void> {
+  await page.locator('ion-input.amount-input input').fill(amount);
+  await page.locator('ion-button.submit-button').click();
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast', { hasText: text }).last()).toBeVisible();
+}
+
+const sum = (list: Collection[]) => list.reduce((total, c) => total + Number(c.amount ?? 0), 0);
+
+test('a cash payment collected online shows in the dashboard total and the history', async ({
+  page,
+  request,
+}) => {
+  const token = await apiToken(request);
+  const before = await todaysCollections(request, token);
+  const name = await customerName(request, token, 1);
+  await signIn(page);
+  await openCollectPayment(page);
+  await snap(page, 'collect-payment-empty');
+
+  await page.locator('ion-searchbar.customer-search input').fill(name.slice(0, 2));
+  await expect(page.locator('.result-row').first()).toBeVisible();
+  await snap(page, 'collect-payment-search-results');
+  await chooseCustomer(page, name);
+  await collect(page, '1250');
+
+  await expectToast(page, `Payment of ৳1250 collected from ${name}`);
+  await expect(page.locator('.selected-name')).toHaveCount(0);
+  const after = await todaysCollections(request, token);
+  expect(after).toHaveLength(before.length + 1);
+  expect(after[0]).toMatchObject({ customer_name: name, amount: 1250 });
+
+  await page.goto('/home');
+  await expect(page.locator('.collection-total')).toHaveText(`৳ ${sum(after)}`);
+  await snap(page, 'dashboard-after-collection');
+
+  const routes = readFileSync(join(root, 'src/app/app.routes.ts'), 'utf8');
+  if (routes.includes("'payment-history'")) {
+    await page.goto('/payment-history');
+    await expect(page.locator('app-payment-history', { hasText: name }).first()).toBeVisible();
+    await snap(page, 'payment-history-after-collection');
+  }
+});
+
+test('payments taken offline wait in the queue and are delivered exactly once when the connection returns', async ({
+  page,
+  context,
+  request,
+}) => {
+  const token = await apiToken(request);
+  const before = await todaysCollections(request, token);
+  const first = await customerName(request, token, 1);
+  const second = await customerName(request, token, 2);
+  await signIn(page);
+  await openCollectPayment(page);
+  // One payment while the signal lasts. It also loads the toast's code, which no service worker
+  // keeps for offline use yet.
+  await chooseCustomer(page, first);
+  await collect(page, '100');
+  await expectToast(page, `Payment of ৳100 collected from ${first}`);
+
+  await context.setOffline(true);
+  await expect(page.locator('.connection')).toContainText('Offline');
+  await expect(page.locator('.banner.offline')).toContainText(
+    'Offline Mode - Payments will sync when connected',
+  );
+
+  await chooseCustomer(page, first);
+  await collect(page, '300');
+  await expectToast(page, `Payment of ৳300 queued for ${first} (offline)`);
+  await chooseCustomer(page, second);
+  await page.locator('ion-textarea.note-input textarea').fill('Paid at the gate');
+  await collect(page, '450.5');
+  await expectToast(page, `Payment of ৳450.5 queued for ${second} (offline)`);
+
+  await expect(page.locator('.pending-badge')).toHaveText('2');
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+  await snap(page, 'collect-payment-offline-two-queued');
+  expect(await todaysCollections(request, token)).toHaveLength(before.length + 1);
+
+  const posts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/customer_payments')) posts.push(r);
+  });
+  await context.setOffline(false);
+
+  await expect(page.locator('.pending-badge')).toHaveCount(0);
+  await expect(page.locator('.banner.sync')).toHaveCount(0);
+  await snap(page, 'collect-payment-back-online');
+  const after = await todaysCollections(request, token);
+  expect(after).toHaveLength(before.length + 3);
+  const added = after.slice(0, 2).map((c) => [c.customer_name, Number(c.amount)]);
+  expect(added).toEqual(
+    expect.arrayContaining([
+      [first, 300],
+      [second, 450.5],
+    ]),
+  );
+  const keys = posts.map((r) => r.headers()['idempotency-key']);
+  expect(new Set(keys).size).toBe(2);
+});
+
+test.describe('scanning a customer QR code', () => {
+  test('the camera reads the code and selects its customer, without any request leaving the app', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const token = await apiToken(request);
+    const name = await customerName(request, token, QR_CUSTOMER_ID);
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(baseURL!) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) {
+        foreign.push(r.url());
+      }
+    });
+    await signIn(page);
+    await openCollectPayment(page);
+    // The QR lookup reads the customer cache, which the opening fills.
+    await chooseCustomer(page, name);
+    await page.locator('.clear-customer').click();
+
+    await page.locator('.qr-button').click();
+    await expect(page.locator('.app-qr-scanner')).toBeVisible();
+    await snap(page, 'qr-scanner-overlay');
+
+    await expect(page.locator('.selected-name')).toHaveText(name, { timeout: 20_000 });
+    await expect(page.locator('.app-qr-scanner')).toHaveCount(0);
+    await snap(page, 'qr-scanned-customer');
+    expect(foreign).toEqual([]);
+  });
+});
+
+test.describe('a scan given up', () => {
+  test('cancelling the scan closes the camera and changes nothing', async ({ page }) => {
+    await signIn(page);
+    await openCollectPayment(page);
+
+    // With the decoder held back the code on camera cannot be read before Cancel is tapped.
+    await page.route('**/zxing_reader.wasm', () => undefined);
+    await page.locator('.qr-button').click();
+    await page.locator('.app-qr-scanner button', { hasText: 'Cancel' }).click();
+
+    await expect(page.locator('.app-qr-scanner')).toHaveCount(0);
+    await expect(page.locator('.selected-name')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
