@@ -1,0 +1,87 @@
+import { APIRequestContext } from '@playwright/test';
+
+import { demo, expect, snap, test } from './fixtures/app';
+import { dismissToasts, signIn } from './fixtures/sign-in';
+
+const TABLET = { width: 1024, height: 768 };
+
+interface Seeded {
+  total: string;
+  count: number;
+  openTasks: string[];
+}
+
+/** What the back end holds for the demo user today, asked directly, to check the screen against. */
+async function seededToday(request: APIRequestContext, departmentId: number): Promise<Seeded> {
+  const login = await request.post('/api/v1/auth/login', {
+    data: { login: demo.signIn, password: demo.password },
+  });
+  const { auth_token: token } = (await login.json()) as { auth_token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  const today = new Date().toISOString().slice(0, 10);
+  const collections = await request.get(`/api/v1/customer_payments/my_collections?date=${today}`, {
+    headers,
+  });
+  const body = (await collections.json()) as { payments?: { amount: number | string }[] };
+  const payments = body.payments ?? [];
+  // Amounts come in paisa-exact decimals; summing in paisa avoids binary drift in the expectation.
+  const paisa = payments.reduce((sum, p) => sum + Math.round(Number(p.amount) * 100), 0);
+  const tasks = await request.get(`/api/v1/todo_jobs?department_id=${departmentId}`, { headers });
+  const lists = (await tasks.json()) as Record<
+    'my_tasks' | 'department_tasks',
+    { title: string; status: string }[]
+  >;
+  const openTasks = [...lists.my_tasks, ...lists.department_tasks]
+    .filter((t) => t.status !== 'completed')
+    .map((t) => t.title);
+  return { total: `৳ ${paisa / 100}`, count: payments.length, openTasks };
+}
+
+test.describe('dashboard', () => {
+  test("shows today's collection total and the open tasks", async ({ page, request }) => {
+    const seeded = await seededToday(request, 1);
+    expect(seeded.count).toBeGreaterThan(0);
+
+    await signIn(page);
+
+    const dashboard = page.locator('app-home');
+    await expect(dashboard.locator('.collection-total')).toHaveText(seeded.total);
+    await expect(dashboard.locator('.collection-count')).toHaveText(`${seeded.count} payment(s)`);
+    await expect(dashboard.locator('.notice-title')).toHaveText(seeded.openTasks);
+    await expect(dashboard.locator('.overdue-tag').first()).toBeVisible();
+    await expect(dashboard.locator('.dept-name')).toHaveText('Dhaka Central Shop');
+    await dismissToasts(page);
+    await snap(page, 'dashboard-phone');
+
+    await page.setViewportSize(TABLET);
+    await expect(page.locator('ion-split-pane ion-menu')).toBeVisible();
+    await expect(page.locator('.menu-name')).toHaveText('Tanvir Hossain');
+    await snap(page, 'dashboard-tablet');
+  });
+
+  test('switching the department restarts the app on the other department', async ({ page, request }) => {
+    const other = await seededToday(request, 2);
+    await signIn(page);
+    const dashboard = page.locator('app-home');
+
+    await dismissToasts(page);
+    await dashboard.locator('.dept-switch').click();
+    await expect(dashboard.getByText('Switch Department')).toBeVisible();
+    await snap(page, 'dashboard-department-picker');
+    const reloaded = page.waitForEvent('load');
+    await dashboard.locator('.dept-row', { hasText: 'Chattogram Field Sales' }).click();
+    await reloaded;
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(dashboard.locator('.dept-name')).toHaveText('Chattogram Field Sales');
+    await expect(dashboard.locator('.notice-title')).toHaveText(other.openTasks);
+  });
+
+  test('the quick actions are at hand below the date row', async ({ page }) => {
+    await signIn(page);
+    const dashboard = page.locator('app-home');
+
+    await expect(dashboard.locator('.quick-action')).toHaveText(['Collect Payment', 'Payment History']);
+    await expect(dashboard.locator('.date-row ion-datetime-button')).toHaveCount(2);
+  });
+});
