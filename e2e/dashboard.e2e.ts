@@ -77,11 +77,24 @@ test.describe('dashboard', () => {
     await expect(dashboard.locator('.notice-title')).toHaveText(other.openTasks);
   });
 
-  test('the quick actions are at hand below the date row', async ({ page }) => {
+  test('the date row opens a calendar and the card keeps showing today', async ({ page }) => {
     await signIn(page);
     const dashboard = page.locator('app-home');
-
+    const total = await dashboard.locator('.collection-total').textContent();
     await expect(dashboard.locator('.quick-action')).toHaveText(['Collect Payment', 'Payment History']);
-    await expect(dashboard.locator('.date-row ion-datetime-button')).toHaveCount(2);
+    await dismissToasts(page);
+
+    await dashboard.locator('.date-row ion-datetime-button').first().click();
+    const calendar = page.locator('ion-datetime#dashboard-from');
+    await expect(calendar).toBeVisible();
+    // The calendar fades in; the picture is taken once it is fully drawn.
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+    await page.waitForTimeout(400);
+    await snap(page, 'dashboard-calendar');
+    await calendar.locator('.calendar-day:not([disabled])').first().click();
+    await calendar.getByRole('button', { name: 'Done' }).click();
+
+    await expect(calendar).toBeHidden();
+    await expect(dashboard.locator('.collection-total')).toHaveText(total ?? '');
   });
 });
