@@ -244,13 +244,26 @@ describe('App shell', () => {
       await start();
       answerVersion();
 
-      TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
-      secure.data.set('auth', JSON.stringify({ id: 12, token: 'new' }));
       TestBed.inject(BaseService).setStorage('auth', { id: 12, token: 'new' });
+      TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
       http.expectOne(employeeUrl(12)).flush({ name: 'Sadia' });
 
       expect(menuTitles()[0]).toBe('Dashboard');
       expect(header().name).toBe('Sadia');
+    });
+
+    it('after signing in on another server, the header picture comes from that server', async () => {
+      local.remove('base_ip');
+      await start();
+      http.expectOne((r) => r.url.endsWith('/api/v1/customer_payments/app_version')).flush({});
+      const other = 'http://10.1.1.1:9000';
+
+      local.set('base_ip', JSON.stringify(other));
+      TestBed.inject(BaseService).setStorage('auth', { id: 12, token: 'new' });
+      TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
+      http.expectOne(`${other}/api/employees/12`).flush({ name: 'Sadia', picture: '/uploads/s.jpg' });
+
+      expect(header().picture).toBe(`${other}/uploads/s.jpg`);
     });
 
     it('an empty payload shows the pre-login menu and clears the header, even with a load in flight', async () => {

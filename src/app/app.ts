@@ -64,7 +64,10 @@ export class App {
     return this.baseUrl + picture.url;
   });
 
-  /** Read once at platform ready, as the header picture's prefix. */
+  /**
+   * The header picture's prefix: the server the employee was loaded from. Read at platform ready
+   * and again with each load, since a first sign-in usually picks a server other than the default.
+   */
   private baseUrl = '';
   private readonly pictureFailed = signal(false);
   // Only the newest header load may set the header: a sign-out or a second sign-in makes older
@@ -129,9 +132,11 @@ export class App {
 
   loadUser(id: EmployeeId): void {
     const request = ++this.userRequest;
+    const server = this.base.getBaseIp();
     this.employeeSrvc.getEmployee(id).subscribe({
       next: (answer: unknown) => {
         if (request !== this.userRequest) return;
+        this.baseUrl = server;
         this.headerPendingId = undefined;
         this.pictureFailed.set(false);
         this.user.set(menuUserFrom(answer));
