@@ -42,6 +42,7 @@ describe('Payment History screen', () => {
   let http: HttpTestingController;
   let clock: FakeClock;
   let queue: PendingPayment[];
+  let queueLoaded: Promise<void>;
 
   // Ionic's icons read the document's direction, which the test DOM leaves unset.
   beforeAll(() => {
@@ -50,6 +51,7 @@ describe('Payment History screen', () => {
 
   beforeEach(() => {
     queue = [];
+    queueLoaded = Promise.resolve();
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
@@ -69,7 +71,7 @@ describe('Payment History screen', () => {
         {
           provide: OfflineSyncService,
           useValue: {
-            whenReady: () => Promise.resolve(),
+            whenReady: () => queueLoaded,
             getPendingPayments: () => queue.slice(),
             isWaitingForCollector: (record: PendingPayment) => record.employee_id === '99',
           },
@@ -258,6 +260,18 @@ describe('Payment History screen', () => {
     expect(text(cards[1].querySelector('.customer'))).toBe('Customer #44');
     expect(text(cards[1].querySelector('.held'))).toBe(WAITING_FOR_COLLECTOR);
     expect(el.querySelector('.empty')).toBeNull();
+  });
+
+  it('shows the queue left from an earlier run once it has been read from the phone', async () => {
+    let loaded!: () => void;
+    queueLoaded = new Promise<void>((resolve) => (loaded = resolve));
+    queue = [pending({ customer_name: 'Left Over' })];
+    await open([]);
+    expect(page.pendingPayments()).toEqual([]);
+
+    loaded();
+    const el = await settle();
+    expect(text(el.querySelector('.pending-card .customer'))).toBe('Left Over');
   });
 
   it('shows a payment queued while open only after pull-to-refresh, which closes after 1000 ms', async () => {
