@@ -41,17 +41,17 @@ test.describe('login', () => {
     await page.getByRole('button', { name: 'Add Server' }).click();
     const sheet = page.locator('ion-modal.add-server-sheet');
     await expect(sheet.getByText('Add Server', { exact: true })).toBeVisible();
-    await sheet.locator('input[placeholder="Type server IP"]').fill('192.168.10.20:8069');
+    await sheet.locator('input[placeholder="Type server IP"]').fill('127.0.0.2:8069');
     await snap(page, 'login-add-server');
     await sheet.getByRole('button', { name: 'Save' }).click();
 
     await expect(toast(page, 'Successfully IP added!')).toBeVisible();
     const select = page.locator('app-login .server-select');
-    await expect(select).toHaveJSProperty('value', 'http://192.168.10.20:8069');
+    await expect(select).toHaveJSProperty('value', 'http://127.0.0.2:8069');
     const options = select.locator('ion-select-option');
     await expect(options).toHaveCount(2);
     await expect(options.nth(0)).toHaveJSProperty('value', backend.url);
-    await expect(options.nth(1)).toHaveJSProperty('value', 'http://192.168.10.20:8069');
+    await expect(options.nth(1)).toHaveJSProperty('value', 'http://127.0.0.2:8069');
   });
 
   test('a wrong password is refused with the reason', async ({ page }) => {
@@ -62,7 +62,7 @@ test.describe('login', () => {
     await fields.password.fill('not-the-password');
     await fields.submit.click();
 
-    await expect(toast(page, 'Invalid username or password')).toBeVisible();
+    await expect(toast(page, 'User ID or password is incorrect')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(fields.name).toHaveValue(demo.signIn);
     await snap(page, 'login-wrong-password');

@@ -26,15 +26,15 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', { login: 'demo', password: 'nope' }, 401],
-    ['an unknown user, answered like a wrong password', { login: 'ghost', password: 'demo1234' }, 401],
-    ['empty fields', { login: '', password: '' }, 401],
-    ['an inactive account', { login: 'jahid', password: 'demo1234' }, 403],
-  ])('refuses %s with a reason', async (_what, json, status) => {
+    ['a wrong password', { login: 'demo', password: 'nope' }, 'Invalid credentials'],
+    ['an unknown user, answered like a wrong password', { login: 'ghost', password: 'demo1234' }, 'Invalid credentials'],
+    ['empty fields', { login: '', password: '' }, 'Invalid credentials'],
+    ['an inactive account', { login: 'jahid', password: 'demo1234' }, 'not active'],
+  ])('refuses %s with a reason', async (_what, json, reason) => {
     const answer = await server.call('/api/v1/auth/login', { json });
-    expect(answer.status).toBe(status);
+    expect(answer.status).toBe(200);
     expect(answer.body.success).toBe(false);
-    expect(answer.body.message).toEqual(expect.any(String));
+    expect(answer.body.message).toContain(reason);
     expect(answer.body.auth_token).toBeUndefined();
   });
 

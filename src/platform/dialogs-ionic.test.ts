@@ -94,5 +94,7 @@ describe('Ionic dialogs', () => {
 
     expect(result).toEqual({ role: 'cancel', data: { values: { url: 'x' } } });
     expect(alerts.made[0].options['backdropDismiss']).toBe(true);
+    // Ionic crashes on an alert whose `inputs` is set but undefined.
+    expect(alerts.made[0].options['inputs']).toEqual([]);
   });
 });

@@ -36,7 +36,8 @@ export class IonicDialogs extends DialogsPort {
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
-      inputs: options.inputs?.map((i) => ({ ...i })),
+      // Ionic reads `inputs` as a list; an undefined value here would replace its empty default and crash the alert.
+      inputs: options.inputs?.map((i) => ({ ...i })) ?? [],
       buttons: options.buttons.map((b) => ({ ...b })),
       backdropDismiss: options.backdropDismiss ?? true,
     });

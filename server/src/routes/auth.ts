@@ -15,18 +15,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, authenticate: 
     const body = bodyOf(request);
     const login = typeof body['login'] === 'string' ? body['login'].trim() : '';
     const password = typeof body['password'] === 'string' ? body['password'] : '';
+    // A refused sign-in is an answer, not a failure: the app words its toast from `message`.
     if (login === '' || password === '') {
-      return reply.code(401).send({ success: false, message: 'Invalid credentials: enter your username and password' });
+      return reply.code(200).send({ success: false, message: 'Invalid credentials: enter your username and password' });
     }
     const employee = db
       .prepare('SELECT * FROM employees WHERE username = ? OR email = ? OR userid = ? LIMIT 1')
       .get(login, login, login) as EmployeeRow | undefined;
     // One answer for an unknown name and a wrong password, so names cannot be probed.
     if (!employee || !verifyPassword(password, employee.password_hash)) {
-      return reply.code(401).send({ success: false, message: 'Invalid credentials' });
+      return reply.code(200).send({ success: false, message: 'Invalid credentials' });
     }
     if (employee.is_active !== 1) {
-      return reply.code(403).send({ success: false, message: 'This account is not active — contact admin' });
+      return reply.code(200).send({ success: false, message: 'This account is not active — contact admin' });
     }
     const token = issueToken(db, employee.id, ctx.now(), ctx.settings.tokenLifetimeSeconds * 1000);
     return {
