@@ -340,16 +340,23 @@ describe('OfflineSyncService', () => {
 
     it('saves the queue after each delivered payment, not once at the end', async () => {
       const app = await start({}, { online: false });
-      await app.sync.queuePayment(payment('First', 100));
-      await app.sync.queuePayment(payment('Second', 200));
-      const queueAfterEachBooking: string[][] = [];
-      backend.afterBooking = () => queueAfterEachBooking.push(names(storedQueue(app)));
+      for (const [name, amount] of [
+        ['First', 100],
+        ['Second', 200],
+        ['Third', 300],
+      ] as const) {
+        await app.sync.queuePayment(payment(name, amount));
+      }
+      const before = app.prefs.writes.length;
 
       app.network.setConnected(true);
       await settle();
 
-      expect(queueAfterEachBooking).toEqual([['First', 'Second'], ['Second']]);
-      expect(storedQueue(app)).toEqual([]);
+      const saved = app.prefs.writes
+        .slice(before)
+        .filter((w) => w.key === 'pending_payments')
+        .map((w) => names(JSON.parse(w.value!) as PendingPayment[]));
+      expect(saved).toEqual([['Second', 'Third'], ['Third'], []]);
     });
 
     it('going offline and online again starts exactly one drain and one cache refresh', async () => {
@@ -511,9 +518,11 @@ describe('OfflineSyncService', () => {
       expect(backend.bookings).toBe(3);
       expect([...backend.booked.keys()].sort()).toEqual(stored.map((r) => r.local_id).sort());
       expect(storedQueue(second)).toEqual([]);
-      // Only a payment whose answer was lost in the crash goes out a second time, with the same key.
+      // Only payments whose delivery the phone had not stored yet go out again, under their own keys:
+      // at most the one in flight and the one whose removal was being saved.
       const repeats = backend.posts.length - new Set(backend.posts.map((p) => p.key)).size;
-      expect(repeats).toBe(point.afterBooking ? 1 : 0);
+      expect(repeats).toBeLessThanOrEqual(point.afterBooking ? 2 : 1);
+      expect(backend.posts.every((p) => stored.some((r) => r.local_id === p.key))).toBe(true);
     });
   });
 

@@ -239,6 +239,8 @@ export class CustomerIndex {
 
 /** The index of the record holding `offset`, searching from `low` on (offsets only grow during a search). */
 function recordAt(starts: Int32Array, offset: number, low: number): number {
+  // Matches are usually in the very record the search stands at: no need to search for it.
+  if (starts[low + 1] > offset) return low;
   let high = starts.length - 2;
   while (low < high) {
     const mid = (low + high + 1) >>> 1;
@@ -246,6 +248,26 @@ function recordAt(starts: Int32Array, offset: number, low: number): number {
     else high = mid - 1;
   }
   return low;
+}
+
+/**
+ * Resolves in a later task of the event loop, not throttled like a timer in a background tab: the
+ * request just handed over goes out before the save's work takes the thread, so the two overlap.
+ */
+function afterCurrentTask(): Promise<void> {
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  if (typeof immediate === 'function') return new Promise((resolve) => void immediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return Promise.resolve();
 }
 
 interface Entry {
@@ -540,23 +562,43 @@ export class OfflineSyncService implements OnDestroy {
     await this.locks.run(QUEUE_LOCK, () => this.adoptStoredQueue());
     const list = this.pendingPayments().filter((r) => this.belongsToSession(r));
     let posted = 0;
+    // Every delivery is saved, one save each, so that a crash leaves next to nothing to be posted
+    // again. A delivery's save runs while the next payment is on its way, at most one behind: a
+    // payment whose removal had not landed is posted again after a crash under the same key, and the
+    // server only answers it again.
+    let saving: Promise<void> = Promise.resolve();
+    let delivered: string | undefined;
+    const saveDelivered = () => {
+      const localId = delivered;
+      delivered = undefined;
+      if (localId === undefined) return;
+      saving = saving
+        .then(afterCurrentTask)
+        .then(() =>
+          this.mutate((entries) => entries.filter((e) => e.record.local_id !== localId)).catch(
+            () => undefined,
+          ),
+        );
+    };
     for (const record of list) {
       const body = paymentRequestOf(record);
       this.logger.log('Syncing payment:', record.local_id, body);
+      const answer = firstValueFrom(
+        this.paymentService.submitPayment(body, record.local_id).pipe(timeout(POST_TIMEOUT_MS)),
+      );
+      saveDelivered();
       try {
-        await firstValueFrom(
-          this.paymentService.submitPayment(body, record.local_id).pipe(timeout(POST_TIMEOUT_MS)),
-        );
+        await answer;
       } catch (err) {
         this.logger.error('Payment sync FAILED:', record.local_id, err);
         break;
       }
       posted++;
-      // Saved after every delivery: a crash later in the drain must not leave this one to be posted again.
-      await this.mutate((entries) => entries.filter((e) => e.record.local_id !== record.local_id)).catch(
-        () => undefined,
-      );
+      await saving;
+      delivered = record.local_id;
     }
+    saveDelivered();
+    await saving;
     return posted;
   }
 

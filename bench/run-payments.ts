@@ -1,0 +1,291 @@
+// Payment collection benchmarks: the customer cache search per keystroke, queueing a payment onto a
+// long queue, and draining a thousand queued payments into the reference back end on loopback.
+// Run from the repository root: node --import tsx bench/run-payments.ts
+// (BENCH_CUSTOMERS, BENCH_QUEUE and BENCH_DRAIN change the sizes.)
+// The compiler first: the app's services are compiled just in time here, as in unit tests.
+import '@angular/compiler';
+import { performance } from 'node:perf_hooks';
+
+import { firstValueFrom } from 'rxjs';
+
+import {
+  CustomerIndex,
+  PendingPayment,
+  newLocalId,
+  paymentRequestOf,
+} from '../src/services/offline-sync.service';
+import { PaymentService } from '../src/services/payment.service';
+import { BenchApp, startApp } from './payments/app';
+import { startQuietServer } from './payments/server';
+import { customerList, keystrokes } from './payments/customers';
+import { ms, spread, verdict } from './payments/measure';
+
+const CUSTOMERS = Number(process.env['BENCH_CUSTOMERS'] || 50_000);
+const QUEUE = Number(process.env['BENCH_QUEUE'] || 1_000);
+const DRAIN = Number(process.env['BENCH_DRAIN'] || 1_000);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 3);
+const demoUser = process.env['TALLYROUTE_DEMO_USER'] || 'demo';
+const demoPassword = process.env['TALLYROUTE_DEMO_PASSWORD'] || 'demo1234';
+
+function record(i: number, extra: Partial<PendingPayment> = {}): PendingPayment {
+  return {
+    customer_id: (i % 20) + 1,
+    customer_name: `Customer ${(i % 20) + 1}`,
+    amount: 100 + (i % 900),
+    payment_method: i % 3 === 0 ? 'cheque' : 'cash',
+    note: i % 4 === 0 ? 'Paid at the counter, receipt given' : '',
+    latitude: 23.7806 + i / 1e6,
+    longitude: 90.4193 - i / 1e6,
+    location_address: i % 5 === 0 ? '' : 'Road 11, Banani, Dhaka, Dhaka Division',
+    source: 'mobile',
+    department_id: '1',
+    local_id: newLocalId(),
+    synced: false,
+    ...extra,
+  };
+}
+
+function searchBench(): void {
+  console.log(
+    `\n-- Customer cache search: ${CUSTOMERS.toLocaleString('en')} customers, one search per keystroke`,
+  );
+  const customers = customerList(CUSTOMERS);
+  const built = performance.now();
+  const index = new CustomerIndex(customers);
+  console.log(`   index built in ${ms(performance.now() - built)} (once per cache refresh)`);
+
+  const typed = keystrokes();
+  // Warm the engine first, as the screen does after the first few keys.
+  for (const text of typed) index.search(text);
+  const samples: number[] = [];
+  let found = 0;
+  for (let round = 0; round < 5; round++) {
+    for (const text of typed) {
+      const start = performance.now();
+      found += index.search(text).length;
+      samples.push(performance.now() - start);
+    }
+  }
+  const s = spread(samples);
+  console.log(`   ${samples.length} keystrokes, ${Math.round(found / samples.length)} matches on average`);
+  console.log(`   ${verdict(`median ${ms(s.median)} (target < 2 ms)`, s.median, 2, 'lower')}`);
+  console.log(`   ${verdict(`p95    ${ms(s.p95)} (target < 8 ms)`, s.p95, 8, 'lower')}`);
+  console.log(`        max    ${ms(s.max)}`);
+
+  // For comparison: the plain way, lowercasing every record on every keystroke.
+  const naive: number[] = [];
+  for (const text of typed) {
+    const needle = text.trim().toLowerCase();
+    const start = performance.now();
+    customers.filter(
+      (c) =>
+        String(c['name'] ?? '')
+          .toLowerCase()
+          .includes(needle) ||
+        String(c['mobile'] ?? '')
+          .toLowerCase()
+          .includes(needle),
+    );
+    naive.push(performance.now() - start);
+  }
+  console.log(`   (a per-keystroke filter that lowercases every record: median ${ms(spread(naive).median)})`);
+}
+
+async function queueBench(): Promise<void> {
+  console.log(
+    `\n-- Queueing one payment onto a queue of ${QUEUE.toLocaleString('en')} (offline; the store pays for every byte written)`,
+  );
+  const stored = JSON.stringify(Array.from({ length: QUEUE }, (_, i) => record(i)));
+  const app = await startApp({
+    baseUrl: 'http://127.0.0.1:9',
+    token: 'bench',
+    employeeId: 1,
+    online: false,
+    stored: { pending_payments: stored },
+  });
+  const { local_id: _id, synced: _synced, ...taken } = record(QUEUE);
+  for (let i = 0; i < 20; i++) await app.sync.queuePayment({ ...taken });
+  const samples: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const start = performance.now();
+    await app.sync.queuePayment({ ...taken });
+    samples.push(performance.now() - start);
+  }
+  const s = spread(samples);
+  const bytes = app.prefs.data.get('pending_payments')?.length ?? 0;
+  console.log(
+    `   ${(app.prefs.bytesWritten / 1024 / 1024).toFixed(1)} MiB written for ${samples.length + 20} saves`,
+  );
+  console.log(
+    `   stored queue ${(bytes / 1024).toFixed(0)} KiB of text, ${app.sync.getPendingCount()} payments`,
+  );
+  console.log(`   ${verdict(`median ${ms(s.median)} (target < 5 ms)`, s.median, 5, 'lower')}`);
+  console.log(`        p95    ${ms(s.p95)}, max ${ms(s.max)}`);
+  app.injector.destroy();
+}
+
+interface Login {
+  auth_token: string;
+  employee: { id: number };
+}
+
+async function barePostsTo(url: string, token: string, count: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    const r = record(i);
+    const answer = await fetch(`${url}/api/v1/customer_payments`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Idempotency-Key': r.local_id,
+      },
+      body: JSON.stringify(paymentRequestOf(r)),
+    });
+    if (!answer.ok) throw new Error(`bare post ${i} answered ${answer.status}`);
+    await answer.json();
+  }
+  return count / ((performance.now() - start) / 1000);
+}
+
+/** The same posts through the app's own payment client (Angular's HTTP client), without the queue. */
+async function clientPosts(app: BenchApp, count: number): Promise<number> {
+  const payments = app.injector.get(PaymentService);
+  const start = performance.now();
+  for (let i = 0; i < count; i++) {
+    const r = record(i);
+    await firstValueFrom(payments.submitPayment(paymentRequestOf(r), r.local_id));
+  }
+  return count / ((performance.now() - start) / 1000);
+}
+
+interface Server {
+  url: string;
+  token: string;
+  employeeId: number;
+  stop: () => Promise<void>;
+}
+
+/** A fresh reference back end for each measurement, so no run pays for the rows of another. */
+async function freshServer(): Promise<Server> {
+  const backend = await startQuietServer();
+  const login = await fetch(`${backend.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: demoUser, password: demoPassword }),
+  });
+  const { auth_token: token, employee } = (await login.json()) as Login;
+  // Warm the server's statement cache and the connection as a collector's earlier posts would.
+  await barePostsTo(backend.url, token, 20);
+  return { url: backend.url, token, employeeId: employee.id, stop: () => backend.stop() };
+}
+
+async function onFreshServer<T>(run: (server: Server) => Promise<T>): Promise<T> {
+  const server = await freshServer();
+  try {
+    return await run(server);
+  } finally {
+    await server.stop();
+  }
+}
+
+interface DrainRun {
+  rate: number;
+  left: number;
+  storedLeft: number;
+  saves: number;
+  written: number;
+}
+
+async function drainOnce(server: Server): Promise<DrainRun> {
+  const queue = Array.from({ length: DRAIN }, (_, i) =>
+    record(i, { server_url: server.url, employee_id: String(server.employeeId) }),
+  );
+  const app = await startApp({
+    baseUrl: server.url,
+    token: server.token,
+    employeeId: server.employeeId,
+    online: true,
+    stored: { pending_payments: JSON.stringify(queue) },
+  });
+  const start = performance.now();
+  await app.sync.syncPendingPayments();
+  const seconds = (performance.now() - start) / 1000;
+  const left = app.sync.getPendingCount();
+  const run = {
+    rate: (DRAIN - left) / seconds,
+    left,
+    storedLeft: (JSON.parse(app.prefs.data.get('pending_payments') ?? '[]') as unknown[]).length,
+    saves: app.prefs.saves.get('pending_payments') ?? 0,
+    written: app.prefs.bytesWritten,
+  };
+  app.injector.destroy();
+  return run;
+}
+
+async function clientOnce(server: Server): Promise<number> {
+  const app = await startApp({
+    baseUrl: server.url,
+    token: server.token,
+    employeeId: server.employeeId,
+    online: true,
+  });
+  const rate = await clientPosts(app, DRAIN);
+  app.injector.destroy();
+  return rate;
+}
+
+const median = (values: number[]) => spread(values).median;
+
+async function drainBench(): Promise<void> {
+  console.log(
+    `\n-- Draining ${DRAIN.toLocaleString('en')} queued payments into the reference back end on loopback`,
+  );
+  console.log(`   ${ROUNDS} rounds; each run on a fresh server, the order turned every round against drift`);
+  const bare: number[] = [];
+  const drains: DrainRun[] = [];
+  const client: number[] = [];
+  const kinds = ['bare', 'drain', 'client'] as const;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let k = 0; k < kinds.length; k++) {
+      const kind = kinds[(k + round) % kinds.length];
+      await onFreshServer(async (server) => {
+        if (kind === 'bare') bare.push(await barePostsTo(server.url, server.token, DRAIN));
+        else if (kind === 'drain') drains.push(await drainOnce(server));
+        else client.push(await clientOnce(server));
+      });
+    }
+  }
+  const drain = median(drains.map((d) => d.rate));
+  const bareRate = median(bare);
+  const clientRate = median(client);
+  const ratio = drain / bareRate;
+  const last = drains[drains.length - 1];
+  const rates = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  console.log(`   every drain delivered all: ${drains.every((d) => d.left === 0 && d.storedLeft === 0)}`);
+  console.log(
+    `   ${last.saves} saves of the queue per drain, ${(last.written / 1024 / 1024).toFixed(1)} MiB written`,
+  );
+  console.log(`   drain         ${drain.toFixed(0)} payments/s median (${rates(drains.map((d) => d.rate))})`);
+  console.log(`   bare posts    ${bareRate.toFixed(0)} payments/s median (${rates(bare)})`);
+  console.log(
+    `   client posts  ${clientRate.toFixed(0)} payments/s median (${rates(client)}): the app's HTTP client, no queue`,
+  );
+  console.log(
+    `   ${verdict(`ratio ${(ratio * 100).toFixed(0)}% of bare posts (target >= 80%)`, ratio, 0.8, 'higher')}`,
+  );
+  console.log(
+    `        ${((drain / clientRate) * 100).toFixed(0)}% of the client's own posts: what the queue itself costs`,
+  );
+}
+
+async function main(): Promise<void> {
+  searchBench();
+  await queueBench();
+  await drainBench();
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
