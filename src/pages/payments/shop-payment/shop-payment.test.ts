@@ -411,6 +411,17 @@ describe('Collect Payment screen', () => {
       expect(page.canSubmit()).toBe(true);
     });
 
+    it('shows the amount as typed, so a trailing zero or point survives the next keystroke', async () => {
+      const el = await open();
+      page.onAmountInput({ detail: { value: '12.0' } });
+      fixture.detectChanges();
+
+      expect(page.amount()).toBe(12);
+      expect((el.querySelector('ion-input.amount-input') as HTMLElement & { value?: unknown }).value).toBe(
+        '12.0',
+      );
+    });
+
     it('online, posts the seven members with an idempotency key, then thanks and clears the form', async () => {
       await open();
       await choose(12);

@@ -122,6 +122,11 @@ export class ShopPaymentPage implements OnInit {
   readonly isSearching = signal(false);
   readonly selectedCustomer = signal<CustomerRecord | null>(null);
   readonly amount = signal<number | null>(null);
+  /**
+   * The amount field's text as typed. The field shows this, never the parsed number: writing 12 back
+   * while "12.0" is being typed would turn the next digit 5 into 125.
+   */
+  readonly amountText = signal('');
   readonly paymentMethod = signal<PaymentMethod>('cash');
   readonly note = signal('');
   readonly chequeImage = signal<string | null>(null);
@@ -314,7 +319,9 @@ export class ShopPaymentPage implements OnInit {
   }
 
   onAmountInput(event: Event | { detail?: { value?: string | null } }): void {
-    const text = textOf((event as CustomEvent<{ value?: string | null }>).detail?.value).trim();
+    const typed = textOf((event as CustomEvent<{ value?: string | null }>).detail?.value);
+    this.amountText.set(typed);
+    const text = typed.trim();
     const value = text === '' ? NaN : Number(text);
     this.amount.set(Number.isFinite(value) ? value : null);
   }
@@ -409,6 +416,7 @@ export class ShopPaymentPage implements OnInit {
     this.selectedCustomer.set(null);
     this.customerSearch.set('');
     this.amount.set(null);
+    this.amountText.set('');
     this.note.set('');
     this.chequeImage.set(null);
     this.paymentMethod.set('cash');
