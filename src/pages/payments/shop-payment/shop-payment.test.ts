@@ -185,6 +185,21 @@ describe('Collect Payment screen', () => {
     });
   });
 
+  it('a network registration that completes after the screen closed is removed at once', async () => {
+    network.holdRegistrations();
+    fixture = TestBed.createComponent(ShopPaymentPage);
+    fixture.detectChanges();
+    await settle();
+    http.match(LIST).forEach((r) => r.flush({ customers: cached }));
+
+    fixture.destroy();
+    network.releaseRegistrations();
+    await settle();
+
+    // What stays is the queue's own listener, which lives as long as the app.
+    expect(network.listenerCount).toBe(1);
+  });
+
   describe('customer search', () => {
     it('finds a cached customer without asking the server', async () => {
       await open();
