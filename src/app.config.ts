@@ -1,16 +1,25 @@
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  PreloadAllModules,
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withPreloading,
+} from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app/app.routes';
+import { DialogsPort } from './platform/dialogs';
 import { providePlatform } from './platform/provide-platform';
 import { provideScanner } from './platform/scanner-provider';
 import { BaseService } from './services/base.service';
@@ -22,12 +31,24 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    // Every screen loads on demand, then the rest are fetched in the background, so a collector who
+    // loses the signal can still open any screen.
+    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
     provideHttpClient(withInterceptors([httpFailureInterceptor])),
     providePlatform(),
     provideScanner(),
     // The protected store answers asynchronously; loading the auth record before the first screen
     // lets the signed-in flag, the request header and the employee id answer at once afterwards.
     provideAppInitializer(() => inject(BaseService).load()),
+    // Toasts and dialogs load on first use; fetch them once the app is up, so that the first
+    // message shown without a connection can still appear.
+    provideAppInitializer(() => {
+      const dialogs = inject(DialogsPort);
+      setTimeout(() => void dialogs.preload(), 1500);
+    }),
+    provideServiceWorker('sw.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

@@ -86,6 +86,19 @@ export class IonicDialogs extends DialogsPort {
     return this.progress.then(() => undefined);
   }
 
+  override async preload(): Promise<void> {
+    try {
+      await Promise.all([
+        import('@ionic/angular/toast-controller'),
+        import('@ionic/angular/alert-controller'),
+        import('@ionic/angular/action-sheet-controller'),
+        import('@ionic/angular/loading-controller'),
+      ]);
+    } catch {
+      // Offline before they arrived: each dialog tries again when it is first shown.
+    }
+  }
+
   private async controller<C>(load: () => Promise<Type<C>>): Promise<C> {
     return this.injector.get(await load());
   }

@@ -52,4 +52,8 @@ export abstract class DialogsPort {
   /** Covers the screen with a spinner and the message until hideProgress. */
   abstract showProgress(title: string, message: string): Promise<void>;
   abstract hideProgress(): Promise<void>;
+  /** Fetches whatever the dialogs need ahead of their first use; nothing by default. */
+  preload(): Promise<void> {
+    return Promise.resolve();
+  }
 }

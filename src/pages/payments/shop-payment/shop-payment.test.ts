@@ -2,6 +2,7 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { environment } from '../../../environments/environment';
 import {
@@ -54,6 +55,7 @@ describe('Collect Payment screen', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
+        provideIonicAngular({ mode: 'md' }),
         provideFakePlatform(),
         provideFakeScanner(),
         provideRouter([]),
