@@ -25,7 +25,10 @@ async function appInstalled(page: Page): Promise<void> {
   });
 }
 
-test('the installed app opens without a connection and still knows it is offline', async ({ page, context }) => {
+test('the installed app opens without a connection and still knows it is offline', async ({
+  page,
+  context,
+}) => {
   await signIn(page, { remember: true });
   await appInstalled(page);
   await waitForDashboard(page);

@@ -6,7 +6,13 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const dir = join(root, 'bench');
-const files = existsSync(dir) ? readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name).filter((f) => /\.(ts|mjs)$/.test(f)).sort() : [];
+const files = existsSync(dir)
+  ? readdirSync(dir, { withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => e.name)
+      .filter((f) => /\.(ts|mjs)$/.test(f))
+      .sort()
+  : [];
 if (!files.length) {
   console.log('No benchmarks in bench/.');
   process.exit(0);

@@ -20,8 +20,7 @@ function newestMtime(dir) {
 const sources = ['src', 'public'].map((d) => join(root, d)).filter(existsSync);
 const configs = ['angular.json', 'package.json'].map((f) => statSync(join(root, f)).mtimeMs);
 const stale =
-  !existsSync(index) ||
-  Math.max(...sources.map(newestMtime), ...configs) > statSync(index).mtimeMs;
+  !existsSync(index) || Math.max(...sources.map(newestMtime), ...configs) > statSync(index).mtimeMs;
 
 if (stale) {
   console.log('Building the app (demo configuration)…');

@@ -26,7 +26,13 @@ const layers = [
     when: () => existsSync(join(root, 'server/vitest.config.ts')),
     cwd: join(root, 'server'),
     cmd: 'npx',
-    args: ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'server.json')}`],
+    args: [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'server.json')}`,
+    ],
     timeout: minutes(10),
     report: 'server.json',
     read: readVitest,
@@ -57,7 +63,7 @@ function readVitest(text) {
 
 function readPlaywright(text) {
   const s = JSON.parse(text).stats ?? {};
-  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: (s.unexpected ?? 0) };
+  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0 };
 }
 
 let passed = 0;
@@ -88,7 +94,9 @@ for (const layer of layers) {
   if ((run.status !== 0 || timedOut) && counts.failed === 0) counts.failed = 1;
   passed += counts.passed;
   failed += counts.failed;
-  lines.push(`${layer.name}: ${counts.passed} passed, ${counts.failed} failed${timedOut ? ' (timed out)' : ''}`);
+  lines.push(
+    `${layer.name}: ${counts.passed} passed, ${counts.failed} failed${timedOut ? ' (timed out)' : ''}`,
+  );
   if (!layer.report && counts.failed) break;
 }
 
