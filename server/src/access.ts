@@ -60,7 +60,7 @@ export function requireColleague(db: Db, viewer: EmployeeRow, targetId: number):
 export function requireManaged(db: Db, viewer: EmployeeRow, targetId: number): EmployeeRow {
   const target = requireColleague(db, viewer, targetId);
   if (!canManage(db, viewer, targetId)) {
-    throw new HttpError(403, "Only the employee or an approver of the department may see this");
+    throw new HttpError(403, 'Only the employee or an approver of the department may see this');
   }
   return target;
 }

@@ -71,7 +71,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir: resolve(options.uploadsDir ?? DEFAULTS.uploadsDir),
     staticDir: resolve(options.staticDir ?? DEFAULTS.staticDir),
   };
-  if (!(settings.tokenLifetimeSeconds > 0)) throw new Error('The token lifetime must be a positive number of seconds');
+  if (!(settings.tokenLifetimeSeconds > 0))
+    throw new Error('The token lifetime must be a positive number of seconds');
   if (settings.agentToken.length < 8) throw new Error('The agent token must be at least 8 characters long');
   mkdirSync(settings.uploadsDir, { recursive: true });
 
@@ -129,7 +130,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     setHeaders(res, path) {
       // Uploaded files come from users: never let a browser run them as a page of this origin.
       res.header('X-Content-Type-Options', 'nosniff');
-      res.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+      res.header(
+        'Content-Security-Policy',
+        "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+      );
       if (!/\.(jpe?g|png|gif|webp|svg)$/i.test(path)) res.header('Content-Disposition', 'attachment');
     },
   });
@@ -141,10 +145,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const err = error as { statusCode?: number; code?: string; message?: string };
     const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(413).send({ success: false, message: 'The upload is too large: files must be smaller than 10 MB' });
+      return reply
+        .code(413)
+        .send({ success: false, message: 'The upload is too large: files must be smaller than 10 MB' });
     }
     if (status >= 400 && status < 500) {
-      const message = error instanceof SyntaxError ? 'The request body is not valid JSON' : (err.message ?? 'Bad request');
+      const message =
+        error instanceof SyntaxError ? 'The request body is not valid JSON' : (err.message ?? 'Bad request');
       return reply.code(status).send({ success: false, message });
     }
     request.log.error({ err: error }, 'request failed');

@@ -40,7 +40,8 @@ function readBoolean(value: string | undefined): boolean | undefined {
 function readPort(value: string | undefined): number {
   if (value === undefined) return 8100;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be 0–65535, not "${value}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port must be 0–65535, not "${value}"`);
   return port;
 }
 

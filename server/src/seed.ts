@@ -27,24 +27,107 @@ function prng(seed: number) {
 }
 
 const FIRST_NAMES = [
-  'Rahim', 'Karim', 'Abdul', 'Nasrin', 'Farhana', 'Tanvir', 'Sabbir', 'Mahmud', 'Shakil', 'Rubina', 'Sumaiya', 'Arif',
-  'Imran', 'Jahid', 'Masud', 'Rafiq', 'Shirin', 'Taslima', 'Habib', 'Kamal', 'Nazmul', 'Rashed', 'Sohel', 'Mithila',
-  'Anika', 'Tahmina', 'Fahim', 'Rakib', 'Shamim', 'Mizanur', 'Jannatul', 'Sadia', 'Monir', 'Faruk', 'Delwar', 'Rokeya',
+  'Rahim',
+  'Karim',
+  'Abdul',
+  'Nasrin',
+  'Farhana',
+  'Tanvir',
+  'Sabbir',
+  'Mahmud',
+  'Shakil',
+  'Rubina',
+  'Sumaiya',
+  'Arif',
+  'Imran',
+  'Jahid',
+  'Masud',
+  'Rafiq',
+  'Shirin',
+  'Taslima',
+  'Habib',
+  'Kamal',
+  'Nazmul',
+  'Rashed',
+  'Sohel',
+  'Mithila',
+  'Anika',
+  'Tahmina',
+  'Fahim',
+  'Rakib',
+  'Shamim',
+  'Mizanur',
+  'Jannatul',
+  'Sadia',
+  'Monir',
+  'Faruk',
+  'Delwar',
+  'Rokeya',
 ];
 const LAST_NAMES = [
-  'Hossain', 'Rahman', 'Islam', 'Ahmed', 'Chowdhury', 'Khan', 'Uddin', 'Akter', 'Begum', 'Sarkar', 'Miah', 'Talukder',
-  'Bhuiyan', 'Mollah', 'Sheikh', 'Das', 'Roy', 'Saha', 'Alam', 'Haque',
+  'Hossain',
+  'Rahman',
+  'Islam',
+  'Ahmed',
+  'Chowdhury',
+  'Khan',
+  'Uddin',
+  'Akter',
+  'Begum',
+  'Sarkar',
+  'Miah',
+  'Talukder',
+  'Bhuiyan',
+  'Mollah',
+  'Sheikh',
+  'Das',
+  'Roy',
+  'Saha',
+  'Alam',
+  'Haque',
 ];
 const SHOP_PREFIXES = [
-  'Bismillah', 'Madina', 'Sonar Bangla', 'Padma', 'Meghna', 'Jamuna', 'Rupali', 'Sonali', 'Al-Amin', 'Nur', 'Karnaphuli',
-  'Shapla', 'Barisal', 'Mayer Doa', 'New Dhaka', 'Hazi', 'Amanat', 'Green',
+  'Bismillah',
+  'Madina',
+  'Sonar Bangla',
+  'Padma',
+  'Meghna',
+  'Jamuna',
+  'Rupali',
+  'Sonali',
+  'Al-Amin',
+  'Nur',
+  'Karnaphuli',
+  'Shapla',
+  'Barisal',
+  'Mayer Doa',
+  'New Dhaka',
+  'Hazi',
+  'Amanat',
+  'Green',
 ];
 const SHOP_SUFFIXES = [
-  'Traders', 'Enterprise', 'Store', 'Pharmacy', 'Telecom', 'General Store', 'Electronics', 'Textiles', 'Bhandar',
-  'Departmental Store', 'Hardware', 'Cosmetics',
+  'Traders',
+  'Enterprise',
+  'Store',
+  'Pharmacy',
+  'Telecom',
+  'General Store',
+  'Electronics',
+  'Textiles',
+  'Bhandar',
+  'Departmental Store',
+  'Hardware',
+  'Cosmetics',
 ];
 const BANKS = [
-  'Sonali Bank', 'Janata Bank', 'Dutch-Bangla Bank', 'BRAC Bank', 'Islami Bank Bangladesh', 'City Bank', 'Pubali Bank',
+  'Sonali Bank',
+  'Janata Bank',
+  'Dutch-Bangla Bank',
+  'BRAC Bank',
+  'Islami Bank Bangladesh',
+  'City Bank',
+  'Pubali Bank',
 ];
 const EXPENSE_HEADS: [string, string[]][] = [
   ['Transport', ['CNG fare to market', 'Rickshaw fare for delivery', 'Bus fare, field visit']],
@@ -55,16 +138,97 @@ const EXPENSE_HEADS: [string, string[]][] = [
   ['Entertainment', ['Customer tea', 'Guest refreshments']],
 ];
 const PLACES = [
-  { latitude: 23.7925, longitude: 90.4078, road: 'Gulshan Avenue', suburb: 'Gulshan', city: 'Dhaka', state: 'Dhaka Division', postcode: '1212' },
-  { latitude: 23.7461, longitude: 90.3742, road: 'Satmasjid Road', suburb: 'Dhanmondi', city: 'Dhaka', state: 'Dhaka Division', postcode: '1209' },
-  { latitude: 23.733, longitude: 90.4172, road: 'Dilkusha Commercial Area', suburb: 'Motijheel', city: 'Dhaka', state: 'Dhaka Division', postcode: '1000' },
-  { latitude: 23.8223, longitude: 90.3654, road: 'Begum Rokeya Sarani', suburb: 'Mirpur', city: 'Dhaka', state: 'Dhaka Division', postcode: '1216' },
-  { latitude: 23.8759, longitude: 90.3795, road: 'Sector 7 Road', suburb: 'Uttara', city: 'Dhaka', state: 'Dhaka Division', postcode: '1230' },
-  { latitude: 23.7104, longitude: 90.4074, road: 'Nawabpur Road', neighbourhood: 'Old Dhaka', suburb: 'Sutrapur', city: 'Dhaka', state: 'Dhaka Division', postcode: '1100' },
-  { latitude: 22.3256, longitude: 91.8123, road: 'Agrabad Access Road', suburb: 'Agrabad', city: 'Chattogram', state: 'Chattogram Division', postcode: '4100' },
-  { latitude: 22.359, longitude: 91.8217, road: 'CDA Avenue', suburb: 'GEC Circle', city: 'Chattogram', state: 'Chattogram Division', postcode: '4000' },
-  { latitude: 22.3384, longitude: 91.8317, road: 'Station Road', suburb: 'Kotwali', city: 'Chattogram', state: 'Chattogram Division', postcode: '4000' },
-  { latitude: 24.8949, longitude: 91.8687, road: 'Zindabazar Road', suburb: 'Zindabazar', city: 'Sylhet', state: 'Sylhet Division', postcode: '3100' },
+  {
+    latitude: 23.7925,
+    longitude: 90.4078,
+    road: 'Gulshan Avenue',
+    suburb: 'Gulshan',
+    city: 'Dhaka',
+    state: 'Dhaka Division',
+    postcode: '1212',
+  },
+  {
+    latitude: 23.7461,
+    longitude: 90.3742,
+    road: 'Satmasjid Road',
+    suburb: 'Dhanmondi',
+    city: 'Dhaka',
+    state: 'Dhaka Division',
+    postcode: '1209',
+  },
+  {
+    latitude: 23.733,
+    longitude: 90.4172,
+    road: 'Dilkusha Commercial Area',
+    suburb: 'Motijheel',
+    city: 'Dhaka',
+    state: 'Dhaka Division',
+    postcode: '1000',
+  },
+  {
+    latitude: 23.8223,
+    longitude: 90.3654,
+    road: 'Begum Rokeya Sarani',
+    suburb: 'Mirpur',
+    city: 'Dhaka',
+    state: 'Dhaka Division',
+    postcode: '1216',
+  },
+  {
+    latitude: 23.8759,
+    longitude: 90.3795,
+    road: 'Sector 7 Road',
+    suburb: 'Uttara',
+    city: 'Dhaka',
+    state: 'Dhaka Division',
+    postcode: '1230',
+  },
+  {
+    latitude: 23.7104,
+    longitude: 90.4074,
+    road: 'Nawabpur Road',
+    neighbourhood: 'Old Dhaka',
+    suburb: 'Sutrapur',
+    city: 'Dhaka',
+    state: 'Dhaka Division',
+    postcode: '1100',
+  },
+  {
+    latitude: 22.3256,
+    longitude: 91.8123,
+    road: 'Agrabad Access Road',
+    suburb: 'Agrabad',
+    city: 'Chattogram',
+    state: 'Chattogram Division',
+    postcode: '4100',
+  },
+  {
+    latitude: 22.359,
+    longitude: 91.8217,
+    road: 'CDA Avenue',
+    suburb: 'GEC Circle',
+    city: 'Chattogram',
+    state: 'Chattogram Division',
+    postcode: '4000',
+  },
+  {
+    latitude: 22.3384,
+    longitude: 91.8317,
+    road: 'Station Road',
+    suburb: 'Kotwali',
+    city: 'Chattogram',
+    state: 'Chattogram Division',
+    postcode: '4000',
+  },
+  {
+    latitude: 24.8949,
+    longitude: 91.8687,
+    road: 'Zindabazar Road',
+    suburb: 'Zindabazar',
+    city: 'Sylhet',
+    state: 'Sylhet Division',
+    postcode: '3100',
+  },
 ];
 
 const CHEQUE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="280" viewBox="0 0 600 280">
@@ -97,14 +261,20 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   const todayStartMs = Date.parse(`${today}T00:00:00Z`);
   const stamp = (date: string, minutesAfterMidnightUtc: number) =>
     new Date(Date.parse(`${date}T00:00:00Z`) + minutesAfterMidnightUtc * 60_000).toISOString();
-  const mobile = () => `01${rnd.pick(['3', '4', '5', '6', '7', '8', '9'])}${String(rnd.int(0, 99_999_999)).padStart(8, '0')}`;
+  const mobile = () =>
+    `01${rnd.pick(['3', '4', '5', '6', '7', '8', '9'])}${String(rnd.int(0, 99_999_999)).padStart(8, '0')}`;
 
   mkdirSync(join(uploadsDir, 'seed'), { recursive: true });
   writeFileSync(join(uploadsDir, 'seed', 'cheque.svg'), CHEQUE_SVG);
   const chequeImage = '/uploads/seed/cheque.svg';
 
   db.transaction(() => {
-    db.prepare('INSERT INTO departments (id, name) VALUES (?, ?), (?, ?)').run(1, 'Dhaka Central Shop', 2, 'Chattogram Field Sales');
+    db.prepare('INSERT INTO departments (id, name) VALUES (?, ?), (?, ?)').run(
+      1,
+      'Dhaka Central Shop',
+      2,
+      'Chattogram Field Sales',
+    );
 
     const insertPlace = db.prepare(
       `INSERT INTO places (latitude, longitude, road, neighbourhood, suburb, city, state, postcode)
@@ -114,18 +284,139 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
 
     // Every seeded account shares the demo password, so any role can be tried from the sign-in screen.
     const staff: SeedEmployee[] = [
-      { username: demoUsername, first: 'Tanvir', last: 'Hossain', designation: 'Area Sales Manager', role: 'manager', approver: true, home: 1, departments: [1, 2], weekend: 'Friday' },
-      { username: 'manager', first: 'Farhana', last: 'Akter', designation: 'Branch Manager', role: 'manager', approver: true, home: 1, departments: [1], weekend: 'Friday' },
-      { username: 'collector', first: 'Rahim', last: 'Uddin', designation: 'Field Collector', role: 'collector', approver: false, home: 1, departments: [1], weekend: 'Friday' },
-      { username: 'karim', first: 'Karim', last: 'Mollah', designation: 'Field Collector', role: 'collector', approver: false, home: 1, departments: [1], weekend: 'Saturday' },
-      { username: 'nasrin', first: 'Nasrin', last: 'Begum', designation: 'Cashier', role: 'cashier', approver: false, home: 1, departments: [1], weekend: 'Friday' },
-      { username: 'shakil', first: 'Shakil', last: 'Ahmed', designation: 'Sales Executive', role: 'collector', approver: false, home: 1, departments: [1], weekend: 'Friday' },
-      { username: 'sabbir', first: 'Sabbir', last: 'Chowdhury', designation: 'Regional Manager', role: 'manager', approver: true, home: 2, departments: [2], weekend: 'Friday' },
-      { username: 'rubina', first: 'Rubina', last: 'Islam', designation: 'Field Collector', role: 'collector', approver: false, home: 2, departments: [2], weekend: 'Friday' },
-      { username: 'masud', first: 'Masud', last: 'Rahman', designation: 'Field Collector', role: 'collector', approver: false, home: 2, departments: [2], weekend: 'Saturday' },
-      { username: 'sumaiya', first: 'Sumaiya', last: 'Khan', designation: 'Accounts Officer', role: 'accounts', approver: false, home: 2, departments: [2], weekend: 'Friday' },
-      { username: 'imran', first: 'Imran', last: 'Talukder', designation: 'Sales Executive', role: 'collector', approver: false, home: 2, departments: [1, 2], weekend: 'Friday' },
-      { username: 'jahid', first: 'Jahid', last: 'Sarkar', designation: 'Field Collector', role: 'collector', approver: false, home: 1, departments: [1], weekend: 'Friday', active: false },
+      {
+        username: demoUsername,
+        first: 'Tanvir',
+        last: 'Hossain',
+        designation: 'Area Sales Manager',
+        role: 'manager',
+        approver: true,
+        home: 1,
+        departments: [1, 2],
+        weekend: 'Friday',
+      },
+      {
+        username: 'manager',
+        first: 'Farhana',
+        last: 'Akter',
+        designation: 'Branch Manager',
+        role: 'manager',
+        approver: true,
+        home: 1,
+        departments: [1],
+        weekend: 'Friday',
+      },
+      {
+        username: 'collector',
+        first: 'Rahim',
+        last: 'Uddin',
+        designation: 'Field Collector',
+        role: 'collector',
+        approver: false,
+        home: 1,
+        departments: [1],
+        weekend: 'Friday',
+      },
+      {
+        username: 'karim',
+        first: 'Karim',
+        last: 'Mollah',
+        designation: 'Field Collector',
+        role: 'collector',
+        approver: false,
+        home: 1,
+        departments: [1],
+        weekend: 'Saturday',
+      },
+      {
+        username: 'nasrin',
+        first: 'Nasrin',
+        last: 'Begum',
+        designation: 'Cashier',
+        role: 'cashier',
+        approver: false,
+        home: 1,
+        departments: [1],
+        weekend: 'Friday',
+      },
+      {
+        username: 'shakil',
+        first: 'Shakil',
+        last: 'Ahmed',
+        designation: 'Sales Executive',
+        role: 'collector',
+        approver: false,
+        home: 1,
+        departments: [1],
+        weekend: 'Friday',
+      },
+      {
+        username: 'sabbir',
+        first: 'Sabbir',
+        last: 'Chowdhury',
+        designation: 'Regional Manager',
+        role: 'manager',
+        approver: true,
+        home: 2,
+        departments: [2],
+        weekend: 'Friday',
+      },
+      {
+        username: 'rubina',
+        first: 'Rubina',
+        last: 'Islam',
+        designation: 'Field Collector',
+        role: 'collector',
+        approver: false,
+        home: 2,
+        departments: [2],
+        weekend: 'Friday',
+      },
+      {
+        username: 'masud',
+        first: 'Masud',
+        last: 'Rahman',
+        designation: 'Field Collector',
+        role: 'collector',
+        approver: false,
+        home: 2,
+        departments: [2],
+        weekend: 'Saturday',
+      },
+      {
+        username: 'sumaiya',
+        first: 'Sumaiya',
+        last: 'Khan',
+        designation: 'Accounts Officer',
+        role: 'accounts',
+        approver: false,
+        home: 2,
+        departments: [2],
+        weekend: 'Friday',
+      },
+      {
+        username: 'imran',
+        first: 'Imran',
+        last: 'Talukder',
+        designation: 'Sales Executive',
+        role: 'collector',
+        approver: false,
+        home: 2,
+        departments: [1, 2],
+        weekend: 'Friday',
+      },
+      {
+        username: 'jahid',
+        first: 'Jahid',
+        last: 'Sarkar',
+        designation: 'Field Collector',
+        role: 'collector',
+        approver: false,
+        home: 1,
+        departments: [1],
+        weekend: 'Friday',
+        active: false,
+      },
     ];
     const insertEmployee = db.prepare(
       `INSERT INTO employees (id, userid, username, email, password_hash, first_name, last_name, mobile, designation, role,
@@ -134,7 +425,9 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
        VALUES (@id, @userid, @username, @email, @hash, @first, @last, @mobile, @designation, @role, @approver, @home, @category,
          @type, @start, @dob, @blood, @address, @weekend, @salary, @cardIssue, @cardExp, @kin, @kinDetails, @active, 20)`,
     );
-    const insertMembership = db.prepare('INSERT INTO employee_departments (employee_id, department_id) VALUES (?, ?)');
+    const insertMembership = db.prepare(
+      'INSERT INTO employee_departments (employee_id, department_id) VALUES (?, ?)',
+    );
     staff.forEach((s, i) => {
       const id = i + 1;
       const start = addDays(today, -rnd.int(200, 2500));
@@ -168,7 +461,9 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       for (const d of s.departments) insertMembership.run(id, d);
     });
     const collectorsOf = (department: number) =>
-      staff.map((s, i) => ({ ...s, id: i + 1 })).filter((s) => s.active !== false && s.departments.includes(department));
+      staff
+        .map((s, i) => ({ ...s, id: i + 1 }))
+        .filter((s) => s.active !== false && s.departments.includes(department));
 
     // Customers with invoices over the last three months.
     const insertCustomer = db.prepare(
@@ -189,7 +484,9 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         `TR${String(id).padStart(5, '0')}`,
         rnd.chance(0.35) ? company : person,
         onlyLandline ? null : mobile(),
-        onlyLandline || rnd.chance(0.15) ? `0${rnd.pick(['2', '31', '821'])}-${rnd.int(100_000, 999_999)}` : null,
+        onlyLandline || rnd.chance(0.15)
+          ? `0${rnd.pick(['2', '31', '821'])}-${rnd.int(100_000, 999_999)}`
+          : null,
         company,
         `Shop ${rnd.int(1, 200)}, ${place.road}, ${place.suburb}, ${place.city}`,
       );
@@ -199,7 +496,12 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         const date = addDays(today, -rnd.int(5, 90));
         const amount = rnd.int(50, 5000) * 10 * 100;
         billed += amount;
-        insertInvoice.run(id, `INV-${date.slice(0, 7).replace('-', '')}-${String(invoiceSeq++).padStart(5, '0')}`, date, amount);
+        insertInvoice.run(
+          id,
+          `INV-${date.slice(0, 7).replace('-', '')}-${String(invoiceSeq++).padStart(5, '0')}`,
+          date,
+          amount,
+        );
       }
       dues.set(id, billed);
     }
@@ -214,14 +516,22 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     );
     const approverFor = (department: number, collector: number) =>
       collectorsOf(department).find((s) => s.approver && s.id !== collector)?.id ?? null;
-    const addPayment = (employee: number, department: number, date: string, createdAt: string, status: string) => {
+    const addPayment = (
+      employee: number,
+      department: number,
+      date: string,
+      createdAt: string,
+      status: string,
+    ) => {
       const candidates = [...dues.entries()].filter(([, due]) => due >= 100 * 100);
       if (candidates.length === 0) return;
       const [customer, due] = rnd.pick(candidates);
       const amount = Math.min(due, rnd.int(5, Math.max(5, Math.floor(due / 100 / 100))) * 100 * 100);
       dues.set(customer, due - amount);
       const cheque = rnd.chance(0.3);
-      const place = rnd.pick(PLACES.filter((p) => (department === 1 ? p.city === 'Dhaka' : p.city !== 'Dhaka')));
+      const place = rnd.pick(
+        PLACES.filter((p) => (department === 1 ? p.city === 'Dhaka' : p.city !== 'Dhaka')),
+      );
       const decided = status !== 'pending';
       insertPayment.run({
         customer,
@@ -239,7 +549,9 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         bank: cheque ? rnd.pick(BANKS) : null,
         valueDate: cheque ? addDays(date, rnd.int(0, 7)) : null,
         image: cheque && rnd.chance(0.6) ? chequeImage : null,
-        note: rnd.chance(0.2) ? rnd.pick(['Paid at shop counter', 'Partial payment', 'Will pay rest next week', 'Owner paid']) : null,
+        note: rnd.chance(0.2)
+          ? rnd.pick(['Paid at shop counter', 'Partial payment', 'Will pay rest next week', 'Owner paid'])
+          : null,
         decidedBy: decided ? approverFor(department, employee) : null,
         decidedAt: decided ? stamp(addDays(date, 1), 300) : null,
       });
@@ -263,9 +575,24 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     }
     // Today's collections so far, spread between midnight and now so none lies in the future.
     const todaysMoment = (k: number, of: number) =>
-      new Date(todayStartMs + Math.floor(((options.nowMs - todayStartMs) * (k + 1)) / (of + 1))).toISOString();
-    const todays: [number, number][] = [[1, 1], [1, 1], [1, 2], [3, 1], [3, 1], [4, 1], [6, 1], [8, 2], [9, 2], [11, 1]];
-    todays.forEach(([employee, department], k) => addPayment(employee, department, today, todaysMoment(k, todays.length), 'pending'));
+      new Date(
+        todayStartMs + Math.floor(((options.nowMs - todayStartMs) * (k + 1)) / (of + 1)),
+      ).toISOString();
+    const todays: [number, number][] = [
+      [1, 1],
+      [1, 1],
+      [1, 2],
+      [3, 1],
+      [3, 1],
+      [4, 1],
+      [6, 1],
+      [8, 2],
+      [9, 2],
+      [11, 1],
+    ];
+    todays.forEach(([employee, department], k) =>
+      addPayment(employee, department, today, todaysMoment(k, todays.length), 'pending'),
+    );
 
     // Leave requests: settled ones earlier in the year, and some still waiting this month.
     const insertLeave = db.prepare(
@@ -283,19 +610,35 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         const to = addDays(from, rnd.int(0, 2));
         const status = rnd.chance(0.8) ? 'approved' : 'rejected';
         insertLeave.run(
-          id, rnd.pick(['Casual Leave', 'Sick Leave', 'Annual Leave']), from, to, daysInclusive(from, to),
+          id,
+          rnd.pick(['Casual Leave', 'Sick Leave', 'Annual Leave']),
+          from,
+          to,
+          daysInclusive(from, to),
           rnd.pick(['Family programme', 'Fever', 'Visiting village home', 'Child is sick', 'Personal work']),
-          status, addDays(from, -rnd.int(1, 10)), approver, stamp(addDays(from, -1), 240),
+          status,
+          addDays(from, -rnd.int(1, 10)),
+          approver,
+          stamp(addDays(from, -1), 240),
         );
-        if (status === 'approved') for (let d = from; d <= to; d = addDays(d, 1)) leaveDays.set(`${id}:${d}`, true);
+        if (status === 'approved')
+          for (let d = from; d <= to; d = addDays(d, 1)) leaveDays.set(`${id}:${d}`, true);
       }
       if (i % 2 === 0 && s.active !== false) {
         const from = addDays(today, rnd.int(2, 20));
         const to = addDays(from, rnd.int(0, 3));
         const applied = addDays(today, -rnd.int(0, daysInclusive(monthStart, today) - 1));
         insertLeave.run(
-          id, rnd.pick(['Casual Leave', 'Sick Leave', 'Annual Leave']), from, to, daysInclusive(from, to),
-          rnd.pick(['Sister’s wedding', 'Eid travel', 'Medical check-up', 'Family emergency']), 'pending', applied, null, null,
+          id,
+          rnd.pick(['Casual Leave', 'Sick Leave', 'Annual Leave']),
+          from,
+          to,
+          daysInclusive(from, to),
+          rnd.pick(['Sister’s wedding', 'Eid travel', 'Medical check-up', 'Family emergency']),
+          'pending',
+          applied,
+          null,
+          null,
         );
       }
     });
@@ -305,7 +648,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       `INSERT INTO attendance (employee_id, date, status, first_in, last_out, break_minutes, lunch_minutes, late_minutes,
          overtime_minutes, accepted_overtime_minutes, total_minutes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const clock = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    const clock = (minutes: number) =>
+      `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
     staff.forEach((s, i) => {
       const id = i + 1;
       if (s.active === false) return;
@@ -329,8 +673,17 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
           const breaks = lunch + rnd.int(0, 20);
           const overtime = Math.max(0, outAt - 18 * 60);
           insertAttendance.run(
-            id, date, 'present', clock(inAt), clock(outAt), breaks, lunch, late, overtime,
-            Math.floor(overtime / 15) * 15, outAt - inAt - breaks,
+            id,
+            date,
+            'present',
+            clock(inAt),
+            clock(outAt),
+            breaks,
+            lunch,
+            late,
+            overtime,
+            Math.floor(overtime / 15) * 15,
+            outAt - inAt - breaks,
           );
         }
       }
@@ -343,21 +696,72 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     );
     const created = stamp(addDays(today, -10), 240);
     const tasks: [number, number | null, string, string, string, number | null][] = [
-      [1, 1, 'Collect dues from Madina Traders', 'Outstanding since last month; owner asked for a visit after 4 pm.', 'pending', 2],
-      [1, 1, 'Visit new shops in Mirpur 10', 'Introduce the collection schedule to three new customers.', 'in_progress', 5],
-      [1, 1, 'Submit cheque deposit slips', 'Deposit slips of last week to the accounts desk.', 'pending', -2],
-      [1, 1, 'Update customer phone numbers', 'Fix the numbers that bounced in the SMS reminder.', 'completed', -5],
+      [
+        1,
+        1,
+        'Collect dues from Madina Traders',
+        'Outstanding since last month; owner asked for a visit after 4 pm.',
+        'pending',
+        2,
+      ],
+      [
+        1,
+        1,
+        'Visit new shops in Mirpur 10',
+        'Introduce the collection schedule to three new customers.',
+        'in_progress',
+        5,
+      ],
+      [
+        1,
+        1,
+        'Submit cheque deposit slips',
+        'Deposit slips of last week to the accounts desk.',
+        'pending',
+        -2,
+      ],
+      [
+        1,
+        1,
+        'Update customer phone numbers',
+        'Fix the numbers that bounced in the SMS reminder.',
+        'completed',
+        -5,
+      ],
       [1, null, 'Monthly stock count', 'Whole shop, together with the cashier.', 'pending', 7],
-      [1, 2, 'Approve pending leave requests', 'Check the leave list before the roster is made.', 'in_progress', 1],
+      [
+        1,
+        2,
+        'Approve pending leave requests',
+        'Check the leave list before the roster is made.',
+        'in_progress',
+        1,
+      ],
       [1, 3, 'Recover dues in Motijheel area', 'Route: Dilkusha to Arambagh.', 'pending', 3],
       [1, null, 'Clean display shelves', '', 'completed', -1],
       [2, 1, 'Review Chattogram collections', 'Compare cheque payments with bank statements.', 'pending', 4],
       [2, null, 'Agrabad market survey', 'List shops that do not yet buy from us.', 'pending', 10],
-      [2, 8, 'Follow up bounced cheque', 'Customer at GEC Circle; cheque returned by the bank.', 'in_progress', -1],
+      [
+        2,
+        8,
+        'Follow up bounced cheque',
+        'Customer at GEC Circle; cheque returned by the bank.',
+        'in_progress',
+        -1,
+      ],
       [2, null, 'Port area delivery schedule', 'Plan next week’s deliveries.', 'completed', -3],
     ];
     for (const [department, assignee, title, description, status, due] of tasks) {
-      insertTask.run(department, assignee, title, description, status, due === null ? null : addDays(today, due), created, created);
+      insertTask.run(
+        department,
+        assignee,
+        title,
+        description,
+        status,
+        due === null ? null : addDays(today, due),
+        created,
+        created,
+      );
     }
 
     const insertExpense = db.prepare(
@@ -366,7 +770,13 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     for (const department of [1, 2]) {
       for (let n = 0; n < 30; n++) {
         const [head, descriptions] = rnd.pick(EXPENSE_HEADS);
-        insertExpense.run(department, addDays(today, -rnd.int(0, 45)), head, rnd.pick(descriptions), rnd.int(5, 300) * 10 * 100);
+        insertExpense.run(
+          department,
+          addDays(today, -rnd.int(0, 45)),
+          head,
+          rnd.pick(descriptions),
+          rnd.int(5, 300) * 10 * 100,
+        );
       }
     }
 
@@ -380,30 +790,87 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const tickets: [number, number, string, string, string, string | null, [string, string, boolean][]][] = [
-      [1, 1, 'Payment not showing in history', 'open', 'high', 'Nusrat Jahan', [
-        ['client', 'A cash payment from Padma Store is not in my history.', true],
-        ['agent', 'Thanks, we are checking the sync logs. Was the phone offline at that time?', false],
-      ]],
-      [2, 1, 'Cannot scan customer QR code', 'resolved', 'medium', 'Nusrat Jahan', [
-        ['client', 'The scanner opens but does not read the code on the shop sticker.', true],
-        ['agent', 'Please clean the camera lens and hold the phone 20 cm away. New stickers are on the way.', true],
-        ['client', 'Works now, thank you.', true],
-      ]],
-      [3, 1, 'Request: new receipt book', 'closed', 'low', 'Arif Hasan', [
-        ['client', 'Our shop needs a new receipt book.', true],
-        ['agent', 'Sent with today’s courier.', true],
-      ]],
-      [4, 3, 'App asks me to sign in every day', 'open', 'medium', null, [['client', 'Every morning the app says the session expired.', true]]],
-      [5, 8, 'Wrong due shown for a customer', 'open', 'urgent', null, [['client', 'Due for Meghna Traders shows ৳0 but they owe money.', true]]],
+      [
+        1,
+        1,
+        'Payment not showing in history',
+        'open',
+        'high',
+        'Nusrat Jahan',
+        [
+          ['client', 'A cash payment from Padma Store is not in my history.', true],
+          ['agent', 'Thanks, we are checking the sync logs. Was the phone offline at that time?', false],
+        ],
+      ],
+      [
+        2,
+        1,
+        'Cannot scan customer QR code',
+        'resolved',
+        'medium',
+        'Nusrat Jahan',
+        [
+          ['client', 'The scanner opens but does not read the code on the shop sticker.', true],
+          [
+            'agent',
+            'Please clean the camera lens and hold the phone 20 cm away. New stickers are on the way.',
+            true,
+          ],
+          ['client', 'Works now, thank you.', true],
+        ],
+      ],
+      [
+        3,
+        1,
+        'Request: new receipt book',
+        'closed',
+        'low',
+        'Arif Hasan',
+        [
+          ['client', 'Our shop needs a new receipt book.', true],
+          ['agent', 'Sent with today’s courier.', true],
+        ],
+      ],
+      [
+        4,
+        3,
+        'App asks me to sign in every day',
+        'open',
+        'medium',
+        null,
+        [['client', 'Every morning the app says the session expired.', true]],
+      ],
+      [
+        5,
+        8,
+        'Wrong due shown for a customer',
+        'open',
+        'urgent',
+        null,
+        [['client', 'Due for Meghna Traders shows ৳0 but they owe money.', true]],
+      ],
     ];
     for (const [id, employee, subject, status, priority, agent, messages] of tickets) {
       const start = addDays(today, -(8 - id));
       const employeeRow = staff[employee - 1]!;
-      insertTicket.run(id, employee, subject, status, priority, agent, stamp(start, 240), stamp(start, 240 + (messages.length - 1) * 95));
+      insertTicket.run(
+        id,
+        employee,
+        subject,
+        status,
+        priority,
+        agent,
+        stamp(start, 240),
+        stamp(start, 240 + (messages.length - 1) * 95),
+      );
       messages.forEach(([side, content, read], k) => {
         insertMessage.run(
-          id, side, side === 'client' ? employee : null,
-          side === 'client' ? `${employeeRow.first} ${employeeRow.last}` : agent ?? 'Support Team', content, read ? 1 : 0,
+          id,
+          side,
+          side === 'client' ? employee : null,
+          side === 'client' ? `${employeeRow.first} ${employeeRow.last}` : (agent ?? 'Support Team'),
+          content,
+          read ? 1 : 0,
           stamp(start, 240 + k * 95),
         );
       });

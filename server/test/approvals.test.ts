@@ -16,7 +16,15 @@ const today = () => new Date().toISOString().slice(0, 10);
 async function collect(token: string, amount: number): Promise<number> {
   const answer = await server.call('/api/v1/customer_payments', {
     token,
-    json: { customer_id: 12, amount, method: 'cash', department_id: '1', latitude: null, longitude: null, location_address: '' },
+    json: {
+      customer_id: 12,
+      amount,
+      method: 'cash',
+      department_id: '1',
+      latitude: null,
+      longitude: null,
+      location_address: '',
+    },
   });
   return answer.body.payment.id;
 }
@@ -25,26 +33,35 @@ describe('collection approvals', () => {
   it.each([
     ['Approved', 'approved'],
     ['Rejected', 'rejected'],
-  ])('"%s" answers the refreshed pending list and shows as %s in the collector\'s history', async (word, status) => {
-    const id = await collect(collector, 100);
-    const answer = await server.call(
-      `/api/v1/customer_payment_collections/collection_approve?payment_id=${id}&status=${word}`,
-      { token: demo },
-    );
-    expect(answer.body.success).toBe(true);
-    expect(answer.body.count).toBe(answer.body.payments.length);
-    expect(answer.body.payments.map((p: { id: number }) => p.id)).not.toContain(id);
-    const history = (await server.call(`/api/v1/customer_payments/my_collections?date=${today()}`, { token: collector })).body;
-    expect(history.payments.find((p: { id: number }) => p.id === id).status).toBe(status);
-  });
+  ])(
+    '"%s" answers the refreshed pending list and shows as %s in the collector\'s history',
+    async (word, status) => {
+      const id = await collect(collector, 100);
+      const answer = await server.call(
+        `/api/v1/customer_payment_collections/collection_approve?payment_id=${id}&status=${word}`,
+        { token: demo },
+      );
+      expect(answer.body.success).toBe(true);
+      expect(answer.body.count).toBe(answer.body.payments.length);
+      expect(answer.body.payments.map((p: { id: number }) => p.id)).not.toContain(id);
+      const history = (
+        await server.call(`/api/v1/customer_payments/my_collections?date=${today()}`, { token: collector })
+      ).body;
+      expect(history.payments.find((p: { id: number }) => p.id === id).status).toBe(status);
+    },
+  );
 
   it('gives the due back when a collection is rejected', async () => {
     const due = async () =>
-      (await server.call('/api/v1/customer_payments/customer_details?customer_id=12', { token: demo })).body.customer.due_balance;
+      (await server.call('/api/v1/customer_payments/customer_details?customer_id=12', { token: demo })).body
+        .customer.due_balance;
     const before = await due();
     const id = await collect(collector, 75);
     expect(await due()).toBeCloseTo(before - 75, 2);
-    await server.call(`/api/v1/customer_payment_collections/collection_approve?payment_id=${id}&status=Rejected`, { token: demo });
+    await server.call(
+      `/api/v1/customer_payment_collections/collection_approve?payment_id=${id}&status=Rejected`,
+      { token: demo },
+    );
     expect(await due()).toBeCloseTo(before, 2);
   });
 
@@ -56,7 +73,10 @@ describe('collection approvals', () => {
       () => demo,
       async () => {
         const id = await collect(collector, 10);
-        await server.call(`/api/v1/customer_payment_collections/collection_approve?payment_id=${id}&status=Approved`, { token: demo });
+        await server.call(
+          `/api/v1/customer_payment_collections/collection_approve?payment_id=${id}&status=Approved`,
+          { token: demo },
+        );
         return id;
       },
       /already approved/,
@@ -77,19 +97,23 @@ describe('collection approvals', () => {
     ['an unknown collection', 'payment_id=999999&status=Approved', 404],
     ['no payment id', 'status=Approved', 422],
   ])('answers %s with a message', async (_what, query, status) => {
-    const answer = await server.call(`/api/v1/customer_payment_collections/collection_approve?${query}`, { token: demo });
+    const answer = await server.call(`/api/v1/customer_payment_collections/collection_approve?${query}`, {
+      token: demo,
+    });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(expect.any(String));
   });
 
   it("refuses a department's pending list to someone who does not work there", async () => {
-    const answer = await server.call('/api/v1/customer_payment_collections?department_id=2', { token: collector });
+    const answer = await server.call('/api/v1/customer_payment_collections?department_id=2', {
+      token: collector,
+    });
     expect(answer.status).toBe(403);
   });
 });
 
 describe('leave requests', () => {
-  it('lists the month\'s requests of the department with the fields the list shows, pending ones among them', async () => {
+  it("lists the month's requests of the department with the fields the list shows, pending ones among them", async () => {
     const answer = (await server.call('/api/admin/leave_list?department_id=1', { token: demo })).body;
     expect(answer.count).toBe(answer.leaves.length);
     const pending = answer.leaves.find((l: { status: string }) => l.status === 'pending');
@@ -105,16 +129,25 @@ describe('leave requests', () => {
 
   it('approves a pending request of someone else, and then refuses to decide it again', async () => {
     const leaves = (await server.call('/api/admin/leave_list?department_id=1', { token: demo })).body.leaves;
-    const request = leaves.find((l: { status: string; employee: { id: number } }) => l.status === 'pending' && l.employee.id !== 1);
-    const decided = await server.call(`/api/admin/approve_reject?leave_id=${request.id}&status=Approved`, { token: demo });
+    const request = leaves.find(
+      (l: { status: string; employee: { id: number } }) => l.status === 'pending' && l.employee.id !== 1,
+    );
+    const decided = await server.call(`/api/admin/approve_reject?leave_id=${request.id}&status=Approved`, {
+      token: demo,
+    });
     expect(decided.body).toMatchObject({ success: true, leave: { status: 'approved' } });
-    const again = await server.call(`/api/admin/approve_reject?leave_id=${request.id}&status=Rejected`, { token: demo });
+    const again = await server.call(`/api/admin/approve_reject?leave_id=${request.id}&status=Rejected`, {
+      token: demo,
+    });
     expect(again.body).toMatchObject({ success: false, note: expect.stringMatching(/already approved/) });
   });
 
   it('refuses a collector the decision with a note', async () => {
-    const leaves = (await server.call('/api/admin/leave_list?department_id=1', { token: collector })).body.leaves;
-    const answer = await server.call(`/api/admin/approve_reject?leave_id=${leaves[0].id}&status=Approved`, { token: collector });
+    const leaves = (await server.call('/api/admin/leave_list?department_id=1', { token: collector })).body
+      .leaves;
+    const answer = await server.call(`/api/admin/approve_reject?leave_id=${leaves[0].id}&status=Approved`, {
+      token: collector,
+    });
     expect(answer.body).toMatchObject({ success: false, note: expect.stringMatching(/not allowed/) });
   });
 });

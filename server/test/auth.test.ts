@@ -13,7 +13,10 @@ describe('sign-in', () => {
   it('answers the token and the employee with the department the app stores', async () => {
     const answer = await server.call('/api/v1/auth/login', { json: { login: 'demo', password: 'demo1234' } });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ success: true, employee: { id: 1, department_id: 1, name: 'Tanvir Hossain' } });
+    expect(answer.body).toMatchObject({
+      success: true,
+      employee: { id: 1, department_id: 1, name: 'Tanvir Hossain' },
+    });
     expect(answer.body.auth_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
 
@@ -27,7 +30,11 @@ describe('sign-in', () => {
 
   it.each([
     ['a wrong password', { login: 'demo', password: 'nope' }, 'Invalid credentials'],
-    ['an unknown user, answered like a wrong password', { login: 'ghost', password: 'demo1234' }, 'Invalid credentials'],
+    [
+      'an unknown user, answered like a wrong password',
+      { login: 'ghost', password: 'demo1234' },
+      'Invalid credentials',
+    ],
     ['empty fields', { login: '', password: '' }, 'Invalid credentials'],
     ['an inactive account', { login: 'jahid', password: 'demo1234' }, 'not active'],
   ])('refuses %s with a reason', async (_what, json, reason) => {
@@ -55,7 +62,9 @@ describe('sign-in', () => {
     db.close();
     expect(hashes.some((h) => h.token_hash === token)).toBe(false);
     expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h.token_hash))).toBe(true);
-    expect(passwords.every((p) => p.password_hash.startsWith('scrypt$') && !p.password_hash.includes('demo1234'))).toBe(true);
+    expect(
+      passwords.every((p) => p.password_hash.startsWith('scrypt$') && !p.password_hash.includes('demo1234')),
+    ).toBe(true);
   });
 });
 

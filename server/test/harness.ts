@@ -52,7 +52,11 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
       headers['content-type'] = 'application/json';
       body = JSON.stringify(init.json);
     }
-    const response = await fetch(url + path, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body });
+    const response = await fetch(url + path, {
+      method: init.method ?? (body ? 'POST' : 'GET'),
+      headers,
+      body,
+    });
     const textBody = await response.text();
     let parsed: unknown = textBody;
     try {

@@ -15,7 +15,11 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 describe('startServer', () => {
   it('listens on a free port with a fresh database and answers the demo sign-in', async () => {
     const dir = freshDir();
-    const server = await startServer({ port: 0, dbPath: join(dir, 'db.sqlite'), uploadsDir: join(dir, 'uploads') });
+    const server = await startServer({
+      port: 0,
+      dbPath: join(dir, 'db.sqlite'),
+      uploadsDir: join(dir, 'uploads'),
+    });
     try {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const answer = await fetch(`${server.url}/api/v1/auth/login`, {
@@ -33,7 +37,12 @@ describe('startServer', () => {
     const now = Date.parse('2025-03-05T08:00:00Z');
     const customersOf = async () => {
       const dir = freshDir();
-      const server = await startServer({ port: 0, dbPath: join(dir, 'db.sqlite'), uploadsDir: join(dir, 'up'), clock: () => now });
+      const server = await startServer({
+        port: 0,
+        dbPath: join(dir, 'db.sqlite'),
+        uploadsDir: join(dir, 'up'),
+        clock: () => now,
+      });
       try {
         const { auth_token } = (await (
           await fetch(`${server.url}/api/v1/auth/login`, {
@@ -42,7 +51,9 @@ describe('startServer', () => {
             body: JSON.stringify({ login: 'demo', password: 'demo1234' }),
           })
         ).json()) as { auth_token: string };
-        const list = await fetch(`${server.url}/api/v1/customer_payments`, { headers: { authorization: `Bearer ${auth_token}` } });
+        const list = await fetch(`${server.url}/api/v1/customer_payments`, {
+          headers: { authorization: `Bearer ${auth_token}` },
+        });
         return ((await list.json()) as { customers: unknown[] }).customers;
       } finally {
         await server.close();
@@ -72,7 +83,10 @@ describe('command line', () => {
     expect(settings.agentToken).toBeUndefined();
   });
 
-  it.each([['--port', '70000'], ['--port', 'http']])('refuses %s %s', (flag, value) => {
+  it.each([
+    ['--port', '70000'],
+    ['--port', 'http'],
+  ])('refuses %s %s', (flag, value) => {
     expect(() => settingsFromCommandLine([flag, value], {})).toThrow(/port/);
   });
 });

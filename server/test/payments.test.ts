@@ -53,9 +53,18 @@ describe('customers', () => {
   });
 
   it('answers details with unpaid invoices whose dues add up to the customer due', async () => {
-    const answer = await server.call('/api/v1/customer_payments/customer_details?customer_id=5', { token: demo });
-    expect(answer.body.customer).toMatchObject({ id: 5, due_balance: expect.any(Number), due_amount: expect.any(Number) });
-    const dues = answer.body.unpaid_invoices.reduce((s: number, i: { due_amount: number }) => s + i.due_amount, 0);
+    const answer = await server.call('/api/v1/customer_payments/customer_details?customer_id=5', {
+      token: demo,
+    });
+    expect(answer.body.customer).toMatchObject({
+      id: 5,
+      due_balance: expect.any(Number),
+      due_amount: expect.any(Number),
+    });
+    const dues = answer.body.unpaid_invoices.reduce(
+      (s: number, i: { due_amount: number }) => s + i.due_amount,
+      0,
+    );
     expect(dues).toBeCloseTo(answer.body.customer.due_balance, 2);
     for (const invoice of answer.body.unpaid_invoices) {
       expect(invoice.invoice_number).toMatch(/^INV-/);
@@ -67,7 +76,9 @@ describe('customers', () => {
     ['an unknown customer', '999999', 404],
     ['a customer id that is not a number', 'abc', 422],
   ])('details of %s answer %i with a message', async (_what, id, status) => {
-    const answer = await server.call(`/api/v1/customer_payments/customer_details?customer_id=${id}`, { token: demo });
+    const answer = await server.call(`/api/v1/customer_payments/customer_details?customer_id=${id}`, {
+      token: demo,
+    });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(expect.any(String));
   });
@@ -75,13 +86,20 @@ describe('customers', () => {
 
 describe('payment post', () => {
   it('records the payment: it shows in my collections, as pending of its department, and lowers the due', async () => {
-    const before = (await server.call('/api/v1/customer_payments/customer_details?customer_id=7', { token: collector })).body;
-    const posted = await server.call('/api/v1/customer_payments', { token: collector, json: payment({ method: 'cheque' }) });
+    const before = (
+      await server.call('/api/v1/customer_payments/customer_details?customer_id=7', { token: collector })
+    ).body;
+    const posted = await server.call('/api/v1/customer_payments', {
+      token: collector,
+      json: payment({ method: 'cheque' }),
+    });
     expect(posted.status).toBe(201);
     expect(posted.body.success).toBe(true);
     const id = posted.body.payment.id;
 
-    const mine = (await server.call(`/api/v1/customer_payments/my_collections?date=${today()}`, { token: collector })).body;
+    const mine = (
+      await server.call(`/api/v1/customer_payments/my_collections?date=${today()}`, { token: collector })
+    ).body;
     expect(mine.payments.find((p: { id: number }) => p.id === id)).toMatchObject({
       customer_name: before.customer.name,
       amount: 250.5,
@@ -92,14 +110,18 @@ describe('payment post', () => {
       location_address: 'Satmasjid Road, Dhanmondi, Dhaka',
     });
 
-    const pending = (await server.call('/api/v1/customer_payment_collections?department_id=1', { token: demo })).body;
+    const pending = (
+      await server.call('/api/v1/customer_payment_collections?department_id=1', { token: demo })
+    ).body;
     expect(pending.payments.find((p: { id: number }) => p.id === id)).toMatchObject({
       customer: { name: before.customer.name },
       amount: 250.5,
       creator: { first_name: 'Rahim', last_name: 'Uddin' },
     });
 
-    const after = (await server.call('/api/v1/customer_payments/customer_details?customer_id=7', { token: collector })).body;
+    const after = (
+      await server.call('/api/v1/customer_payments/customer_details?customer_id=7', { token: collector })
+    ).body;
     expect(after.customer.due_balance).toBeCloseTo(before.customer.due_balance - 250.5, 2);
   });
 
@@ -140,10 +162,19 @@ describe('payment post', () => {
   it('posts once per Idempotency-Key: a repeat gets the same answer and no second payment', async () => {
     const headers = { 'idempotency-key': 'queue-entry-1' };
     const count = async () =>
-      (await server.call(`/api/v1/customer_payments/my_collections?date=${today()}`, { token: collector })).body.count;
+      (await server.call(`/api/v1/customer_payments/my_collections?date=${today()}`, { token: collector }))
+        .body.count;
     const before = await count();
-    const first = await server.call('/api/v1/customer_payments', { token: collector, json: payment(), headers });
-    const again = await server.call('/api/v1/customer_payments', { token: collector, json: payment(), headers });
+    const first = await server.call('/api/v1/customer_payments', {
+      token: collector,
+      json: payment(),
+      headers,
+    });
+    const again = await server.call('/api/v1/customer_payments', {
+      token: collector,
+      json: payment(),
+      headers,
+    });
     expect(again.status).toBe(first.status);
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
@@ -152,10 +183,18 @@ describe('payment post', () => {
 
   it('keeps Idempotency-Keys apart per employee, and refuses a key reused for another payment', async () => {
     const headers = { 'idempotency-key': 'shared-key' };
-    const mine = await server.call('/api/v1/customer_payments', { token: collector, json: payment(), headers });
+    const mine = await server.call('/api/v1/customer_payments', {
+      token: collector,
+      json: payment(),
+      headers,
+    });
     const theirs = await server.call('/api/v1/customer_payments', { token: demo, json: payment(), headers });
     expect(theirs.body.payment.id).not.toBe(mine.body.payment.id);
-    const changed = await server.call('/api/v1/customer_payments', { token: collector, json: payment({ amount: 999 }), headers });
+    const changed = await server.call('/api/v1/customer_payments', {
+      token: collector,
+      json: payment({ amount: 999 }),
+      headers,
+    });
     expect(changed.status).toBe(422);
     expect(changed.body.message).toMatch(/Idempotency-Key/);
   });
@@ -163,28 +202,43 @@ describe('payment post', () => {
 
 describe('collections', () => {
   it("shows the demo user's collections of today, with cash and cheque, summing to today's summary", async () => {
-    const mine = (await server.call(`/api/v1/customer_payments/my_collections?date=${today()}`, { token: demo })).body;
+    const mine = (
+      await server.call(`/api/v1/customer_payments/my_collections?date=${today()}`, { token: demo })
+    ).body;
     expect(mine.count).toBeGreaterThan(0);
-    expect(mine.payments.every((p: { collected_by: string }) => p.collected_by === 'Tanvir Hossain')).toBe(true);
-    const summary = (await server.call('/api/v1/customer_payments/today_summary', { token: demo })).body.summary;
+    expect(mine.payments.every((p: { collected_by: string }) => p.collected_by === 'Tanvir Hossain')).toBe(
+      true,
+    );
+    const summary = (await server.call('/api/v1/customer_payments/today_summary', { token: demo })).body
+      .summary;
     expect(summary.total).toBeCloseTo(mine.total, 2);
     expect(summary.count).toBe(mine.count);
   });
 
   it('answers a range of days, with decided and cheque collections among them', async () => {
     const from = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
-    const answer = await server.call(`/api/v1/customer_payments/my_collections?date=${from}&to_date=${today()}`, { token: demo });
+    const answer = await server.call(
+      `/api/v1/customer_payments/my_collections?date=${from}&to_date=${today()}`,
+      { token: demo },
+    );
     const payments = answer.body.payments as Record<string, unknown>[];
     expect(new Set(payments.map((p) => p['status']))).toEqual(new Set(['pending', 'approved', 'rejected']));
     const cheque = payments.find((p) => p['method'] === 'cheque' && p['cheque_image']);
-    expect(cheque).toMatchObject({ cheque_number: expect.any(String), bank_name: expect.any(String), value_date: expect.any(String) });
+    expect(cheque).toMatchObject({
+      cheque_number: expect.any(String),
+      bank_name: expect.any(String),
+      value_date: expect.any(String),
+    });
     expect(String(cheque!['cheque_image'])).toMatch(new RegExp(`^${server.url}/uploads/`));
     expect((await fetch(String(cheque!['cheque_image']))).status).toBe(200);
     expect(payments.every((p) => String(p['date']) >= from && String(p['date']) <= today())).toBe(true);
   });
 
   it.each(['2024-02-30', '05/03/2024', 'yesterday'])('refuses the date %s with a message', async (date) => {
-    const answer = await server.call(`/api/v1/customer_payments/my_collections?date=${encodeURIComponent(date)}`, { token: demo });
+    const answer = await server.call(
+      `/api/v1/customer_payments/my_collections?date=${encodeURIComponent(date)}`,
+      { token: demo },
+    );
     expect(answer.status).toBe(422);
     expect(answer.body.message).toMatch(/YYYY-MM-DD/);
   });
@@ -196,16 +250,29 @@ describe('tasks', () => {
     expect(answer.my_tasks.length).toBeGreaterThan(0);
     expect(answer.department_tasks.length).toBeGreaterThan(0);
     expect(answer.my_tasks.some((t: { overdue: boolean }) => t.overdue)).toBe(true);
-    expect(new Set(answer.my_tasks.map((t: { status: string }) => t.status))).toEqual(new Set(['pending', 'in_progress', 'completed']));
+    expect(new Set(answer.my_tasks.map((t: { status: string }) => t.status))).toEqual(
+      new Set(['pending', 'in_progress', 'completed']),
+    );
   });
 
   it('updates a status and takes a comment, refusing an unknown status', async () => {
     const id = (await server.call('/api/v1/todo_jobs?department_id=1', { token: demo })).body.my_tasks[0].id;
-    const put = await server.call(`/api/v1/todo_jobs/${id}`, { token: demo, method: 'PUT', json: { status: 'completed' } });
+    const put = await server.call(`/api/v1/todo_jobs/${id}`, {
+      token: demo,
+      method: 'PUT',
+      json: { status: 'completed' },
+    });
     expect(put.body.task.status).toBe('completed');
-    const bad = await server.call(`/api/v1/todo_jobs/${id}`, { token: demo, method: 'PUT', json: { status: 'done' } });
+    const bad = await server.call(`/api/v1/todo_jobs/${id}`, {
+      token: demo,
+      method: 'PUT',
+      json: { status: 'done' },
+    });
     expect(bad.status).toBe(422);
-    await server.call(`/api/v1/todo_jobs/${id}/comment`, { token: demo, json: { content: 'Done before noon' } });
+    await server.call(`/api/v1/todo_jobs/${id}/comment`, {
+      token: demo,
+      json: { content: 'Done before noon' },
+    });
     const detail = (await server.call(`/api/v1/todo_jobs/${id}`, { token: demo })).body.task;
     expect(detail.comments.map((c: { content: string }) => c.content)).toContain('Done before noon');
   });

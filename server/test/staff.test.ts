@@ -12,7 +12,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** The smallest JPEG header the server recognises as a picture. */
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+const jpeg = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 1),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 describe('employees', () => {
   it('answers the record itself with the fields the profile screens read', async () => {
@@ -60,7 +64,11 @@ describe('employees', () => {
   it.each([
     ['no picture', {}, 422],
     ['text that is not a data URL', { base64_file: 'hello' }, 422],
-    ['a data URL that holds no picture', { base64_file: `data:image/jpeg;base64,${Buffer.from('<html>').toString('base64')}` }, 422],
+    [
+      'a data URL that holds no picture',
+      { base64_file: `data:image/jpeg;base64,${Buffer.from('<html>').toString('base64')}` },
+      422,
+    ],
   ])('refuses an upload with %s', async (_what, json, status) => {
     const answer = await server.call('/api/employees/3/upload_photo', { token: collector, json });
     expect(answer.status).toBe(status);
@@ -89,8 +97,12 @@ describe('employees', () => {
 describe('attendance', () => {
   it('answers a day in both groups, the own one and the details one', async () => {
     const from = new Date(Date.now() - 7 * 86_400_000);
-    const days = [...Array(7)].map((_, k) => new Date(from.getTime() + k * 86_400_000).toISOString().slice(0, 10));
-    const answers = await Promise.all(days.map((d) => server.call(`/api/employees/1/attendance?date=${d}`, { token: demo })));
+    const days = [...Array(7)].map((_, k) =>
+      new Date(from.getTime() + k * 86_400_000).toISOString().slice(0, 10),
+    );
+    const answers = await Promise.all(
+      days.map((d) => server.call(`/api/employees/1/attendance?date=${d}`, { token: demo })),
+    );
     const worked = answers.map((a) => a.body).find((b) => b.attendance?.status === 'present');
     expect(worked.success).toBe(true);
     expect(worked.attendance).toMatchObject({
@@ -113,7 +125,11 @@ describe('attendance', () => {
   it('answers the month as a list and as a report keyed in day order', async () => {
     const answer = (await server.call('/api/employees/1/monthly_attendance', { token: demo })).body;
     expect(answer.month).toMatch(/^[A-Z][a-z]+ \d{4}$/);
-    expect(answer.summary).toMatchObject({ present: expect.any(Number), absent: expect.any(Number), total_hours: expect.any(Number) });
+    expect(answer.summary).toMatchObject({
+      present: expect.any(Number),
+      absent: expect.any(Number),
+      total_hours: expect.any(Number),
+    });
     const reportDates = Object.values(answer.total_monthly_report).map((d) => (d as { date: string }).date);
     expect(reportDates).toEqual(answer.days.map((d: { date: string }) => d.date));
     expect(reportDates).toEqual([...reportDates].sort());
@@ -128,7 +144,11 @@ describe('attendance', () => {
       .reduce((s: number, l: { days: number }) => s + l.days, 0);
     expect(answer.total_leave - answer.remaining_leave).toBe(used);
     expect(answer.leaves.every((l: { from: string }) => l.from.startsWith(String(year)))).toBe(true);
-    expect(answer.leave_report[0]).toMatchObject({ days: expect.any(Number), status: expect.any(String), from_date: expect.any(String) });
+    expect(answer.leave_report[0]).toMatchObject({
+      days: expect.any(Number),
+      status: expect.any(String),
+      from_date: expect.any(String),
+    });
     expect((await server.call('/api/employees/1/leave_report?year=20xx', { token: demo })).status).toBe(422);
   });
 
@@ -141,18 +161,26 @@ describe('reports', () => {
   it('answers the expense list of a period with count and total', async () => {
     const to = new Date().toISOString().slice(0, 10);
     const from = new Date(Date.now() - 45 * 86_400_000).toISOString().slice(0, 10);
-    const answer = (await server.call(`/api/reports/expanse_list?department_id=1&from=${from}&to=${to}`, { token: demo })).body;
+    const answer = (
+      await server.call(`/api/reports/expanse_list?department_id=1&from=${from}&to=${to}`, { token: demo })
+    ).body;
     expect(answer.count).toBe(answer.expenses.length);
-    expect(answer.expenses[0]).toMatchObject({ date: expect.any(String), debit_head: { name: expect.any(String) }, amount: expect.any(Number) });
+    expect(answer.expenses[0]).toMatchObject({
+      date: expect.any(String),
+      debit_head: { name: expect.any(String) },
+      amount: expect.any(Number),
+    });
     const sum = answer.expenses.reduce((s: number, e: { amount: number }) => s + e.amount, 0);
     expect(answer.total).toBeCloseTo(sum, 2);
   });
 
-  it.each(['/api/reports/supplier_list', '/api/reports/damage_list', '/api/profits', '/api/products/expirable_products'])(
-    '%s answers a well-formed empty list',
-    async (path) => {
-      const answer = await server.call(`${path}?department_id=1`, { token: demo });
-      expect(answer.body).toMatchObject({ success: true, data: [], count: 0 });
-    },
-  );
+  it.each([
+    '/api/reports/supplier_list',
+    '/api/reports/damage_list',
+    '/api/profits',
+    '/api/products/expirable_products',
+  ])('%s answers a well-formed empty list', async (path) => {
+    const answer = await server.call(`${path}?department_id=1`, { token: demo });
+    expect(answer.body).toMatchObject({ success: true, data: [], count: 0 });
+  });
 });

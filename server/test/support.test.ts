@@ -46,7 +46,11 @@ describe('tickets', () => {
     const detail = (await server.call(`/api/v1/support/tickets/${id}`, { token: demo })).body;
     expect(detail.ticket.id).toBe(id);
     expect(detail.messages).toEqual([
-      expect.objectContaining({ content: 'The printer shows error E3.', sender_type: 'client', sender_id: 1 }),
+      expect.objectContaining({
+        content: 'The printer shows error E3.',
+        sender_type: 'client',
+        sender_id: 1,
+      }),
     ]);
   });
 
@@ -68,11 +72,18 @@ describe('tickets', () => {
 
   it('walks a ticket through resolve, reopen and close, refusing messages once closed', async () => {
     const id = await newTicket();
-    for (const [action, status] of [['resolve', 'resolved'], ['reopen', 'open'], ['close', 'closed']] as const) {
+    for (const [action, status] of [
+      ['resolve', 'resolved'],
+      ['reopen', 'open'],
+      ['close', 'closed'],
+    ] as const) {
       const answer = await server.call(`/api/v1/support/tickets/${id}/${action}`, { token: demo, json: {} });
       expect(answer.body.ticket.status).toBe(status);
     }
-    const refused = await server.call(`/api/v1/support/tickets/${id}/message`, { token: demo, body: form('hello') });
+    const refused = await server.call(`/api/v1/support/tickets/${id}/message`, {
+      token: demo,
+      body: form('hello'),
+    });
     expect(refused.status).toBe(409);
   });
 });
@@ -86,8 +97,14 @@ describe('messages', () => {
       body: form('', { name: '../../etc/passwd.pdf', bytes, type: 'application/pdf' }),
     });
     expect(answer.status).toBe(201);
-    expect(answer.body.message).toMatchObject({ content: '', sender_type: 'client', file_name: 'passwd.pdf' });
-    expect(answer.body.message.file_url).toMatch(new RegExp(`^${server.url}/uploads/support/[0-9a-f]{32}\\.pdf$`));
+    expect(answer.body.message).toMatchObject({
+      content: '',
+      sender_type: 'client',
+      file_name: 'passwd.pdf',
+    });
+    expect(answer.body.message.file_url).toMatch(
+      new RegExp(`^${server.url}/uploads/support/[0-9a-f]{32}\\.pdf$`),
+    );
     const served = await fetch(answer.body.message.file_url);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
     expect(served.headers.get('content-disposition')).toMatch(/attachment/);
@@ -95,21 +112,37 @@ describe('messages', () => {
 
   it.each([
     ['neither text nor file', form('   '), 422],
-    ['a file type that is not allowed', form('see file', { name: 'page.html', bytes: Buffer.from('<script>'), type: 'text/html' }), 422],
-    ['a file of exactly 10 MB', form('', { name: 'big.jpg', bytes: Buffer.alloc(10 * 1024 * 1024), type: 'image/jpeg' }), 413],
+    [
+      'a file type that is not allowed',
+      form('see file', { name: 'page.html', bytes: Buffer.from('<script>'), type: 'text/html' }),
+      422,
+    ],
+    [
+      'a file of exactly 10 MB',
+      form('', { name: 'big.jpg', bytes: Buffer.alloc(10 * 1024 * 1024), type: 'image/jpeg' }),
+      413,
+    ],
   ])('refuses %s with a message and keeps no file', async (_what, body, status) => {
     const id = await newTicket();
     const answer = await server.call(`/api/v1/support/tickets/${id}/message`, { token: demo, body });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(expect.any(String));
-    const stored = readdirSync(join(server.dir, 'uploads', 'support'), { withFileTypes: true }).filter((f) => f.isFile());
+    const stored = readdirSync(join(server.dir, 'uploads', 'support'), { withFileTypes: true }).filter((f) =>
+      f.isFile(),
+    );
     expect(stored.every((f) => !f.name.startsWith('big') && !f.name.endsWith('.html'))).toBe(true);
   });
 
   it('accepts a file one byte under 10 MB', async () => {
     const id = await newTicket();
-    const body = form('scan', { name: 'scan.jpg', bytes: Buffer.alloc(10 * 1024 * 1024 - 1), type: 'image/jpeg' });
-    expect((await server.call(`/api/v1/support/tickets/${id}/message`, { token: demo, body })).status).toBe(201);
+    const body = form('scan', {
+      name: 'scan.jpg',
+      bytes: Buffer.alloc(10 * 1024 * 1024 - 1),
+      type: 'image/jpeg',
+    });
+    expect((await server.call(`/api/v1/support/tickets/${id}/message`, { token: demo, body })).status).toBe(
+      201,
+    );
   });
 });
 
@@ -121,13 +154,27 @@ describe('support side', () => {
       json: { content: 'Please restart the printer.', sender_name: 'Nusrat Jahan' },
     });
     expect(reply.status).toBe(201);
-    expect((await server.call('/api/v1/support/heartbeat', { token: demo, json: {} })).body.unread_count).toBeGreaterThan(0);
-    const listed = (await server.call('/api/v1/support/tickets', { token: demo })).body.tickets.find((t: { id: number }) => t.id === id);
-    expect(listed).toMatchObject({ unread_count: 1, assigned_to_name: 'Nusrat Jahan', last_message: 'Please restart the printer.' });
+    expect(
+      (await server.call('/api/v1/support/heartbeat', { token: demo, json: {} })).body.unread_count,
+    ).toBeGreaterThan(0);
+    const listed = (await server.call('/api/v1/support/tickets', { token: demo })).body.tickets.find(
+      (t: { id: number }) => t.id === id,
+    );
+    expect(listed).toMatchObject({
+      unread_count: 1,
+      assigned_to_name: 'Nusrat Jahan',
+      last_message: 'Please restart the printer.',
+    });
 
     const polled = (await server.call(`/api/v1/support/tickets/${id}`, { token: demo })).body;
-    expect(polled.messages.at(-1)).toMatchObject({ content: 'Please restart the printer.', sender_type: 'agent', sender_name: 'Nusrat Jahan' });
-    const again = (await server.call('/api/v1/support/tickets', { token: demo })).body.tickets.find((t: { id: number }) => t.id === id);
+    expect(polled.messages.at(-1)).toMatchObject({
+      content: 'Please restart the printer.',
+      sender_type: 'agent',
+      sender_name: 'Nusrat Jahan',
+    });
+    const again = (await server.call('/api/v1/support/tickets', { token: demo })).body.tickets.find(
+      (t: { id: number }) => t.id === id,
+    );
     expect(again.unread_count).toBe(0);
   });
 
@@ -136,12 +183,16 @@ describe('support side', () => {
     ['a wrong agent token', { 'x-agent-token': 'agent-for-test' }],
     ['an employee bearer token instead', { authorization: 'Bearer x' }],
   ])('refuses a reply with %s', async (_what, headers) => {
-    const answer = await server.call('/api/v1/support/agent/tickets/1/reply', { headers, json: { content: 'hi' } });
+    const answer = await server.call('/api/v1/support/agent/tickets/1/reply', {
+      headers,
+      json: { content: 'hi' },
+    });
     expect(answer.status).toBe(401);
   });
 
   it('announces the desk as available or not, as the support side sets it', async () => {
-    const status = async () => (await server.call('/api/v1/support/online_status', { token: demo })).body.support_available;
+    const status = async () =>
+      (await server.call('/api/v1/support/online_status', { token: demo })).body.support_available;
     expect(await status()).toBe(true);
     await server.call('/api/v1/support/agent/presence', { headers: AGENT, json: { online: false } });
     expect(await status()).toBe(false);
@@ -149,12 +200,17 @@ describe('support side', () => {
 
   it('shows the user as present while the heartbeat runs and gone after set_online false', async () => {
     const present = async () =>
-      (await server.call('/api/v1/support/agent/presence', { headers: AGENT })).body.online_users.map((u: { id: number }) => u.id);
+      (await server.call('/api/v1/support/agent/presence', { headers: AGENT })).body.online_users.map(
+        (u: { id: number }) => u.id,
+      );
     await server.call('/api/v1/support/set_online', { token: collector, json: { online: true } });
     expect(await present()).toContain(3);
     await server.call('/api/v1/support/set_online', { token: collector, json: { online: false } });
     expect(await present()).not.toContain(3);
-    const bad = await server.call('/api/v1/support/set_online', { token: collector, json: { online: 'yes' } });
+    const bad = await server.call('/api/v1/support/set_online', {
+      token: collector,
+      json: { online: 'yes' },
+    });
     expect(bad.status).toBe(422);
   });
 

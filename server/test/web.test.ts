@@ -12,7 +12,12 @@ beforeAll(async () => {
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>app shell</title>');
   writeFileSync(join(web, 'main-ABC.js'), 'console.log("app")');
   writeFileSync(join(web, 'assets', 'logo.svg'), '<svg/>');
-  server = await startTestServer({ staticDir: web, appVersion: '2.3.0', downloadUrl: 'https://example.test/app.apk', forceUpdate: true });
+  server = await startTestServer({
+    staticDir: web,
+    appVersion: '2.3.0',
+    downloadUrl: 'https://example.test/app.apk',
+    forceUpdate: true,
+  });
   bare = await startTestServer();
 });
 afterAll(async () => {
@@ -21,25 +26,31 @@ afterAll(async () => {
 });
 
 describe('web app', () => {
-  it.each(['/', '/home', '/support/ticket/1/2', '/login?next=home'])('serves the app shell for the page %s', async (path) => {
-    const answer = await server.call(path);
-    expect(answer.status).toBe(200);
-    expect(answer.body).toContain('app shell');
-  });
+  it.each(['/', '/home', '/support/ticket/1/2', '/login?next=home'])(
+    'serves the app shell for the page %s',
+    async (path) => {
+      const answer = await server.call(path);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain('app shell');
+    },
+  );
 
   it('serves the built files themselves', async () => {
     expect((await server.call('/main-ABC.js')).body).toContain('console.log');
     expect((await server.call('/assets/logo.svg')).status).toBe(200);
   });
 
-  it.each(['/main-OLD.js', '/styles-OLD.css', '/assets/missing.wasm', '/api/v1/nothing', '/uploads/missing.png'])(
-    'answers 404, not the app shell, for the missing %s',
-    async (path) => {
-      const answer = await server.call(path);
-      expect(answer.status).toBe(404);
-      expect(String(JSON.stringify(answer.body))).not.toContain('app shell');
-    },
-  );
+  it.each([
+    '/main-OLD.js',
+    '/styles-OLD.css',
+    '/assets/missing.wasm',
+    '/api/v1/nothing',
+    '/uploads/missing.png',
+  ])('answers 404, not the app shell, for the missing %s', async (path) => {
+    const answer = await server.call(path);
+    expect(answer.status).toBe(404);
+    expect(String(JSON.stringify(answer.body))).not.toContain('app shell');
+  });
 
   it('says how to build the app when there is none', async () => {
     const answer = await bare.call('/');
@@ -60,7 +71,10 @@ describe('version announcement', () => {
   });
 
   it('announces the running version by default, so the app offers no update', async () => {
-    expect((await bare.call('/api/v1/customer_payments/app_version')).body).toMatchObject({ latest_version: '2.2.0', force_update: false });
+    expect((await bare.call('/api/v1/customer_payments/app_version')).body).toMatchObject({
+      latest_version: '2.2.0',
+      force_update: false,
+    });
   });
 });
 
@@ -88,7 +102,8 @@ describe('address lookup', () => {
     [22.33, 91.81, 'Agrabad Access Road', 'Chattogram'],
     [24.9, 91.87, 'Zindabazar Road', 'Sylhet'],
   ])('answers the nearest seeded place for %f, %f', async (lat, lon, road, city) => {
-    const answer = (await bare.call(`/reverse?format=json&lat=${lat}&lon=${lon}&zoom=18&addressdetails=1`)).body;
+    const answer = (await bare.call(`/reverse?format=json&lat=${lat}&lon=${lon}&zoom=18&addressdetails=1`))
+      .body;
     expect(answer.address).toMatchObject({ road, city, state: expect.any(String) });
     expect(answer.display_name).toContain(road);
   });

@@ -117,7 +117,10 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
     const refuse = (note: string) => ({ success: false, note, message: note });
 
     if (q['status'] === undefined && q['reason'] !== undefined) {
-      if (leave.employee_id !== employee.id && !(employee.can_approve === 1 && sharesDepartment(db, employee.id, leave.employee_id))) {
+      if (
+        leave.employee_id !== employee.id &&
+        !(employee.can_approve === 1 && sharesDepartment(db, employee.id, leave.employee_id))
+      ) {
         return refuse('You may not change the reason of this leave request');
       }
       const reason = limitedText(text(q['reason']), 'reason', 500);
@@ -132,9 +135,9 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (leave.employee_id === employee.id) return refuse('You cannot decide your own leave request');
     if (leave.status !== 'pending') return refuse(`This leave request is already ${leave.status}`);
 
-    db.prepare("UPDATE leaves SET status = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(
-      decision, employee.id, new Date(ctx.now()).toISOString(), leaveId,
-    );
+    db.prepare(
+      "UPDATE leaves SET status = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+    ).run(decision, employee.id, new Date(ctx.now()).toISOString(), leaveId);
     const updated = db.prepare(`${LEAVE_SELECT} WHERE l.id = ?`).get(leaveId) as LeaveRow;
     const note = `Leave ${decision}`;
     // No refreshed list here: the request names no department or period, and a list for
@@ -166,9 +169,9 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (payment.employee_id === employee.id) return refuse('You cannot decide your own collection');
     if (payment.status !== 'pending') return refuse(`This collection is already ${payment.status}`);
 
-    db.prepare("UPDATE payments SET status = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'").run(
-      decision, employee.id, new Date(ctx.now()).toISOString(), paymentId,
-    );
+    db.prepare(
+      "UPDATE payments SET status = ?, decided_by = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+    ).run(decision, employee.id, new Date(ctx.now()).toISOString(), paymentId);
     // The refreshed list is the one the approver was shown: that department on the collection's day,
     // unless the request names its own period.
     const start = dateParam(q['start_date'], 'start_date', payment.date);

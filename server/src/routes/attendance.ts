@@ -35,14 +35,23 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const today = () => isoDate(ctx.now());
 
   const dayRow = (employee: EmployeeRow, date: string): AttendanceRow | null => {
-    const row = db.prepare('SELECT * FROM attendance WHERE employee_id = ? AND date = ?').get(employee.id, date) as
-      | AttendanceRow
-      | undefined;
+    const row = db
+      .prepare('SELECT * FROM attendance WHERE employee_id = ? AND date = ?')
+      .get(employee.id, date) as AttendanceRow | undefined;
     if (row) return row;
     if (date <= today() && employee.weekend && weekdayOf(date) === employee.weekend) {
       return {
-        employee_id: employee.id, date, status: 'weekend', first_in: null, last_out: null, break_minutes: 0,
-        lunch_minutes: 0, late_minutes: 0, overtime_minutes: 0, accepted_overtime_minutes: 0, total_minutes: 0,
+        employee_id: employee.id,
+        date,
+        status: 'weekend',
+        first_in: null,
+        last_out: null,
+        break_minutes: 0,
+        lunch_minutes: 0,
+        late_minutes: 0,
+        overtime_minutes: 0,
+        accepted_overtime_minutes: 0,
+        total_minutes: 0,
       };
     }
     return null;
@@ -93,7 +102,15 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const start = firstOfMonth(end);
     const days: Record<string, unknown>[] = [];
     const report: Record<string, Record<string, unknown>> = {};
-    const summary = { present: 0, absent: 0, leave: 0, weekend: 0, total_hours: 0, total_late_minutes: 0, total_overtime_minutes: 0 };
+    const summary = {
+      present: 0,
+      absent: 0,
+      leave: 0,
+      weekend: 0,
+      total_hours: 0,
+      total_late_minutes: 0,
+      total_overtime_minutes: 0,
+    };
     let minutes = 0;
     for (let date = start; date <= end; date = isoDate(Date.parse(`${date}T00:00:00Z`) + 86_400_000)) {
       const row = dayRow(employee, date);
@@ -136,20 +153,30 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
       };
     }
     summary.total_hours = hours(minutes);
-    return { success: true, month: monthTitle(end), from: start, to: end, summary, days, total_monthly_report: report };
+    return {
+      success: true,
+      month: monthTitle(end),
+      from: start,
+      to: end,
+      summary,
+      days,
+      total_monthly_report: report,
+    };
   });
 
   app.get('/api/employees/:id/leave_report', async (request) => {
     const employee = target(request, signedIn(request));
     const rawYear = text(queryOf(request)['year']).trim();
-    if (rawYear !== '' && !/^\d{4}$/.test(rawYear)) throw new HttpError(422, 'year must be a four-digit year');
+    if (rawYear !== '' && !/^\d{4}$/.test(rawYear))
+      throw new HttpError(422, 'year must be a four-digit year');
     const year = rawYear === '' ? today().slice(0, 4) : rawYear;
     const all = db
       .prepare(`${LEAVE_SELECT} WHERE l.employee_id = ? ORDER BY l.from_date DESC, l.id DESC`)
       .all(employee.id) as LeaveRow[];
     const ofYear = all.filter((l) => l.from_date.startsWith(year));
     const used = ofYear.filter((l) => l.status === 'approved').reduce((s, l) => s + l.days, 0);
-    const approver = (l: LeaveRow) => (l.decider_first === null ? null : fullName(l.decider_first, l.decider_last ?? ''));
+    const approver = (l: LeaveRow) =>
+      l.decider_first === null ? null : fullName(l.decider_first, l.decider_last ?? '');
     return {
       success: true,
       year: Number(year),

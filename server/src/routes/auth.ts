@@ -17,7 +17,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, authenticate: 
     const password = typeof body['password'] === 'string' ? body['password'] : '';
     // A refused sign-in is an answer, not a failure: the app words its toast from `message`.
     if (login === '' || password === '') {
-      return reply.code(200).send({ success: false, message: 'Invalid credentials: enter your username and password' });
+      return reply
+        .code(200)
+        .send({ success: false, message: 'Invalid credentials: enter your username and password' });
     }
     const employee = db
       .prepare('SELECT * FROM employees WHERE username = ? OR email = ? OR userid = ? LIMIT 1')
@@ -50,7 +52,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, authenticate: 
     const viewer = signedIn(request);
     const id = idParam((request.params as { id: string }).id, 'employee id');
     if (!findEmployee(db, id)) throw new HttpError(404, `No employee ${id}`);
-    if (!canManage(db, viewer, id)) throw new HttpError(403, "You may only list your own departments");
+    if (!canManage(db, viewer, id)) throw new HttpError(403, 'You may only list your own departments');
     const departments = db
       .prepare(
         `SELECT d.id, d.name FROM employee_departments ed JOIN departments d ON d.id = ed.department_id

@@ -28,7 +28,9 @@ export function geocodeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const q = queryOf(request);
     const format = text(q['format']).trim() || 'json';
     if (format !== 'json' && format !== 'jsonv2') {
-      return reply.code(400).send({ error: 'Only format=json is served here', message: 'Only format=json is served here' });
+      return reply
+        .code(400)
+        .send({ error: 'Only format=json is served here', message: 'Only format=json is served here' });
     }
     const lat = coordinate(q['lat'], 90);
     const lon = coordinate(q['lon'], 180);
@@ -50,11 +52,28 @@ export function geocodeRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (!best) return { error: 'Unable to geocode' };
     const address: Record<string, string> = {};
-    for (const key of ['road', 'neighbourhood', 'suburb', 'city', 'state', 'postcode', 'country', 'country_code'] as const) {
+    for (const key of [
+      'road',
+      'neighbourhood',
+      'suburb',
+      'city',
+      'state',
+      'postcode',
+      'country',
+      'country_code',
+    ] as const) {
       const value = best[key];
       if (value) address[key] = value;
     }
-    const displayName = [best.road, best.neighbourhood, best.suburb, best.city, best.state, best.postcode, best.country]
+    const displayName = [
+      best.road,
+      best.neighbourhood,
+      best.suburb,
+      best.city,
+      best.state,
+      best.postcode,
+      best.country,
+    ]
       .filter(Boolean)
       .join(', ');
     return { lat: String(lat), lon: String(lon), display_name: displayName, address };

@@ -8,7 +8,15 @@ import { isoDate } from '../dates.js';
 import { toPaisa, toTaka } from '../money.js';
 import { collectionRecord, PAYMENT_SELECT, type PaymentRow, type UrlFor } from '../records.js';
 
-export const PAYMENT_METHODS = ['cash', 'cheque', 'bkash', 'nagad', 'rocket', 'card', 'bank deposit'] as const;
+export const PAYMENT_METHODS = [
+  'cash',
+  'cheque',
+  'bkash',
+  'nagad',
+  'rocket',
+  'card',
+  'bank deposit',
+] as const;
 
 /** Larger than any single collection a shop takes; guards against typos and overflow. */
 const MAX_AMOUNT_TAKA = 100_000_000;
@@ -78,7 +86,9 @@ interface InvoiceRow {
 /** Collections pay off the oldest invoices first. */
 function unpaidInvoices(db: Db, customer: CustomerRow): Record<string, unknown>[] {
   const invoices = db
-    .prepare('SELECT id, invoice_number, date, amount_paisa FROM invoices WHERE customer_id = ? ORDER BY date, id')
+    .prepare(
+      'SELECT id, invoice_number, date, amount_paisa FROM invoices WHERE customer_id = ? ORDER BY date, id',
+    )
     .all(customer.id) as InvoiceRow[];
   let credit = customer.paid;
   const unpaid: Record<string, unknown>[] = [];
@@ -180,7 +190,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
     const stored = db
-      .prepare('SELECT request_hash, status_code, body FROM idempotency_keys WHERE employee_id = ? AND key = ?')
+      .prepare(
+        'SELECT request_hash, status_code, body FROM idempotency_keys WHERE employee_id = ? AND key = ?',
+      )
       .get(employee.id, key) as StoredAnswer | undefined;
     if (stored) return replay(reply, stored, requestHash);
 
@@ -218,8 +230,20 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
          VALUES (?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        customerId, employee.id, departmentId, amountPaisa, method, isoDate(nowMs), new Date(nowMs).toISOString(),
-        latitude, longitude, address, chequeNumber || null, bankName || null, valueDate || null, note || null,
+        customerId,
+        employee.id,
+        departmentId,
+        amountPaisa,
+        method,
+        isoDate(nowMs),
+        new Date(nowMs).toISOString(),
+        latitude,
+        longitude,
+        address,
+        chequeNumber || null,
+        bankName || null,
+        valueDate || null,
+        note || null,
       );
     const row = db.prepare(`${PAYMENT_SELECT} WHERE p.id = ?`).get(info.lastInsertRowid) as PaymentRow;
     return {
@@ -264,7 +288,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
       .all(employee.id, today) as { method: string; status: string; n: number; total: number }[];
     const sum = (pick: (r: (typeof rows)[number]) => boolean) =>
       toTaka(rows.filter(pick).reduce((s, r) => s + r.total, 0));
-    const count = (pick: (r: (typeof rows)[number]) => boolean) => rows.filter(pick).reduce((s, r) => s + r.n, 0);
+    const count = (pick: (r: (typeof rows)[number]) => boolean) =>
+      rows.filter(pick).reduce((s, r) => s + r.n, 0);
     return {
       success: true,
       summary: {

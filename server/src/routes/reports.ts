@@ -76,7 +76,16 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const [path, key] of Object.entries(EMPTY_REPORTS)) {
     app.get(path, async (request) => {
       const { departmentId, from, to } = scope(request);
-      return { success: true, department_id: departmentId, from, to, [key]: [], data: [], count: 0, total: 0 };
+      return {
+        success: true,
+        department_id: departmentId,
+        from,
+        to,
+        [key]: [],
+        data: [],
+        count: 0,
+        total: 0,
+      };
     });
   }
 
@@ -89,7 +98,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
       .get(departmentId, date) as { n: number; total: number };
     const spent = db
-      .prepare('SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM expenses WHERE department_id = ? AND date = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM expenses WHERE department_id = ? AND date = ?',
+      )
       .get(departmentId, date) as { total: number };
     return {
       success: true,
@@ -112,7 +123,14 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
       .get(departmentId, from, to) as { n: number; total: number };
     return {
       success: true,
-      summary: { department_id: departmentId, from, to, collection_count: collected.n, collection_total: toTaka(collected.total), sales_total: 0 },
+      summary: {
+        department_id: departmentId,
+        from,
+        to,
+        collection_count: collected.n,
+        collection_total: toTaka(collected.total),
+        sales_total: 0,
+      },
     };
   });
 
@@ -120,7 +138,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const employee = signedIn(request);
     const ids = departmentIdsOf(db, employee.id);
     const departments = db
-      .prepare(`SELECT id, name FROM departments WHERE id IN (${ids.map(() => '?').join(',') || 'NULL'}) ORDER BY id`)
+      .prepare(
+        `SELECT id, name FROM departments WHERE id IN (${ids.map(() => '?').join(',') || 'NULL'}) ORDER BY id`,
+      )
       .all(...ids);
     return { success: true, departments, data: departments };
   });

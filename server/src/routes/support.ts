@@ -10,7 +10,18 @@ import { fullName } from '../records.js';
 
 const STATUSES = ['open', 'resolved', 'closed'] as const;
 const PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
-const ATTACHMENT_TYPES = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.pdf', '.doc', '.docx', '.txt']);
+const ATTACHMENT_TYPES = new Set([
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.heic',
+  '.pdf',
+  '.doc',
+  '.docx',
+  '.txt',
+]);
 /** A user counts as present while heartbeats keep coming; the app beats every 30 seconds. */
 const PRESENCE_WINDOW_MS = 90_000;
 const DEFAULT_AGENT_NAME = 'Support Team';
@@ -40,7 +51,11 @@ interface MessageRow {
 
 type Authenticate = (request: FastifyRequest) => Promise<void>;
 
-export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authenticate: Authenticate): Promise<void> {
+export async function supportRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  authenticate: Authenticate,
+): Promise<void> {
   const { db } = ctx;
   const filesDir = join(ctx.settings.uploadsDir, 'support');
   const stamp = () => new Date(ctx.now()).toISOString();
@@ -67,7 +82,9 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
       .prepare('SELECT content, file_name FROM support_messages WHERE ticket_id = ? ORDER BY id DESC LIMIT 1')
       .get(t.id) as { content: string; file_name: string | null } | undefined;
     const unread = db
-      .prepare("SELECT COUNT(*) AS n FROM support_messages WHERE ticket_id = ? AND sender_type = 'agent' AND read_by_client = 0")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM support_messages WHERE ticket_id = ? AND sender_type = 'agent' AND read_by_client = 0",
+      )
       .get(t.id) as { n: number };
     return {
       id: t.id,
@@ -83,13 +100,17 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
   };
 
   const messagesOf = (request: FastifyRequest, ticketId: number) =>
-    (db.prepare('SELECT * FROM support_messages WHERE ticket_id = ? ORDER BY id').all(ticketId) as MessageRow[]).map(
-      (m) => messageRecord(request, m),
-    );
+    (
+      db
+        .prepare('SELECT * FROM support_messages WHERE ticket_id = ? ORDER BY id')
+        .all(ticketId) as MessageRow[]
+    ).map((m) => messageRecord(request, m));
 
-  const findTicket = (id: number) => db.prepare('SELECT * FROM support_tickets WHERE id = ?').get(id) as TicketRow | undefined;
+  const findTicket = (id: number) =>
+    db.prepare('SELECT * FROM support_tickets WHERE id = ?').get(id) as TicketRow | undefined;
 
-  const ticketParam = (request: FastifyRequest) => idParam((request.params as { id: string }).id, 'ticket id');
+  const ticketParam = (request: FastifyRequest) =>
+    idParam((request.params as { id: string }).id, 'ticket id');
 
   /** Someone else's ticket answers as missing, so ticket numbers reveal nothing. */
   const ownTicket = (request: FastifyRequest): TicketRow => {
@@ -101,7 +122,11 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
   };
 
   const setStatus = (ticket: TicketRow, status: (typeof STATUSES)[number]) => {
-    db.prepare('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?').run(status, stamp(), ticket.id);
+    db.prepare('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      stamp(),
+      ticket.id,
+    );
     return ticketRecord(findTicket(ticket.id)!);
   };
 
@@ -116,8 +141,10 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
     ).n;
 
   const supportAvailable = () =>
-    (db.prepare("SELECT value FROM app_state WHERE key = 'support_available'").get() as { value: string } | undefined)
-      ?.value === '1';
+    (
+      db.prepare("SELECT value FROM app_state WHERE key = 'support_available'").get() as
+        { value: string } | undefined
+    )?.value === '1';
 
   const addMessage = (ticket: TicketRow, message: Omit<MessageRow, 'id' | 'ticket_id' | 'created_at'>) => {
     const createdAt = stamp();
@@ -126,7 +153,16 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
         `INSERT INTO support_messages (ticket_id, sender_type, sender_id, sender_name, content, file_path, file_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(ticket.id, message.sender_type, message.sender_id, message.sender_name, message.content, message.file_path, message.file_name, createdAt);
+      .run(
+        ticket.id,
+        message.sender_type,
+        message.sender_id,
+        message.sender_name,
+        message.content,
+        message.file_path,
+        message.file_name,
+        createdAt,
+      );
     db.prepare('UPDATE support_tickets SET updated_at = ? WHERE id = ?').run(createdAt, ticket.id);
     return db.prepare('SELECT * FROM support_messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
   };
@@ -141,9 +177,15 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
       const status = rawStatus === '' ? null : oneOf(rawStatus, 'status', STATUSES);
       const rows = (
         status === null
-          ? db.prepare('SELECT * FROM support_tickets WHERE employee_id = ? ORDER BY updated_at DESC, id DESC').all(employee.id)
+          ? db
+              .prepare(
+                'SELECT * FROM support_tickets WHERE employee_id = ? ORDER BY updated_at DESC, id DESC',
+              )
+              .all(employee.id)
           : db
-              .prepare('SELECT * FROM support_tickets WHERE employee_id = ? AND status = ? ORDER BY updated_at DESC, id DESC')
+              .prepare(
+                'SELECT * FROM support_tickets WHERE employee_id = ? AND status = ? ORDER BY updated_at DESC, id DESC',
+              )
               .all(employee.id, status)
       ) as TicketRow[];
       return { success: true, tickets: rows.map(ticketRecord), count: rows.length };
@@ -151,7 +193,9 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
 
     scope.get('/tickets/:id', async (request) => {
       const ticket = ownTicket(request);
-      db.prepare("UPDATE support_messages SET read_by_client = 1 WHERE ticket_id = ? AND sender_type = 'agent'").run(ticket.id);
+      db.prepare(
+        "UPDATE support_messages SET read_by_client = 1 WHERE ticket_id = ? AND sender_type = 'agent'",
+      ).run(ticket.id);
       const messages = messagesOf(request, ticket.id);
       return { success: true, ticket: { ...ticketRecord(ticket), messages }, messages };
     });
@@ -161,7 +205,8 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
       const body = bodyOf(request);
       const subject = limitedText(body['subject'], 'subject', 150).trim();
       const message = limitedText(body['message'], 'message', 5000).trim();
-      const priority = body['priority'] === undefined ? 'medium' : oneOf(body['priority'], 'priority', PRIORITIES);
+      const priority =
+        body['priority'] === undefined ? 'medium' : oneOf(body['priority'], 'priority', PRIORITIES);
       if (subject === '') throw new HttpError(422, 'Please enter a subject');
       if (message === '') throw new HttpError(422, 'Please describe your issue');
       const createdAt = stamp();
@@ -203,9 +248,18 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
       return reply.code(201).send({ success: true, message: messageRecord(request, row) });
     });
 
-    scope.post('/tickets/:id/resolve', async (request) => ({ success: true, ticket: setStatus(ownTicket(request), 'resolved') }));
-    scope.post('/tickets/:id/close', async (request) => ({ success: true, ticket: setStatus(ownTicket(request), 'closed') }));
-    scope.post('/tickets/:id/reopen', async (request) => ({ success: true, ticket: setStatus(ownTicket(request), 'open') }));
+    scope.post('/tickets/:id/resolve', async (request) => ({
+      success: true,
+      ticket: setStatus(ownTicket(request), 'resolved'),
+    }));
+    scope.post('/tickets/:id/close', async (request) => ({
+      success: true,
+      ticket: setStatus(ownTicket(request), 'closed'),
+    }));
+    scope.post('/tickets/:id/reopen', async (request) => ({
+      success: true,
+      ticket: setStatus(ownTicket(request), 'open'),
+    }));
 
     scope.post('/set_online', async (request) => {
       const employee = signedIn(request);
@@ -223,7 +277,10 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
 
     scope.get('/online_status', async () => ({ success: true, support_available: supportAvailable() }));
 
-    scope.get('/unread_count', async (request) => ({ success: true, unread_count: unreadOf(signedIn(request).id) }));
+    scope.get('/unread_count', async (request) => ({
+      success: true,
+      unread_count: unreadOf(signedIn(request).id),
+    }));
 
     scope.get('/dashboard', async (request) => {
       const employee = signedIn(request);
@@ -250,8 +307,11 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
       scope.addHook('preHandler', async (request) => {
         const given = request.headers['x-agent-token'];
         const token = Array.isArray(given) ? given[0] : given;
-        const digest = createHash('sha256').update(token ?? '').digest();
-        if (!token || !timingSafeEqual(digest, expected)) throw new HttpError(401, 'A valid X-Agent-Token header is required');
+        const digest = createHash('sha256')
+          .update(token ?? '')
+          .digest();
+        if (!token || !timingSafeEqual(digest, expected))
+          throw new HttpError(401, 'A valid X-Agent-Token header is required');
       });
 
       scope.get('/tickets', async (request) => {
@@ -260,16 +320,25 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
         const rows = (
           status === null
             ? db.prepare('SELECT * FROM support_tickets ORDER BY updated_at DESC, id DESC').all()
-            : db.prepare('SELECT * FROM support_tickets WHERE status = ? ORDER BY updated_at DESC, id DESC').all(status)
+            : db
+                .prepare('SELECT * FROM support_tickets WHERE status = ? ORDER BY updated_at DESC, id DESC')
+                .all(status)
         ) as TicketRow[];
-        return { success: true, tickets: rows.map((t) => ({ ...ticketRecord(t), employee_id: t.employee_id })) };
+        return {
+          success: true,
+          tickets: rows.map((t) => ({ ...ticketRecord(t), employee_id: t.employee_id })),
+        };
       });
 
       scope.get('/tickets/:id', async (request) => {
         const id = ticketParam(request);
         const ticket = findTicket(id);
         if (!ticket) throw new HttpError(404, `No ticket ${id}`);
-        return { success: true, ticket: { ...ticketRecord(ticket), employee_id: ticket.employee_id }, messages: messagesOf(request, id) };
+        return {
+          success: true,
+          ticket: { ...ticketRecord(ticket), employee_id: ticket.employee_id },
+          messages: messagesOf(request, id),
+        };
       });
 
       scope.post('/tickets/:id/reply', async (request, reply) => {
@@ -299,7 +368,10 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
         const id = ticketParam(request);
         const ticket = findTicket(id);
         if (!ticket) throw new HttpError(404, `No ticket ${id}`);
-        return { success: true, ticket: setStatus(ticket, oneOf(bodyOf(request)['status'], 'status', STATUSES)) };
+        return {
+          success: true,
+          ticket: setStatus(ticket, oneOf(bodyOf(request)['status'], 'status', STATUSES)),
+        };
       });
 
       scope.post('/presence', async (request) => {
@@ -322,7 +394,11 @@ export async function supportRoutes(app: FastifyInstance, ctx: AppContext, authe
         return {
           success: true,
           support_available: supportAvailable(),
-          online_users: users.map((u) => ({ id: u.id, name: fullName(u.first_name, u.last_name), last_seen: u.last_seen })),
+          online_users: users.map((u) => ({
+            id: u.id,
+            name: fullName(u.first_name, u.last_name),
+            last_seen: u.last_seen,
+          })),
         };
       });
     },
@@ -347,7 +423,10 @@ interface SavedFile {
  * name, so nothing the sender chose ends up in a path; a partial file left by
  * a refused upload is removed.
  */
-async function readMessageForm(request: FastifyRequest, dir: string): Promise<{ content: string; file: SavedFile | null }> {
+async function readMessageForm(
+  request: FastifyRequest,
+  dir: string,
+): Promise<{ content: string; file: SavedFile | null }> {
   if (!request.isMultipart()) {
     return { content: limitedText(bodyOf(request)['content'], 'content', 5000), file: null };
   }
@@ -375,7 +454,10 @@ async function readMessageForm(request: FastifyRequest, dir: string): Promise<{ 
       written.push(path);
       await pipeline(part.file, createWriteStream(path));
       // Only the last part of the sender's name is shown back; it never becomes a path here.
-      file = { storedName, originalName: basename((part.filename ?? 'file').replace(/\\/g, '/')).slice(0, 200) || 'file' };
+      file = {
+        storedName,
+        originalName: basename((part.filename ?? 'file').replace(/\\/g, '/')).slice(0, 200) || 'file',
+      };
     }
   } catch (error) {
     for (const path of written) rmSync(path, { force: true });

@@ -57,12 +57,14 @@ export function todoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/v1/todo_jobs', async (request) => {
     const employee = signedIn(request);
     const departmentId = resolveDepartment(db, employee, queryOf(request)['department_id']);
-    const order = "ORDER BY t.deadline IS NULL, t.deadline, t.id";
+    const order = 'ORDER BY t.deadline IS NULL, t.deadline, t.id';
     const mine = db
       .prepare(`${TASK_SELECT} WHERE t.department_id = ? AND t.assigned_to = ? ${order}`)
       .all(departmentId, employee.id) as TaskRow[];
     const others = db
-      .prepare(`${TASK_SELECT} WHERE t.department_id = ? AND (t.assigned_to IS NULL OR t.assigned_to != ?) ${order}`)
+      .prepare(
+        `${TASK_SELECT} WHERE t.department_id = ? AND (t.assigned_to IS NULL OR t.assigned_to != ?) ${order}`,
+      )
       .all(departmentId, employee.id) as TaskRow[];
     return { success: true, my_tasks: mine.map(record), department_tasks: others.map(record) };
   });
@@ -74,7 +76,14 @@ export function todoRoutes(app: FastifyInstance, ctx: AppContext): void {
         `SELECT c.id, c.content, c.created_at, c.employee_id, e.first_name, e.last_name
          FROM task_comments c JOIN employees e ON e.id = c.employee_id WHERE c.task_id = ? ORDER BY c.id`,
       )
-      .all(task.id) as { id: number; content: string; created_at: string; employee_id: number; first_name: string; last_name: string }[];
+      .all(task.id) as {
+      id: number;
+      content: string;
+      created_at: string;
+      employee_id: number;
+      first_name: string;
+      last_name: string;
+    }[];
     return {
       success: true,
       task: {
@@ -92,7 +101,11 @@ export function todoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/api/v1/todo_jobs/:id', async (request) => {
     const task = visibleTask(signedIn(request), (request.params as { id: string }).id);
     const status = oneOf(bodyOf(request)['status'], 'status', TASK_STATUSES);
-    db.prepare('UPDATE tasks SET status = ?, updated_at = ? WHERE id = ?').run(status, new Date(ctx.now()).toISOString(), task.id);
+    db.prepare('UPDATE tasks SET status = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      new Date(ctx.now()).toISOString(),
+      task.id,
+    );
     const updated = db.prepare(`${TASK_SELECT} WHERE t.id = ?`).get(task.id) as TaskRow;
     return { success: true, message: 'Task updated', task: record(updated) };
   });
