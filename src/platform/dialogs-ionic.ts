@@ -24,6 +24,10 @@ export class IonicDialogs extends DialogsPort {
       color: options.color,
       duration: options.duration,
       position: options.position,
+      // A toast at the top would lie over the toolbar's menu and back buttons for its five seconds;
+      // it sits just below the toolbar instead (app-toast in the global styles) and can be swiped away.
+      cssClass: 'app-toast',
+      swipeGesture: 'vertical',
     });
     await toast.present();
   }
