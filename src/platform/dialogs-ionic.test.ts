@@ -82,6 +82,9 @@ describe('Ionic dialogs', () => {
       color: 'success',
       duration: 5000,
       position: 'top',
+      // Placed below the toolbar and swipeable, so it never blocks the menu button.
+      cssClass: 'app-toast',
+      swipeGesture: 'vertical',
     });
     expect(toasts.made[0].shown).toBe(true);
   });
