@@ -236,8 +236,8 @@ const CHEQUE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="
 <text x="30" y="50" font-family="sans-serif" font-size="24" fill="#1b5e20">BANK CHEQUE</text>
 <line x1="30" y1="130" x2="570" y2="130" stroke="#555"/><line x1="30" y1="180" x2="400" y2="180" stroke="#555"/>
 <rect x="430" y="160" width="140" height="40" fill="none" stroke="#555"/>
-<text x="440" y="188" font-family="sans-serif" font-size="20" fill="#333">৳</text>
-<text x="30" y="250" font-family="monospace" font-size="18" fill="#333">⑈000123⑈ 0123456789⑆</text>
+<text x="440" y="188" font-family="sans-serif" font-size="20" fill="#333">Tk</text>
+<text x="30" y="250" font-family="monospace" font-size="18" fill="#333">000123 0123456789</text>
 </svg>
 `;
 
