@@ -39,4 +39,22 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../pages/payments/payment-history/payment-history').then((m) => m.PaymentHistoryPage),
   },
+  {
+    path: 'support',
+    loadComponent: () => import('../pages/support/support-apps/support-apps').then((m) => m.SupportAppsPage),
+  },
+  {
+    path: 'support/tickets/:appId',
+    loadComponent: () => import('../pages/support/ticket-list/ticket-list').then((m) => m.TicketListPage),
+  },
+  {
+    path: 'support/ticket-create/:appId',
+    loadComponent: () =>
+      import('../pages/support/ticket-create/ticket-create').then((m) => m.TicketCreatePage),
+  },
+  {
+    path: 'support/ticket/:appId/:ticketId',
+    loadComponent: () =>
+      import('../pages/support/ticket-detail/ticket-detail').then((m) => m.TicketDetailPage),
+  },
 ];

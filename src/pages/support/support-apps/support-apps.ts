@@ -1,0 +1,158 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { DialogsPort } from '../../../platform/dialogs';
+import { LogPort } from '../../../platform/log';
+import { textOf } from '../../../services/answers';
+import { HelperService } from '../../../services/helper.service';
+import { SupportApp, SupportService } from '../../../services/support.service';
+import { ticketListUrl } from '../support-route';
+
+export interface AppForm {
+  name: string;
+  base_url: string;
+  description: string;
+}
+
+const EMPTY_FORM: AppForm = { name: '', base_url: '', description: '' };
+export const INVALID_BASE_URL = 'Please enter a base URL starting with http:// or https://';
+
+/** The base URL without its trailing slashes; nothing else of what was typed changes. */
+export function trimTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/**
+ * Whether requests can go to this base: every support request carries the user's sign-in token, and
+ * an address without a web scheme would be read relative to the app itself.
+ */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+@Component({
+  selector: 'app-support-apps',
+  templateUrl: './support-apps.html',
+  styleUrl: './support-apps.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonMenuButton,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SupportAppsPage {
+  private readonly supportService = inject(SupportService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly dialogs = inject(DialogsPort);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly logger = inject(LogPort);
+
+  readonly apps = signal<SupportApp[]>(this.supportService.getSavedApps());
+  readonly showAddForm = signal(false);
+  readonly newApp = signal<AppForm>({ ...EMPTY_FORM });
+  readonly editingApp = signal<SupportApp | null>(null);
+
+  protected readonly baseUrlPlaceholder = 'e.g. https://support.example.com';
+
+  toggleAddForm(): void {
+    this.showAddForm.update((shown) => !shown);
+    if (!this.showAddForm()) this.resetForm();
+  }
+
+  resetForm(): void {
+    this.newApp.set({ ...EMPTY_FORM });
+    this.editingApp.set(null);
+  }
+
+  editApp(app: SupportApp): void {
+    this.editingApp.set(app);
+    this.newApp.set({
+      name: textOf(app.name),
+      base_url: textOf(app.base_url),
+      description: textOf(app.description),
+    });
+    this.showAddForm.set(true);
+  }
+
+  setField(field: keyof AppForm, value: unknown): void {
+    this.newApp.update((form) => ({ ...form, [field]: textOf(value) }));
+  }
+
+  addApp(): void {
+    const form = this.newApp();
+    if (form.name === '' || form.base_url === '') {
+      void this.helperSrvc.presentToast('Please fill in App Name and URL', 'warning');
+      return;
+    }
+    const base_url = trimTrailingSlashes(form.base_url);
+    if (!isWebAddress(base_url)) {
+      void this.helperSrvc.presentToast(INVALID_BASE_URL, 'warning');
+      return;
+    }
+    const fields: AppForm = { name: form.name, base_url, description: form.description };
+    const editing = this.editingApp();
+    if (editing) {
+      this.apps.set(this.supportService.updateApp({ id: editing.id, ...fields }));
+      void this.helperSrvc.presentToast('Application updated', 'success');
+    } else {
+      this.apps.set(this.supportService.addApp({ ...fields }));
+      void this.helperSrvc.presentToast('Application added successfully', 'success');
+    }
+    this.showAddForm.set(false);
+    this.resetForm();
+  }
+
+  async removeApp(app: SupportApp): Promise<void> {
+    await this.dialogs.alert({
+      header: 'Remove Application',
+      message: `Are you sure you want to remove "${textOf(app.name)}"?`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Remove',
+          role: 'destructive',
+          handler: () => {
+            this.apps.set(this.supportService.removeApp(app.id));
+            void this.helperSrvc.presentToast('Application removed', 'danger');
+          },
+        },
+      ],
+    });
+  }
+
+  openApp(app: SupportApp): void {
+    this.navCtrl
+      .navigateForward(ticketListUrl(app.id))
+      .catch((err: unknown) => this.logger.error('Navigation failed:', err));
+  }
+
+  /** There is no live-chat screen: the route does not exist, so the attempt leaves this screen as it is. */
+  openLiveChat(app: SupportApp): void {
+    this.router
+      .navigate(['/support/live-chat', app.id])
+      .catch((err: unknown) => this.logger.log('Live chat is not available:', err));
+  }
+}

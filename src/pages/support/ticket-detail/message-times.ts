@@ -1,0 +1,29 @@
+import { localIsoDay, toDate } from '../../../ui/dates';
+
+/** The calendar day of a message on the phone's clock, for grouping; empty text when it has no time. */
+export function messageDay(value: unknown): string {
+  const date = toDate(value);
+  return date ? localIsoDay(date) : '';
+}
+
+/**
+ * A day separator's words: "Today", "Yesterday", else the day, short month and year in the order
+ * the phone's language writes them. `locale` stays undefined in the app, which means the phone's own.
+ */
+export function dateStr(value: unknown, now: number, locale?: string): string {
+  const date = toDate(value);
+  if (!date) return '';
+  const day = localIsoDay(date);
+  const today = new Date(now);
+  if (day === localIsoDay(today)) return 'Today';
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  if (day === localIsoDay(yesterday)) return 'Yesterday';
+  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(date);
+}
+
+/** A message's time of day with two-digit hour and minute, in the phone's language and clock convention. */
+export function timeStr(value: unknown, locale?: string): string {
+  const date = toDate(value);
+  if (!date) return '';
+  return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(date);
+}

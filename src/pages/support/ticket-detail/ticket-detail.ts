@@ -1,0 +1,384 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subject } from 'rxjs';
+
+import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { DialogsPort } from '../../../platform/dialogs';
+import { FilePickerPort } from '../../../platform/file-picker';
+import { LauncherPort } from '../../../platform/launcher';
+import { LogPort } from '../../../platform/log';
+import { Answer, isBlank, isRecord, recordOf, textOf } from '../../../services/answers';
+import { BaseService } from '../../../services/base.service';
+import { HelperService } from '../../../services/helper.service';
+import { SupportApp, SupportService, SupportTicket, TicketMessage } from '../../../services/support.service';
+import { ErrorLine } from '../../../ui/error-line';
+import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl } from '../support-route';
+import { knownPriorityColor } from '../ticket-priority';
+import { dateStr, messageDay, timeStr } from './message-times';
+import { attachmentUrl, isMine, messageText } from './ticket-message';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const ATTACHMENT_FILTER = 'image/*,.pdf,.doc,.docx,.txt';
+const SCROLL_DELAY_MS = 100;
+const LOAD_FAILED = 'Failed to load ticket';
+
+const STATUS_COLORS: Record<string, string> = {
+  open: '#1565c0',
+  resolved: '#2e7d32',
+  closed: '#999',
+};
+
+/** One message as the conversation draws it. */
+interface MessageRow {
+  separator: string;
+  mine: boolean;
+  sender: string;
+  text: string;
+  attachment: string | null;
+  time: string;
+}
+
+/** The messages an answer carries: its own list, else its ticket's, else none. */
+export function messagesFrom(answer: Answer): TicketMessage[] {
+  const record = recordOf(answer);
+  const own = record['messages'];
+  const nested = recordOf(record['ticket'])['messages'];
+  const list = Array.isArray(own) ? own : Array.isArray(nested) ? nested : [];
+  return list.filter(isRecord);
+}
+
+@Component({
+  selector: 'app-ticket-detail',
+  templateUrl: './ticket-detail.html',
+  styleUrl: './ticket-detail.scss',
+  imports: [
+    ErrorLine,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TicketDetailPage {
+  private readonly supportService = inject(SupportService);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly dialogs = inject(DialogsPort);
+  private readonly filePicker = inject(FilePickerPort);
+  private readonly launcher = inject(LauncherPort);
+  private readonly navCtrl = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly app = signal<SupportApp | null>(null);
+  readonly ticket = signal<SupportTicket | null>(null);
+  readonly messages = signal<TicketMessage[]>([]);
+  readonly currentUserId = this.baseSrvc.getEmployeeId();
+  readonly newMessage = signal('');
+  readonly selectedFile = signal<File | null>(null);
+  readonly loading = signal(true);
+  readonly sending = signal(false);
+  readonly pollStop$ = new Subject<void>();
+  /** Set after a failed first load, so the empty screen offers another try. */
+  readonly loadError = signal('');
+  /** A close or reopen on its way; a second tap must not send another. */
+  readonly changingStatus = signal(false);
+
+  protected readonly status = computed(() => textOf(this.ticket()?.status));
+  protected readonly title = computed(() => {
+    const ticket = this.ticket();
+    return ticket ? `#${textOf(ticket.id)} ${textOf(ticket.subject)}` : '';
+  });
+  protected readonly priorityText = computed(() => {
+    const priority = textOf(this.ticket()?.priority);
+    return priority.charAt(0).toUpperCase() + priority.slice(1);
+  });
+  protected readonly priorityColor = computed(() => knownPriorityColor(this.ticket()?.priority));
+  protected readonly assignee = computed(() => textOf(this.ticket()?.assigned_to_name));
+  protected readonly canSend = computed(
+    () => !this.sending() && (this.newMessage().trim() !== '' || this.selectedFile() !== null),
+  );
+  protected readonly rows = computed(() => this.rowsOf(this.messages()));
+
+  private readonly content = viewChild(IonContent);
+  private readonly scrollTimers = new Set<TimerHandle>();
+  private ticketId = Number.NaN;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.pollStop$.next();
+      this.pollStop$.complete();
+      for (const timer of this.scrollTimers) this.clock.clearTimeout(timer);
+      this.scrollTimers.clear();
+    });
+    this.open();
+  }
+
+  goBack(): void {
+    const app = this.app();
+    this.navigateBack(app ? ticketListUrl(app.id) : SUPPORT_CENTER_URL);
+  }
+
+  loadTicket(): void {
+    const app = this.app();
+    if (!app) return;
+    this.loading.set(true);
+    this.loadError.set('');
+    this.supportService
+      .getTicketDetail(app, this.ticketId)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const record = recordOf(answer);
+          const ticket = isRecord(record['ticket']) ? record['ticket'] : record;
+          this.ticket.set(ticket);
+          this.messages.set(messagesFrom(answer));
+          this.loading.set(false);
+          this.scrollSoon();
+        },
+        error: (err: unknown) => {
+          this.logger.error('Ticket load FAILED:', err);
+          this.loading.set(false);
+          if (!this.ticket()) this.loadError.set(LOAD_FAILED);
+          void this.helperSrvc.presentToast(LOAD_FAILED, 'danger');
+        },
+      });
+  }
+
+  startPolling(): void {
+    const app = this.app();
+    if (!app) return;
+    this.supportService.pollTicketMessages(app, this.ticketId, this.pollStop$).subscribe((answer) => {
+      if (answer === null) return;
+      const list = messagesFrom(answer);
+      // The screen appends its own sent messages; only a longer list means the desk has written.
+      if (list.length <= this.messages().length) return;
+      this.messages.set(list);
+      this.scrollSoon();
+    });
+  }
+
+  sendMessage(): void {
+    const app = this.app();
+    const ticket = this.ticket();
+    const content = this.newMessage().trim();
+    const file = this.selectedFile();
+    // `sending` also stops a double tap or a held Enter key from posting the same message twice.
+    if (!app || !ticket || isBlank(ticket.id) || this.sending()) return;
+    if (content === '' && !file) return;
+    this.sending.set(true);
+    // Not ended with the screen: a message on its way is left to arrive rather than cut off midway.
+    this.supportService.sendMessage(app, textOf(ticket.id), { content, file }).subscribe({
+      next: (answer) => {
+        this.sending.set(false);
+        this.newMessage.set('');
+        this.removeFile();
+        const record = recordOf(answer);
+        const sent = isRecord(record['message']) ? record['message'] : record;
+        this.messages.update((list) => [...list, sent]);
+        this.scrollSoon();
+      },
+      error: (err: unknown) => {
+        this.logger.error('Ticket message FAILED:', err);
+        this.sending.set(false);
+        void this.helperSrvc.presentToast('Failed to send message', 'danger');
+      },
+    });
+  }
+
+  async triggerFileInput(): Promise<void> {
+    try {
+      this.onFileSelect(await this.filePicker.pick(ATTACHMENT_FILTER));
+    } catch (err) {
+      this.logger.error('File picker FAILED:', err);
+    }
+  }
+
+  onFileSelect(file: File | null | undefined): void {
+    if (!file) return;
+    if (file.size >= MAX_FILE_BYTES) {
+      void this.helperSrvc.presentToast('File size must be less than 10MB', 'warning');
+      return;
+    }
+    this.selectedFile.set(file);
+  }
+
+  /** Each pick opens a fresh picker, so choosing the same file again always counts as a new choice. */
+  removeFile(): void {
+    this.selectedFile.set(null);
+  }
+
+  onMessageInput(value: unknown): void {
+    this.newMessage.set(textOf(value));
+  }
+
+  closeTicket(): Promise<void> {
+    return this.confirmStatus({
+      header: 'Close Ticket',
+      message: 'Are you sure you want to close this ticket?',
+      button: 'Close',
+      request: (app, id) => this.supportService.closeTicket(app, id),
+      status: 'closed',
+      done: 'Ticket closed',
+      failed: 'Failed to close ticket',
+    });
+  }
+
+  reopenTicket(): Promise<void> {
+    return this.confirmStatus({
+      header: 'Reopen Ticket',
+      message: 'Are you sure you want to reopen this ticket?',
+      button: 'Reopen',
+      request: (app, id) => this.supportService.reopenTicket(app, id),
+      status: 'open',
+      done: 'Ticket reopened',
+      failed: 'Failed to reopen ticket',
+    });
+  }
+
+  openAttachment(url: string): void {
+    this.launcher.openUrl(url).catch((err: unknown) => this.logger.error('Attachment could not open:', err));
+  }
+
+  getStatusColor(status: unknown): string {
+    return STATUS_COLORS[textOf(status)] ?? '#ff9800';
+  }
+
+  getDateStr(value: unknown): string {
+    return dateStr(value, this.clock.now());
+  }
+
+  getTimeStr(value: unknown): string {
+    return timeStr(value);
+  }
+
+  scrollToBottom(): void {
+    const content = this.content();
+    if (!content) return;
+    try {
+      content.scrollToBottom(0).catch(() => undefined);
+    } catch {
+      // An area that is not drawn (yet) has nothing to scroll.
+    }
+  }
+
+  private open(): void {
+    const params = this.route.snapshot.paramMap;
+    const app = this.supportService.getAppById(routeId(params, 'appId'));
+    if (!app) {
+      this.loading.set(false);
+      void this.helperSrvc.presentToast(APP_NOT_FOUND, 'danger');
+      this.navigateBack(SUPPORT_CENTER_URL);
+      return;
+    }
+    this.app.set(app);
+    this.ticketId = routeId(params, 'ticketId');
+    if (!Number.isFinite(this.ticketId)) {
+      // Not a ticket number: nothing to fetch now or every five seconds.
+      this.loading.set(false);
+      this.loadError.set(LOAD_FAILED);
+      void this.helperSrvc.presentToast(LOAD_FAILED, 'danger');
+      return;
+    }
+    this.loadTicket();
+    this.startPolling();
+  }
+
+  private async confirmStatus(change: {
+    header: string;
+    message: string;
+    button: string;
+    request: (app: SupportApp, id: string) => Observable<unknown>;
+    status: string;
+    done: string;
+    failed: string;
+  }): Promise<void> {
+    const app = this.app();
+    const ticket = this.ticket();
+    if (!app || !ticket || isBlank(ticket.id) || this.changingStatus()) return;
+    await this.dialogs.alert({
+      header: change.header,
+      message: change.message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: change.button,
+          role: 'confirm',
+          handler: () => {
+            if (this.changingStatus()) return;
+            this.changingStatus.set(true);
+            change.request(app, textOf(ticket.id)).subscribe({
+              next: () => {
+                this.changingStatus.set(false);
+                this.ticket.update((current) => (current ? { ...current, status: change.status } : current));
+                void this.helperSrvc.presentToast(change.done, 'success');
+              },
+              error: (err: unknown) => {
+                this.changingStatus.set(false);
+                this.logger.error(`${change.header} FAILED:`, err);
+                void this.helperSrvc.presentToast(change.failed, 'danger');
+              },
+            });
+          },
+        },
+      ],
+    });
+  }
+
+  private rowsOf(messages: TicketMessage[]): MessageRow[] {
+    const base = this.app()?.base_url ?? '';
+    let previousDay: string | undefined;
+    return messages.map((message, index) => {
+      const day = messageDay(message.created_at);
+      const separator = index === 0 || day !== previousDay ? this.getDateStr(message.created_at) : '';
+      previousDay = day;
+      return {
+        separator,
+        mine: isMine(message, this.currentUserId),
+        sender: textOf(message.sender_name) || 'Support',
+        text: messageText(message),
+        attachment: attachmentUrl(message, base),
+        time: this.getTimeStr(message.created_at),
+      };
+    });
+  }
+
+  private scrollSoon(): void {
+    const timer = this.clock.setTimeout(() => {
+      this.scrollTimers.delete(timer);
+      this.scrollToBottom();
+    }, SCROLL_DELAY_MS);
+    this.scrollTimers.add(timer);
+  }
+
+  private navigateBack(url: string): void {
+    this.navCtrl.navigateBack(url).catch((err: unknown) => this.logger.error('Navigation failed:', err));
+  }
+}

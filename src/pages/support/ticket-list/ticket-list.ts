@@ -1,0 +1,221 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { EMPTY, Subject, catchError, map, of, switchMap } from 'rxjs';
+
+import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { LogPort } from '../../../platform/log';
+import { isBlank, recordsFrom, textOf } from '../../../services/answers';
+import { failureStatus } from '../../../services/failure-message';
+import { HelperService } from '../../../services/helper.service';
+import { SupportApp, SupportService, SupportTicket } from '../../../services/support.service';
+import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketCreateUrl, ticketUrl } from '../support-route';
+import { priorityColor, priorityIcon } from '../ticket-priority';
+import { messagePreview, timeAgo } from './ticket-age';
+
+export interface StatusFilter {
+  label: string;
+  value: string;
+}
+
+type TicketsOutcome = { list: SupportTicket[] } | { failure: unknown };
+
+const REFRESH_CLOSE_MS = 1000;
+export const SESSION_EXPIRED = 'Session expired. Please login again.';
+
+@Component({
+  selector: 'app-ticket-list',
+  templateUrl: './ticket-list.html',
+  styleUrl: './ticket-list.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TicketListPage {
+  private readonly supportService = inject(SupportService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly navCtrl = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly app = signal<SupportApp | null>(null);
+  readonly tickets = signal<SupportTicket[]>([]);
+  /** The server filters by status, so the list shown is the list loaded. */
+  readonly filteredTickets = computed(() => this.tickets());
+  readonly loading = signal(true);
+  readonly selectedStatus = signal('');
+  readonly supportOnline = signal(false);
+  readonly statusFilters: readonly StatusFilter[] = [
+    { label: 'All', value: '' },
+    { label: 'Open', value: 'open' },
+    { label: 'Resolved', value: 'resolved' },
+    { label: 'Closed', value: 'closed' },
+  ];
+
+  protected readonly title = computed(() => this.app()?.name || 'Tickets');
+
+  private readonly loads = new Subject<string>();
+  private readonly refreshTimers = new Set<TimerHandle>();
+
+  constructor() {
+    // switchMap drops the answer of a superseded load, so the list always belongs to the highlighted tab.
+    this.loads
+      .pipe(
+        switchMap((status) => {
+          const app = this.app();
+          if (!app) return EMPTY;
+          return this.supportService.getTickets(app, status).pipe(
+            map((answer): TicketsOutcome => ({ list: recordsFrom(answer, ['tickets']) })),
+            catchError((failure: unknown) => of<TicketsOutcome>({ failure })),
+          );
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((outcome) => this.onTicketsOutcome(outcome));
+    this.destroyRef.onDestroy(() => this.leave());
+    this.open();
+  }
+
+  loadTickets(): void {
+    if (!this.app()) return;
+    this.loading.set(true);
+    this.loads.next(this.selectedStatus());
+  }
+
+  filterByStatus(status: string): void {
+    this.selectedStatus.set(status);
+    this.loadTickets();
+  }
+
+  doRefresh(event: Event): void {
+    this.loadTickets();
+    const refresher = event.target as { complete?: () => unknown } | null;
+    const timer = this.clock.setTimeout(() => {
+      this.refreshTimers.delete(timer);
+      refresher?.complete?.();
+    }, REFRESH_CLOSE_MS);
+    this.refreshTimers.add(timer);
+  }
+
+  openTicket(ticket: SupportTicket): void {
+    const app = this.app();
+    if (!app || isBlank(ticket.id)) return;
+    this.go(ticketUrl(app.id, ticket.id));
+  }
+
+  createTicket(): void {
+    const app = this.app();
+    if (app) this.go(ticketCreateUrl(app.id));
+  }
+
+  goBack(): void {
+    this.navCtrl
+      .navigateBack(SUPPORT_CENTER_URL)
+      .catch((err: unknown) => this.logger.error('Navigation failed:', err));
+  }
+
+  getTimeAgo(value: unknown): string {
+    return timeAgo(value, this.clock.now());
+  }
+
+  getPriorityIcon(priority: unknown): string {
+    return priorityIcon(priority);
+  }
+
+  getPriorityColor(priority: unknown): string {
+    return priorityColor(priority);
+  }
+
+  protected ageOf(ticket: SupportTicket): string {
+    return this.getTimeAgo(isBlank(ticket.updated_at) ? ticket.created_at : ticket.updated_at);
+  }
+
+  protected unreadOf(ticket: SupportTicket): number {
+    const count = Number(ticket.unread_count);
+    return Number.isFinite(count) && count > 0 ? count : 0;
+  }
+
+  protected previewOf(ticket: SupportTicket): string {
+    return messagePreview(textOf(ticket.last_message));
+  }
+
+  protected statusClass(status: unknown): string {
+    return status === 'open' || status === 'resolved' || status === 'closed' ? status : 'other';
+  }
+
+  protected text(value: unknown): string {
+    return textOf(value);
+  }
+
+  private open(): void {
+    const app = this.supportService.getAppById(routeId(this.route.snapshot.paramMap, 'appId'));
+    if (!app) {
+      this.loading.set(false);
+      void this.helperSrvc.presentToast(APP_NOT_FOUND, 'danger');
+      this.goBack();
+      return;
+    }
+    this.app.set(app);
+    this.supportService.startHeartbeat(app);
+    this.supportService
+      .getOnlineStatus(app)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ error: (err: unknown) => this.logger.log('Support availability unknown:', err) });
+    this.supportService.supportOnline$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => this.supportOnline.set(online));
+    this.loadTickets();
+  }
+
+  private onTicketsOutcome(outcome: TicketsOutcome): void {
+    this.loading.set(false);
+    if ('list' in outcome) {
+      this.tickets.set(outcome.list);
+      return;
+    }
+    this.logger.error('Ticket list load FAILED:', outcome.failure);
+    const message = failureStatus(outcome.failure) === 401 ? SESSION_EXPIRED : 'Failed to load tickets';
+    void this.helperSrvc.presentToast(message, 'danger');
+  }
+
+  private go(url: string): void {
+    this.navCtrl.navigateForward(url).catch((err: unknown) => this.logger.error('Navigation failed:', err));
+  }
+
+  /** The user stays present on the desk only while this list exists. */
+  private leave(): void {
+    for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
+    this.refreshTimers.clear();
+    this.supportService.stopHeartbeat();
+    const app = this.app();
+    if (!app) return;
+    this.supportService
+      .setOnline(app, false)
+      .subscribe({ error: (err: unknown) => this.logger.log('Offline announcement failed:', err) });
+  }
+}
