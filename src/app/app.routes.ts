@@ -57,4 +57,8 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../pages/support/ticket-detail/ticket-detail').then((m) => m.TicketDetailPage),
   },
+  {
+    path: 'attendance',
+    loadComponent: () => import('../pages/staff/attendance/attendance').then((m) => m.AttendancePage),
+  },
 ];
