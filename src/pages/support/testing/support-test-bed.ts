@@ -1,0 +1,81 @@
+import { HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import {
+  FakeDialogs,
+  FakeFilePicker,
+  FakeLauncher,
+  FakeLocalStore,
+  provideFakePlatform,
+} from '../../../platform/testing';
+import { BaseService } from '../../../services/base.service';
+import { httpFailureInterceptor } from '../../../services/http-failure';
+import { SupportApp } from '../../../services/support.service';
+
+export const DESK: SupportApp = {
+  id: 1709632800000,
+  name: 'Help Desk',
+  base_url: 'https://desk.test',
+  description: 'Shop support',
+  is_active: true,
+  created_at: '2024-03-05T10:00:00.000Z',
+};
+export const API = 'https://desk.test/api/v1/support';
+export const EMPLOYEE_ID = 7;
+
+export interface SupportBed {
+  http: HttpTestingController;
+  dialogs: FakeDialogs;
+  picker: FakeFilePicker;
+  launcher: FakeLauncher;
+  local: FakeLocalStore;
+  nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
+}
+
+/**
+ * The support screens' test bed: fake device ports, a registry holding `apps`, the route's
+ * parameters, and a navigation recorder in place of Ionic's stack.
+ */
+export function configureSupportBed(params: Record<string, string>, apps: unknown[] = [DESK]): SupportBed {
+  const nav = {
+    navigateForward: vi.fn(() => Promise.resolve(true)),
+    navigateBack: vi.fn(() => Promise.resolve(true)),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      provideHttpClient(withInterceptors([httpFailureInterceptor])),
+      provideHttpClientTesting(),
+      { provide: NavController, useValue: nav },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+      {
+        provide: BaseService,
+        useValue: {
+          getBaseIp: () => 'https://main.test',
+          getRequestHeader: () => ({ headers: new HttpHeaders({ Authorization: 'Bearer tok' }) }),
+          getEmployeeId: () => EMPLOYEE_ID,
+        },
+      },
+    ],
+  });
+  const local = TestBed.inject(FakeLocalStore);
+  local.data.set('support_apps', JSON.stringify(apps));
+  return {
+    http: TestBed.inject(HttpTestingController),
+    dialogs: TestBed.inject(FakeDialogs),
+    picker: TestBed.inject(FakeFilePicker),
+    launcher: TestBed.inject(FakeLauncher),
+    local,
+    nav,
+  };
+}
+
+/** The text of an element with its white space collapsed. */
+export const textIn = (el: Element | null | undefined): string =>
+  el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
