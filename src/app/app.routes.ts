@@ -61,4 +61,19 @@ export const routes: Routes = [
     path: 'attendance',
     loadComponent: () => import('../pages/staff/attendance/attendance').then((m) => m.AttendancePage),
   },
+  {
+    path: 'leave-list',
+    loadComponent: () => import('../pages/staff/leave-list/leave-list').then((m) => m.LeaveListPage),
+  },
+  {
+    path: 'approve-customer-payments',
+    loadComponent: () =>
+      import('../pages/staff/approve-customer-payments/approve-customer-payments').then(
+        (m) => m.ApproveCustomerPaymentsPage,
+      ),
+  },
+  {
+    path: 'expanse-list',
+    loadComponent: () => import('../pages/reports/expense-list/expense-list').then((m) => m.ExpenseListPage),
+  },
 ];

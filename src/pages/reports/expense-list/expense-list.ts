@@ -1,0 +1,114 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { EMPTY, catchError, map, switchMap } from 'rxjs';
+
+import { ClockPort } from '../../../platform/clock';
+import { LogPort } from '../../../platform/log';
+import { AnswerRecord, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
+import { BaseService } from '../../../services/base.service';
+import { ReportsService } from '../../../services/reports.service';
+import { formatDayMonthYear, isIsoDay, todayUtc } from '../../../ui/dates';
+import { plainNumber } from '../../../ui/money';
+
+/** The period and department one request asks for. */
+export interface ExpenseQuery {
+  department_id: string;
+  from: string;
+  to: string;
+}
+
+/** One expense row as the list shows it. */
+export interface ExpenseRow {
+  readonly date: string;
+  readonly head: string;
+  readonly description: string;
+  readonly amount: string;
+}
+
+export function expenseRowOf(record: AnswerRecord): ExpenseRow {
+  return {
+    // A date the phone cannot read is still worth showing as it came.
+    date: formatDayMonthYear(record['date']) || textOf(record['date']),
+    head: textOf(recordOf(record['debit_head'])['name']),
+    description: textOf(record['description']),
+    amount: plainNumber(record['amount']),
+  };
+}
+
+@Component({
+  selector: 'app-expense-list',
+  templateUrl: './expense-list.html',
+  styleUrl: './expense-list.scss',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExpenseListPage {
+  private readonly reportService = inject(ReportsService);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly from = signal('');
+  readonly to = signal('');
+  readonly expenses = signal<AnswerRecord[]>([]);
+  readonly count = signal('');
+  readonly total = signal('');
+
+  protected readonly rows = computed(() => this.expenses().map(expenseRowOf));
+  protected readonly fromLabel = computed(() => formatDayMonthYear(this.from()));
+  protected readonly toLabel = computed(() => formatDayMonthYear(this.to()));
+
+  constructor() {
+    // switchMap: when the query changes before the last answer came, only the newer period is shown.
+    this.route.queryParamMap
+      .pipe(
+        map((params) => this.queryOf(params)),
+        switchMap((query) => {
+          this.from.set(query.from);
+          this.to.set(query.to);
+          return this.reportService.getExpanseList(query.department_id, query.from, query.to).pipe(
+            catchError((err: unknown) => {
+              this.logger.error('Expense list error:', err);
+              return EMPTY;
+            }),
+          );
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((answer) => this.showAnswer(answer));
+  }
+
+  /**
+   * The route's query, with defaults for what is missing or unreadable: the stored department, and
+   * the current month up to today. The month is that of the UTC day the app calls today, so the
+   * period never starts after it ends in the hours around midnight.
+   */
+  queryOf(params: ParamMap): ExpenseQuery {
+    const today = todayUtc(this.clock.now());
+    const given = (name: string, fallback: string, valid: (v: string) => boolean = () => true) => {
+      const value = params.get(name)?.trim() ?? '';
+      return value !== '' && valid(value) ? value : fallback;
+    };
+    return {
+      department_id: given('department_id', this.baseSrvc.getDepartmentId()),
+      from: given('from', `${today.slice(0, 8)}01`, isIsoDay),
+      to: given('to', today, isIsoDay),
+    };
+  }
+
+  private showAnswer(answer: unknown): void {
+    const record = recordOf(answer);
+    this.expenses.set(listOf(record['expenses']).filter(isRecord));
+    this.count.set(textOf(record['count']));
+    this.total.set(plainNumber(record['total']));
+  }
+}

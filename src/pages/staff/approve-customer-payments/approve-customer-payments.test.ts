@@ -1,0 +1,217 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { FakeClock, FakeDialogs, FakeLog, provideFakePlatform } from '../../../platform/testing';
+import { AnswerRecord } from '../../../services/answers';
+import { BaseService } from '../../../services/base.service';
+import { httpFailureInterceptor } from '../../../services/http-failure';
+import { ApproveCustomerPaymentsPage } from './approve-customer-payments';
+
+const BASE = 'https://shop.test';
+const LIST = `${BASE}/api/v1/customer_payment_collections`;
+const DECIDE = `${LIST}/collection_approve`;
+
+function collection(id: number, overrides: AnswerRecord = {}): AnswerRecord {
+  return {
+    id,
+    customer: { name: `Customer ${id}` },
+    amount: 1500,
+    note: 'Paid at shop counter',
+    creator: { first_name: 'Rahim', last_name: 'Uddin' },
+    ...overrides,
+  };
+}
+
+describe('Customer Payment Collection screen', () => {
+  let fixture: ComponentFixture<ApproveCustomerPaymentsPage>;
+  let page: ApproveCustomerPaymentsPage;
+  let http: HttpTestingController;
+  let dialogs: FakeDialogs;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([]),
+        provideHttpClient(withInterceptors([httpFailureInterceptor])),
+        provideHttpClientTesting(),
+        {
+          provide: BaseService,
+          useValue: { getBaseIp: () => BASE, getRequestHeader: () => undefined, getDepartmentId: () => '1' },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    dialogs = TestBed.inject(FakeDialogs);
+    // Already the 6th in Dhaka; the screen's day is the UTC one.
+    TestBed.inject(FakeClock).setNow(Date.UTC(2024, 2, 5, 20, 15));
+  });
+
+  afterEach(() => http.verify());
+
+  const expectList = (): TestRequest => http.expectOne((r) => r.url === LIST);
+  const expectDecision = (id: string, status: string): TestRequest =>
+    http.expectOne(
+      (r) => r.url === DECIDE && r.params.get('payment_id') === id && r.params.get('status') === status,
+    );
+
+  async function settle(): Promise<HTMLElement> {
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  function create(): void {
+    fixture = TestBed.createComponent(ApproveCustomerPaymentsPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  async function open(answer: AnswerRecord): Promise<HTMLElement> {
+    create();
+    expectList().flush(answer);
+    return settle();
+  }
+
+  const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+  const heading = (el: HTMLElement) => text(el.querySelector('.heading'));
+  const cards = (el: HTMLElement) => [...el.querySelectorAll('.collection-card')];
+  const customers = () => (page.collection_list() ?? []).map((c) => (c['customer'] as AnswerRecord)['name']);
+  const isDisabled = (el: Element | null | undefined) =>
+    (el as { disabled?: boolean } | null)?.disabled === true;
+
+  it('asks for the UTC day and the stored department, with empty parentheses and no cards until it answers', async () => {
+    create();
+    const el = await settle();
+    expect(heading(el)).toBe('Pending Payment Collection ()');
+    expect(cards(el)).toHaveLength(0);
+    const req = expectList();
+    expect(req.request.params.get('start_date')).toBe('2024-03-05');
+    expect(req.request.params.get('end_date')).toBe('2024-03-05');
+    expect(req.request.params.get('department_id')).toBe('1');
+    req.flush({ payments: [collection(7)], count: 1 });
+    expect(heading(await settle())).toBe('Pending Payment Collection (1)');
+    expect(TestBed.inject(FakeLog).withPrefix('resp')).toHaveLength(1);
+  });
+
+  it('shows each collection with its customer, amount, note, collector and the two buttons', async () => {
+    const [card] = cards(await open({ payments: [collection(7, { amount: '2500.50' })], count: 1 }));
+    expect(text(card.querySelector('.customer'))).toBe('Customer 7');
+    expect(text(card.querySelector('.amount'))).toBe('Amount: 2500.50');
+    expect(text(card.querySelector('.note'))).toBe('Note: Paid at shop counter');
+    expect(text(card.querySelector('.collector'))).toBe('Collected By: Rahim Uddin');
+    expect([...card.querySelectorAll('ion-button')].map(text)).toEqual(['Approved', 'Reject']);
+  });
+
+  it.each([
+    ['no note', { note: null }, '.note', 'Note:'],
+    ['no creator', { creator: undefined }, '.collector', 'Collected By:'],
+    [
+      'a creator without a last name',
+      { creator: { first_name: 'Karim' } },
+      '.collector',
+      'Collected By: Karim',
+    ],
+  ])('shows a collection with %s', async (_case, overrides, selector, shown) => {
+    const [card] = cards(await open({ payments: [collection(7, overrides)], count: 1 }));
+    expect(text(card.querySelector(selector))).toBe(shown);
+  });
+
+  it('shows only the heading with the count sent for an empty list', async () => {
+    const el = await open({ payments: [], count: 0 });
+    expect(heading(el)).toBe('Pending Payment Collection (0)');
+    expect(cards(el)).toHaveLength(0);
+  });
+
+  it.each([
+    ['approve', 'Approved'],
+    ['reject', 'Rejected'],
+  ] as const)('takes the refreshed list after a successful %s', async (action, word) => {
+    await open({ payments: [collection(7), collection(8)], count: 2 });
+    page[action](page.collection_list()![0]);
+    expectDecision('7', word).flush({ success: true, payments: [collection(8)], count: 1 });
+    const el = await settle();
+    expect(customers()).toEqual(['Customer 8']);
+    expect(heading(el)).toBe('Pending Payment Collection (1)');
+    expect(dialogs.toasts).toEqual([]);
+  });
+
+  it('empties the list and the count when a successful answer carries neither', async () => {
+    await open({ payments: [collection(7)], count: 1 });
+    page.approve(page.collection_list()![0]);
+    expectDecision('7', 'Approved').flush({ success: true });
+    const el = await settle();
+    expect(cards(el)).toHaveLength(0);
+    expect(heading(el)).toBe('Pending Payment Collection ()');
+  });
+
+  it.each([
+    [
+      { success: false, note: 'You cannot decide your own collection' },
+      'You cannot decide your own collection',
+    ],
+    [{ success: false }, ''],
+    [{ success: 1, note: 'Not sure', payments: [] }, 'Not sure'],
+  ])('shows a refusal %j as a light toast and leaves the list as it was', async (answer, message) => {
+    await open({ payments: [collection(7)], count: 1 });
+    const before = page.collection_list();
+    page.approve(before![0]);
+    expectDecision('7', 'Approved').flush(answer);
+    expect(page.collection_list()).toBe(before);
+    expect(page.count()).toBe('1');
+    expect(dialogs.toasts).toEqual([expect.objectContaining({ message, color: 'light' })]);
+  });
+
+  it('ignores a failed load and a failed decision', async () => {
+    create();
+    expectList().flush(null, { status: 500, statusText: 'Server Error' });
+    let el = await settle();
+    expect(heading(el)).toBe('Pending Payment Collection ()');
+
+    page.collection_list.set([collection(7)]);
+    page.reject(collection(7));
+    expectDecision('7', 'Rejected').flush(null, { status: 0, statusText: 'Unknown Error' });
+    el = await settle();
+    expect(customers()).toEqual(['Customer 7']);
+    expect(dialogs.toasts).toEqual([]);
+    expect(isDisabled(cards(el)[0].querySelector('.approve'))).toBe(false);
+  });
+
+  it('sends one decision however often a collection is tapped while it is on its way', async () => {
+    let el = await open({ payments: [collection(7), collection(8)], count: 2 });
+    (cards(el)[0].querySelector('.approve') as HTMLElement).click();
+    el = await settle();
+    expect(isDisabled(cards(el)[0].querySelector('.approve'))).toBe(true);
+    expect(isDisabled(cards(el)[0].querySelector('.reject'))).toBe(true);
+    expect(isDisabled(cards(el)[1].querySelector('.approve'))).toBe(false);
+    page.approve(page.collection_list()![0]);
+    page.reject(page.collection_list()![0]);
+    expectDecision('7', 'Approved').flush({ success: true, payments: [collection(8)], count: 1 });
+    expect(customers()).toEqual(['Customer 8']);
+  });
+
+  it('keeps the newest list when two decisions answer out of order', async () => {
+    await open({ payments: [collection(7), collection(8), collection(9)], count: 3 });
+    const [first, second] = page.collection_list()!;
+    page.approve(first);
+    const firstReq = expectDecision('7', 'Approved');
+    page.approve(second);
+    expectDecision('8', 'Approved').flush({ success: true, payments: [collection(9)], count: 1 });
+    firstReq.flush({ success: true, payments: [collection(8), collection(9)], count: 2 });
+    expect(customers()).toEqual(['Customer 9']);
+    expect(page.count()).toBe('1');
+  });
+
+  it('drops a first load that answers after a decision', async () => {
+    create();
+    const load = expectList();
+    page.approve(collection(7));
+    expectDecision('7', 'Approved').flush({ success: true, payments: [collection(8)], count: 1 });
+    load.flush({ payments: [collection(7), collection(8)], count: 2 });
+    expect(customers()).toEqual(['Customer 8']);
+  });
+});

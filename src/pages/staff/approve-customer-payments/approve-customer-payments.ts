@@ -1,0 +1,152 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ClockPort } from '../../../platform/clock';
+import { LogPort } from '../../../platform/log';
+import { AnswerRecord, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
+import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
+import { BaseService } from '../../../services/base.service';
+import { HelperService } from '../../../services/helper.service';
+import { todayUtc } from '../../../ui/dates';
+
+/** One pending collection as its card shows it. */
+export interface CollectionCard {
+  readonly record: AnswerRecord;
+  readonly key: string;
+  readonly customer: string;
+  readonly amount: string;
+  readonly note: string;
+  readonly collectedBy: string;
+}
+
+export function collectionCardOf(record: AnswerRecord): CollectionCard {
+  const creator = record['creator'];
+  const collectedBy = isRecord(creator)
+    ? `${textOf(creator['first_name'])} ${textOf(creator['last_name'])}`.trim()
+    : '';
+  return {
+    record,
+    key: textOf(record['id']),
+    customer: textOf(recordOf(record['customer'])['name']),
+    amount: textOf(record['amount']),
+    note: textOf(record['note']),
+    collectedBy,
+  };
+}
+
+interface PendingList {
+  payments: AnswerRecord[];
+  count: string;
+}
+
+function pendingListOf(answer: AnswerRecord): PendingList {
+  return { payments: listOf(answer['payments']).filter(isRecord), count: textOf(answer['count']) };
+}
+
+@Component({
+  selector: 'app-approve-customer-payments',
+  templateUrl: './approve-customer-payments.html',
+  styleUrl: './approve-customer-payments.scss',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ApproveCustomerPaymentsPage {
+  private readonly attendanceService = inject(AttendanceService);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly from = todayUtc(this.clock.now());
+  readonly to = this.from;
+  readonly department_id = this.baseSrvc.getDepartmentId();
+  /** Undefined until the first answer: the heading then shows empty parentheses and no cards. */
+  readonly collection_list = signal<AnswerRecord[] | undefined>(undefined);
+  readonly count = signal('');
+  /** Keys of the collections whose decision is on its way; their buttons stay disabled until it answers. */
+  readonly deciding = signal<ReadonlySet<string>>(new Set());
+
+  protected readonly cards = computed(() => (this.collection_list() ?? []).map(collectionCardOf));
+
+  // The load and every decision are numbered when sent, and an answer older than the list on screen
+  // is dropped: two decisions answering out of order must not bring back a collection already decided.
+  private listSeq = 0;
+  private shownSeq = 0;
+
+  constructor() {
+    this.loadCollectionPayment();
+  }
+
+  loadCollectionPayment(): void {
+    const seq = ++this.listSeq;
+    this.attendanceService
+      .getCollectionPayment(this.from, this.to, this.department_id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          this.logger.log('resp', answer);
+          this.showList(seq, pendingListOf(recordOf(answer)));
+        },
+        error: (err: unknown) => this.logger.error('Pending collections error:', err),
+      });
+  }
+
+  approve(collection: AnswerRecord): void {
+    this.approveReject(collection, APPROVED);
+  }
+
+  reject(collection: AnswerRecord): void {
+    this.approveReject(collection, REJECTED);
+  }
+
+  approveReject(collection: AnswerRecord, status: Decision): void {
+    const key = textOf(collection['id']);
+    if (this.deciding().has(key)) return;
+    this.setDeciding(key, true);
+    const seq = ++this.listSeq;
+    // Not tied to the screen's lifetime: unsubscribing would abort a decision on someone's money that
+    // the server may already have taken, and a refusal's toast is still worth seeing after leaving.
+    this.attendanceService.collectionApproveReject(key, status).subscribe({
+      next: (answer) => {
+        this.setDeciding(key, false);
+        const reply = recordOf(answer);
+        this.logger.log('Collection decision:', answer);
+        if (reply['success'] === true) this.showList(seq, pendingListOf(reply));
+        else void this.helperSrvc.presentToast(textOf(reply['note']));
+      },
+      error: (err: unknown) => {
+        this.setDeciding(key, false);
+        this.logger.error('Collection decision error:', err);
+      },
+    });
+  }
+
+  protected isDeciding(card: CollectionCard): boolean {
+    return this.deciding().has(card.key);
+  }
+
+  private showList(seq: number, list: PendingList): void {
+    if (seq < this.shownSeq) return;
+    this.shownSeq = seq;
+    this.collection_list.set(list.payments);
+    this.count.set(list.count);
+  }
+
+  private setDeciding(key: string, on: boolean): void {
+    this.deciding.update((keys) => {
+      const next = new Set(keys);
+      if (on) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }
+}

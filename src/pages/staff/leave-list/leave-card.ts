@@ -1,0 +1,54 @@
+import { AnswerRecord, isBlank, recordOf, textOf } from '../../../services/answers';
+import { StatusColour, statusColour } from '../../../ui/status-colour';
+
+/** One leave request as its card shows it, read tolerantly from whatever the server sent. */
+export interface LeaveCard {
+  readonly record: AnswerRecord;
+  /** The request's `id` as text; decisions in flight are tracked under it. */
+  readonly key: string;
+  readonly employeeName: string;
+  readonly leaveType: string;
+  readonly status: string;
+  readonly statusColour: StatusColour;
+  readonly from: string;
+  readonly to: string;
+  readonly days: string;
+  readonly reason: string;
+  readonly isPending: boolean;
+}
+
+/** A request without a status shows "Pending" but is not pending: nothing says it awaits a decision. */
+export function isPendingLeave(record: AnswerRecord): boolean {
+  return textOf(record['status']).toLowerCase() === 'pending';
+}
+
+export function leaveKey(record: AnswerRecord): string {
+  return textOf(record['id']);
+}
+
+export function leaveEmployeeName(record: AnswerRecord): string {
+  const employee = recordOf(record['employee']);
+  const first = textOf(employee['first_name']) || textOf(employee['name']);
+  return `${first} ${textOf(employee['last_name'])}`;
+}
+
+function daysOf(value: unknown): string {
+  const text = textOf(value);
+  return text === '' || Number(text) === 0 ? '1' : text;
+}
+
+export function leaveCardOf(record: AnswerRecord): LeaveCard {
+  return {
+    record,
+    key: leaveKey(record),
+    employeeName: leaveEmployeeName(record),
+    leaveType: textOf(recordOf(record['leave_type'])['name']) || textOf(record['type']) || 'Leave',
+    status: textOf(record['status']) || 'Pending',
+    statusColour: statusColour(record['status']),
+    from: isBlank(record['from_date']) ? textOf(record['from']) : textOf(record['from_date']),
+    to: isBlank(record['to_date']) ? textOf(record['to']) : textOf(record['to_date']),
+    days: daysOf(record['days']),
+    reason: textOf(record['reason']),
+    isPending: isPendingLeave(record),
+  };
+}

@@ -1,0 +1,197 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { LogPort } from '../../../platform/log';
+import { AnswerRecord, firstText, isRecord, listOf, recordOf } from '../../../services/answers';
+import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
+import { BaseService } from '../../../services/base.service';
+import { failureMessage, failureStatus } from '../../../services/failure-message';
+import { HelperService } from '../../../services/helper.service';
+import { firstOfMonthLocal, todayUtc } from '../../../ui/dates';
+import { ErrorLine } from '../../../ui/error-line';
+import { statusColour } from '../../../ui/status-colour';
+import { LeaveCard, isPendingLeave, leaveCardOf, leaveKey } from './leave-card';
+
+const REFRESH_CLOSE_MS = 1000;
+
+function leavesOf(answer: unknown): AnswerRecord[] {
+  return listOf(recordOf(answer)['leaves']).filter(isRecord);
+}
+
+@Component({
+  selector: 'app-leave-list',
+  templateUrl: './leave-list.html',
+  styleUrl: './leave-list.scss',
+  imports: [
+    ErrorLine,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LeaveListPage {
+  private readonly attendanceService = inject(AttendanceService);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly helperSrvc = inject(HelperService);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly department_id = this.baseSrvc.getDepartmentId();
+  readonly leaves = signal<AnswerRecord[]>([]);
+  readonly isLoading = signal(true);
+  readonly loadError = signal('');
+  /** Keys of the requests whose decision is on its way; their buttons stay disabled until it answers. */
+  readonly deciding = signal<ReadonlySet<string>>(new Set());
+
+  protected readonly cards = computed<LeaveCard[]>(() => this.leaves().map(leaveCardOf));
+  protected readonly pendingCount = computed(() => this.getPendingCount());
+
+  // Every request whose answer may carry the list is numbered when sent. An answer older than the
+  // list on screen is dropped, so a slow reply cannot bring back a request as it stood before.
+  private listSeq = 0;
+  private shownSeq = 0;
+  private loadSeq = 0;
+  // Decisions that succeeded while the latest load was on its way: that load's answer may predate
+  // them, and must not show a decided request as pending again with live buttons.
+  private readonly decidedSinceLoad = new Map<string, Decision>();
+  private readonly refreshTimers = new Set<TimerHandle>();
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
+      this.refreshTimers.clear();
+    });
+    this.loadLeaveList();
+  }
+
+  loadLeaveList(): void {
+    this.isLoading.set(true);
+    this.loadError.set('');
+    const seq = ++this.listSeq;
+    this.loadSeq = seq;
+    this.decidedSinceLoad.clear();
+    const now = this.clock.now();
+    this.attendanceService
+      .getLeaveList(firstOfMonthLocal(now), todayUtc(now), this.department_id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          this.logger.log('Leave list response:', JSON.stringify(answer));
+          if (seq !== this.loadSeq) return;
+          this.isLoading.set(false);
+          this.showList(seq, this.withDecided(leavesOf(answer)));
+        },
+        error: (err: unknown) => {
+          this.logger.error('Leave list error:', err);
+          if (seq !== this.loadSeq) return;
+          this.isLoading.set(false);
+          this.loadError.set(failureMessage(failureStatus(err), 'Failed to load leave requests'));
+        },
+      });
+  }
+
+  approve(leave: AnswerRecord): void {
+    this.updateStatus(leave, APPROVED);
+  }
+
+  reject(leave: AnswerRecord): void {
+    this.updateStatus(leave, REJECTED);
+  }
+
+  updateStatus(leave: AnswerRecord, status: Decision): void {
+    const key = leaveKey(leave);
+    if (this.deciding().has(key)) return;
+    this.setDeciding(key, true);
+    const seq = ++this.listSeq;
+    // Not tied to the screen's lifetime: unsubscribing would abort a decision the server may already
+    // have taken, and its toast is still worth seeing after the user has moved on.
+    this.attendanceService.submitApproveReject(key, status).subscribe({
+      next: (answer) => {
+        this.setDeciding(key, false);
+        const reply = recordOf(answer);
+        if (reply['success'] !== true) {
+          void this.helperSrvc.presentToast(firstText(reply['note'], reply['message']) || 'Failed', 'danger');
+          return;
+        }
+        this.decidedSinceLoad.set(key, status);
+        this.leaves.update((list) =>
+          list.map((item) => (leaveKey(item) === key ? { ...item, status } : item)),
+        );
+        void this.helperSrvc.presentToast(`Leave ${status.toLowerCase()}`, 'success');
+        if (Array.isArray(reply['leaves'])) this.showList(seq, leavesOf(reply));
+      },
+      error: (err: unknown) => {
+        this.setDeciding(key, false);
+        this.logger.error('Leave decision error:', err);
+        void this.helperSrvc.presentToast('Failed to update leave status', 'danger');
+      },
+    });
+  }
+
+  doRefresh(event: Event): void {
+    this.loadLeaveList();
+    const refresher = event.target as { complete?: () => unknown } | null;
+    const timer = this.clock.setTimeout(() => {
+      this.refreshTimers.delete(timer);
+      refresher?.complete?.();
+    }, REFRESH_CLOSE_MS);
+    this.refreshTimers.add(timer);
+  }
+
+  getStatusColor(status: unknown): string {
+    return statusColour(status);
+  }
+
+  getPendingCount(): number {
+    return this.leaves().filter(isPendingLeave).length;
+  }
+
+  protected isDeciding(card: LeaveCard): boolean {
+    return this.deciding().has(card.key);
+  }
+
+  private showList(seq: number, list: AnswerRecord[]): void {
+    if (seq < this.shownSeq) return;
+    this.shownSeq = seq;
+    this.leaves.set(list);
+  }
+
+  private withDecided(list: AnswerRecord[]): AnswerRecord[] {
+    if (this.decidedSinceLoad.size === 0) return list;
+    return list.map((item) => {
+      const decided = this.decidedSinceLoad.get(leaveKey(item));
+      return decided && isPendingLeave(item) ? { ...item, status: decided } : item;
+    });
+  }
+
+  private setDeciding(key: string, on: boolean): void {
+    this.deciding.update((keys) => {
+      const next = new Set(keys);
+      if (on) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }
+}
