@@ -76,4 +76,8 @@ export const routes: Routes = [
     path: 'expanse-list',
     loadComponent: () => import('../pages/reports/expense-list/expense-list').then((m) => m.ExpenseListPage),
   },
+  {
+    path: 'employees',
+    loadComponent: () => import('../pages/staff/employee/employee').then((m) => m.EmployeePage),
+  },
 ];

@@ -1,0 +1,296 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import {
+  FakeCamera,
+  FakeClock,
+  FakeDialogs,
+  FakeFilePicker,
+  FakeLog,
+  provideFakePlatform,
+} from '../../../platform/testing';
+import { BaseService } from '../../../services/base.service';
+import { EmployeeRecord } from '../../../services/employee.service';
+import { httpFailureInterceptor } from '../../../services/http-failure';
+import { EmployeePage } from './employee';
+import { PROFILE_PLACEHOLDER, avatarOf, fullNameOf, profileRecordOf, profileRows } from './profile-fields';
+
+const BASE = 'https://shop.test';
+const PROFILE = `${BASE}/api/employees/7`;
+const UPLOAD = `${BASE}/api/employees/7/upload_photo`;
+
+describe('profile fields', () => {
+  it.each([
+    [{ user_info: { name: 'A' }, employee: { name: 'B' } }, 'A'],
+    [{ employee: { name: 'B' }, data: { name: 'C' } }, 'B'],
+    [{ data: { name: 'C' } }, 'C'],
+    [{ name: 'D' }, 'D'],
+    [{ user_info: 'text', name: 'E' }, 'E'],
+    [null, undefined],
+  ])('takes the record of %j', (answer, name) => {
+    expect(profileRecordOf(answer).name).toBe(name);
+  });
+
+  it.each([
+    [{ picture: { url: '/uploads/p.jpg' }, avatar_url: 'https://cdn/x.png' }, `${BASE}/uploads/p.jpg`],
+    [{ picture: {}, avatar_url: 'https://cdn/x.png' }, 'https://cdn/x.png'],
+    [{ picture: '/uploads/p.jpg' }, PROFILE_PLACEHOLDER],
+    [{}, PROFILE_PLACEHOLDER],
+  ])('shows the avatar of %j at %s', (user, src) => {
+    expect(avatarOf(user as EmployeeRecord, BASE)).toBe(src);
+  });
+
+  it.each([
+    [{ name: 'Nasrin Akter', first_name: 'X' }, 'Nasrin Akter'],
+    [{ first_name: 'Nasrin' }, 'Nasrin'],
+    [{ first_name: '', last_name: 'Akter' }, 'Akter'],
+    [{ first_name: 'Nasrin', last_name: 'Akter' }, 'Nasrin Akter'],
+    [{}, 'User'],
+  ])('names %j as "%s"', (user, name) => {
+    expect(fullNameOf(user as EmployeeRecord)).toBe(name);
+  });
+
+  it('lists only the filled rows, in order, with the day off title-cased', () => {
+    const rows = profileRows({
+      address: 'Mirpur 10',
+      userid: 'EMP-7',
+      weekend: 'FRIDAY',
+      email: '',
+      mobile: null,
+      department: { name: 'not text' },
+    } as EmployeeRecord);
+    expect(rows).toEqual([
+      { label: 'User ID', value: 'EMP-7' },
+      { label: 'Day Off', value: 'Friday' },
+      { label: 'Address', value: 'Mirpur 10' },
+    ]);
+  });
+});
+
+describe('My Profile screen', () => {
+  let fixture: ComponentFixture<EmployeePage>;
+  let page: EmployeePage;
+  let http: HttpTestingController;
+  let camera: FakeCamera;
+  let dialogs: FakeDialogs;
+  let picker: FakeFilePicker;
+  let clock: FakeClock;
+  let log: FakeLog;
+
+  beforeAll(() => {
+    document.dir ||= 'ltr';
+  });
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideIonicAngular({ mode: 'md' }),
+        provideRouter([]),
+        provideHttpClient(withInterceptors([httpFailureInterceptor])),
+        provideHttpClientTesting(),
+        {
+          provide: BaseService,
+          useValue: { getBaseIp: () => BASE, getRequestHeader: () => undefined, getEmployeeId: () => 7 },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    camera = TestBed.inject(FakeCamera);
+    dialogs = TestBed.inject(FakeDialogs);
+    picker = TestBed.inject(FakeFilePicker);
+    clock = TestBed.inject(FakeClock);
+    log = TestBed.inject(FakeLog);
+  });
+
+  afterEach(() => http.verify());
+
+  async function open(answer: object = { user_info: { first_name: 'Nasrin', is_active: true } }) {
+    fixture = TestBed.createComponent(EmployeePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    http.expectOne(PROFILE).flush(answer);
+    return render();
+  }
+
+  async function render(): Promise<HTMLElement> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
+  const expectUpload = (): TestRequest => {
+    const req = http.expectOne(UPLOAD);
+    expect(req.request.method).toBe('POST');
+    return req;
+  };
+
+  it('shows the signed-in employee with the rows that have values and the status', async () => {
+    const el = await open({
+      employee: {
+        name: 'Nasrin Akter',
+        designation: 'field officer',
+        userid: 'EMP-7',
+        weekend: 'friday',
+        is_active: true,
+        picture: { url: '/uploads/photos/a.jpg' },
+      },
+    });
+
+    expect(text(el.querySelector('.name'))).toBe('Nasrin Akter');
+    expect(text(el.querySelector('.job-title'))).toBe('Field Officer');
+    expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/uploads/photos/a.jpg`);
+    expect(Array.from(el.querySelectorAll('.row .label'), text)).toEqual(['User ID', 'Day Off', 'Status']);
+    expect(text(el.querySelector('.row.status .value'))).toBe('Active');
+    expect(log.withPrefix('Profile response:')).toHaveLength(1);
+  });
+
+  it('shows an empty answer as "User", no rows and Inactive', async () => {
+    const el = await open({});
+    expect(text(el.querySelector('.name'))).toBe('User');
+    expect(el.querySelector('.job-title')).toBeNull();
+    expect(Array.from(el.querySelectorAll('.row .label'), text)).toEqual(['Status']);
+    expect(text(el.querySelector('.row.status .value'))).toBe('Inactive');
+  });
+
+  it('says "Could not load profile" when the first load fails, and keeps a loaded record on a later failure', async () => {
+    fixture = TestBed.createComponent(EmployeePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    http.expectOne(PROFILE).error(new ProgressEvent('error'));
+    expect(text((await render()).querySelector('.empty'))).toBe('Could not load profile');
+    expect(log.withPrefix('Profile error:')).toHaveLength(1);
+
+    page.loadProfile();
+    http.expectOne(PROFILE).flush({ name: 'Nasrin' });
+    page.loadProfile();
+    http.expectOne(PROFILE).flush('down', { status: 500, statusText: 'Server Error' });
+    expect(text((await render()).querySelector('.name'))).toBe('Nasrin');
+  });
+
+  it('offers the camera, the gallery and Cancel when the avatar is tapped', async () => {
+    const el = await open();
+    el.querySelector<HTMLButtonElement>('.avatar-button')?.click();
+    const sheet = dialogs.openActionSheet;
+    expect(sheet?.options.header).toBe('Update Profile Photo');
+    expect(sheet?.options.buttons.map((b) => b.text)).toEqual([
+      'Take Photo',
+      'Choose from Gallery',
+      'Cancel',
+    ]);
+    await dialogs.tapActionSheet('Cancel');
+    expect(camera.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Take Photo', 'camera'],
+    ['Choose from Gallery', 'photos'],
+  ])('"%s" takes a 600×600 JPEG from the %s and uploads it as a data URL', async (button, source) => {
+    await open();
+    camera.queueResult('QUJD');
+    void page.changePhoto();
+    await dialogs.tapActionSheet(button);
+    await fixture.whenStable();
+
+    expect(camera.calls).toEqual([
+      { source, quality: 80, width: 600, height: 600, correctOrientation: true },
+    ]);
+    const req = expectUpload();
+    expect(req.request.body).toEqual({ base64_file: 'data:image/jpeg;base64,QUJD' });
+    expect(page.isUploading()).toBe(true);
+    req.flush({ success: true, employee: { picture: { url: '/uploads/photos/new.jpg' } } });
+    const el = await render();
+
+    expect(page.isUploading()).toBe(false);
+    expect(dialogs.lastToast).toMatchObject({ message: 'Profile photo updated!', color: 'success' });
+    expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/uploads/photos/new.jpg`);
+  });
+
+  it('keeps the old avatar when a successful upload names no new picture', async () => {
+    await open({ picture: { url: '/old.jpg' } });
+    page.uploadPhoto('data:image/jpeg;base64,QUJD');
+    expectUpload().flush({ success: true });
+    const el = await render();
+    expect(dialogs.lastToast?.message).toBe('Profile photo updated!');
+    expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/old.jpg`);
+  });
+
+  it.each([
+    [
+      'a refusal with its reason',
+      (r: TestRequest) => r.flush({ success: false, message: 'Too big' }),
+      'Too big',
+    ],
+    ['a refusal without one', (r: TestRequest) => r.flush({ success: false }), 'Upload failed'],
+    [
+      'a failed request',
+      (r: TestRequest) => r.flush('x', { status: 422, statusText: 'Unprocessable' }),
+      'Failed to upload photo',
+    ],
+  ])('reports %s in danger and ends the spinner', async (_, answer, message) => {
+    await open();
+    page.uploadPhoto('data:image/jpeg;base64,QUJD');
+    answer(expectUpload());
+    await render();
+    expect(page.isUploading()).toBe(false);
+    expect(dialogs.lastToast).toMatchObject({ message, color: 'danger' });
+  });
+
+  it('keeps the spinner until the last of two uploads has answered', async () => {
+    await open();
+    page.uploadPhoto('data:image/jpeg;base64,AAAA');
+    page.uploadPhoto('data:image/jpeg;base64,BBBB');
+    const [first, second] = http.match(UPLOAD);
+    first.flush({ success: true });
+    expect(page.isUploading()).toBe(true);
+    second.flush({ success: true });
+    expect(page.isUploading()).toBe(false);
+  });
+
+  it('backing out of the camera says the camera is not available and uploads nothing', async () => {
+    await open();
+    camera.queueResult(null);
+    await page.capturePhoto('camera');
+    expect(dialogs.lastToast).toMatchObject({ message: 'Camera not available in browser', color: 'warning' });
+    expect(picker.calls).toEqual([]);
+    http.expectNone(UPLOAD);
+  });
+
+  it('falls back to a picture file when the camera cannot open, and uploads the chosen one', async () => {
+    await open();
+    camera.queueResult(new Error('Camera unavailable'));
+    picker.queueFile(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' }));
+    await page.capturePhoto('camera');
+
+    expect(picker.calls).toEqual(['image/*']);
+    expect(expectUpload().request.body).toEqual({ base64_file: 'data:image/png;base64,iVBORw==' });
+  });
+
+  it('says the camera is not available when the camera fails and no file is chosen', async () => {
+    await open();
+    camera.queueResult(new Error('Camera unavailable'));
+    await page.capturePhoto('photos');
+    expect(dialogs.lastToast).toMatchObject({ message: 'Camera not available in browser', color: 'warning' });
+    http.expectNone(UPLOAD);
+  });
+
+  it('shows the placeholder when the photograph cannot be loaded', async () => {
+    const el = await open({ picture: { url: '/gone.jpg' } });
+    el.querySelector('img.avatar')?.dispatchEvent(new Event('error'));
+    expect((await render()).querySelector('img.avatar')?.getAttribute('src')).toBe(PROFILE_PLACEHOLDER);
+  });
+
+  it('closes the pull indicator 1000 ms after a refresh', async () => {
+    await open();
+    const complete = vi.fn();
+    page.doRefresh({ target: { complete } } as unknown as Event);
+    clock.advance(1000);
+    expect(complete).toHaveBeenCalledTimes(1);
+    http.expectOne(PROFILE).flush({ name: 'Nasrin' });
+  });
+});
