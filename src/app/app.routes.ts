@@ -80,4 +80,39 @@ export const routes: Routes = [
     path: 'employees',
     loadComponent: () => import('../pages/staff/employee/employee').then((m) => m.EmployeePage),
   },
+  {
+    path: 'employees/:id/details',
+    loadComponent: () =>
+      import('../pages/staff/employee-details/employee-details').then((m) => m.EmployeeDetailsPage),
+    children: [
+      {
+        path: '',
+        pathMatch: 'full',
+        loadComponent: () =>
+          import('../pages/staff/employee-details/profile/profile').then((m) => m.ProfilePage),
+      },
+      {
+        path: 'profile',
+        loadComponent: () =>
+          import('../pages/staff/employee-details/profile/profile').then((m) => m.ProfilePage),
+      },
+      {
+        path: 'attendance',
+        loadComponent: () =>
+          import('../pages/staff/employee-details/attendance/attendance').then((m) => m.AttendancePage),
+      },
+      {
+        path: 'leave-history',
+        loadComponent: () =>
+          import('../pages/staff/employee-details/leave-history/leave-history').then(
+            (m) => m.LeaveHistoryPage,
+          ),
+      },
+    ],
+  },
+  {
+    path: 'attendance/:id/details',
+    loadComponent: () =>
+      import('../pages/staff/attendance-details/attendance-details').then((m) => m.AttendanceDetailsPage),
+  },
 ];

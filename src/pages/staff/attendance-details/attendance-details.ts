@@ -1,0 +1,183 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { DialogsPort } from '../../../platform/dialogs';
+import { LogPort } from '../../../platform/log';
+import { AnswerRecord, isBlank, recordOf, textOf } from '../../../services/answers';
+import { AttendanceService } from '../../../services/attendance.service';
+import { BaseService } from '../../../services/base.service';
+import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
+import { formatPaddedDayMonthYear } from '../../../ui/dates';
+import { ErrorLine } from '../../../ui/error-line';
+import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
+import { ProgressLoad, loadAfterOpening, requestBehindProgress } from '../employee-details/employee-tab';
+
+const REFRESH_CLOSE_MS = 1000;
+export const DETAILS_FAILED = 'Failed to load attendance';
+
+/** What the card holds before any answer: every figure empty. */
+export function emptyAttendance(): AnswerRecord {
+  return {
+    lunch_time: '',
+    total_minutes: '',
+    first_in: '',
+    last_out: '',
+    status: '',
+    over_time: '',
+    late: '',
+    accepted_over_time: '',
+  };
+}
+
+const ROWS: readonly [label: string, field: string][] = [
+  ['First In', 'first_in'],
+  ['Last Out', 'last_out'],
+  ['Lunch(Mins)', 'lunch_time'],
+  ['Late(Mins)', 'late'],
+  ['Overtime(Mins)', 'over_time'],
+  ['Total Minutes', 'total_minutes'],
+  ['Accepted Over Time', 'accepted_over_time'],
+];
+
+/** A calendar's value as YYYY-MM-DD; it may come as a full timestamp, a list or nothing. */
+function pickedDay(value: unknown): string | undefined {
+  const text = Array.isArray(value) ? textOf(value[0]) : textOf(value);
+  return /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0];
+}
+
+@Component({
+  selector: 'app-details',
+  templateUrl: './attendance-details.html',
+  styleUrl: './attendance-details.scss',
+  imports: [
+    ErrorLine,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonModal,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AttendanceDetailsPage {
+  private readonly attendanceSrvc = inject(AttendanceService);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly progress: ProgressLoad = {
+    dialogs: inject(DialogsPort),
+    clock: this.clock,
+    logger: this.logger,
+    destroyRef: this.destroyRef,
+  };
+  private readonly route = inject(ActivatedRoute);
+
+  readonly active_id = this.route.snapshot.paramMap.get('id') ?? '';
+  readonly selected_date = signal(this.route.snapshot.queryParamMap.get('date') ?? '');
+  readonly attendance = signal<AnswerRecord>(emptyAttendance());
+  readonly details = signal<AnswerRecord | null>(null);
+  readonly base_ip = this.baseSrvc.getBaseIp();
+  readonly isCalendarOpen = signal(false);
+  readonly loadError = signal('');
+
+  protected readonly dateLabel = computed(() => formatPaddedDayMonthYear(this.selected_date()));
+  protected readonly avatar = computed(() => {
+    const url = textOf(recordOf(recordOf(this.details()?.['picture'])['picture'])['url']);
+    const src = url !== '' ? this.base_ip + url : PROFILE_PLACEHOLDER;
+    return src === this.brokenAvatar() ? PROFILE_PLACEHOLDER : src;
+  });
+  protected readonly rows = computed(() => {
+    const record = this.attendance();
+    return ROWS.filter(([, field]) => !isBlank(record[field]) && textOf(record[field]) !== '').map(
+      ([label, field]) => ({ label, value: textOf(record[field]) }),
+    );
+  });
+
+  private readonly brokenAvatar = signal<string | null>(null);
+  private cancelLoad: (() => void) | undefined;
+  private shownDate: string | undefined;
+  private readonly refreshTimers = new Set<TimerHandle>();
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
+      this.refreshTimers.clear();
+    });
+    loadAfterOpening(this.progress, () => this.loadInfo());
+  }
+
+  loadInfo(): void {
+    const date = this.selected_date();
+    this.loadError.set('');
+    // Only the newest day may fill the card: an older day's late answer would pass for this one's.
+    this.cancelLoad?.();
+    this.cancelLoad = requestBehindProgress(
+      this.progress,
+      'Loading attendance report...',
+      this.attendanceSrvc.getInfo(this.active_id, date),
+      {
+        answer: (answer) => {
+          const reply = recordOf(answer);
+          this.shownDate = date;
+          this.attendance.set(recordOf(reply['attendencereport']));
+          this.details.set(reply);
+        },
+        failure: (failure) => {
+          this.logger.error('Attendance details error:', failure);
+          // A card of another day would pass for this day's figures; this day's own card stays.
+          if (this.shownDate !== date) {
+            this.shownDate = undefined;
+            this.attendance.set(emptyAttendance());
+            this.details.set(null);
+          }
+          this.loadError.set(failureMessageOrOffline(failureStatus(failure), DETAILS_FAILED));
+        },
+      },
+    );
+  }
+
+  selectDate(): void {
+    this.isCalendarOpen.set(true);
+  }
+
+  onDateConfirmed(value: unknown): void {
+    this.isCalendarOpen.set(false);
+    const day = pickedDay(value);
+    if (day === undefined) return;
+    this.selected_date.set(day);
+    this.loadInfo();
+  }
+
+  reloadAttendance(event: Event): void {
+    this.loadInfo();
+    const refresher = event.target as { complete?: () => unknown } | null;
+    const timer = this.clock.setTimeout(() => {
+      this.refreshTimers.delete(timer);
+      refresher?.complete?.();
+    }, REFRESH_CLOSE_MS);
+    this.refreshTimers.add(timer);
+  }
+
+  protected onAvatarError(src: string): void {
+    if (src !== PROFILE_PLACEHOLDER) this.brokenAvatar.set(src);
+  }
+}

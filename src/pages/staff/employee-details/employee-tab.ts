@@ -1,0 +1,86 @@
+import { DestroyRef } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { Observable } from 'rxjs';
+
+import { ClockPort } from '../../../platform/clock';
+import { DialogsPort } from '../../../platform/dialogs';
+import { LogPort } from '../../../platform/log';
+import { StoredState } from '../../../services/storage-keys';
+
+/** How long a details page waits after opening before it loads. */
+export const DETAILS_LOAD_DELAY_MS = 100;
+
+/**
+ * The employee a details page is open for. The page's own `id` parameter, when it has one, is
+ * stored first; the tabs' routes carry none and go by what the details page stored.
+ */
+export function openedEmployeeId(route: ActivatedRoute, stored: StoredState): string {
+  const id = route.snapshot.paramMap.get('id');
+  if (id !== null && id !== '') stored.writeLocalText('employee_id', id);
+  return stored.readLocalText('employee_id') ?? '';
+}
+
+export interface ProgressLoad {
+  dialogs: DialogsPort;
+  clock: ClockPort;
+  logger: LogPort;
+  destroyRef: DestroyRef;
+}
+
+/**
+ * Runs `load` once, `DETAILS_LOAD_DELAY_MS` after the page opened. Closing the page first cancels
+ * it, and a load still under way when the page closes takes its blocking dialog along, so no
+ * spinner is left covering the page below.
+ */
+export function loadAfterOpening(deps: ProgressLoad, load: () => void): void {
+  const timer = deps.clock.setTimeout(load, DETAILS_LOAD_DELAY_MS);
+  deps.destroyRef.onDestroy(() => deps.clock.clearTimeout(timer));
+}
+
+/**
+ * One request behind the blocking progress dialog; the dialog goes with the answer or the failure.
+ * The returned function drops the request and its dialog, for a load that a newer one replaces.
+ */
+export function requestBehindProgress<T>(
+  deps: ProgressLoad,
+  message: string,
+  request: Observable<T>,
+  handlers: { answer: (answer: T) => void; failure: (failure: unknown) => void },
+): () => void {
+  let open = true;
+  let unregister = (): void => undefined;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    unregister();
+    deps.dialogs
+      .hideProgress()
+      .catch((err: unknown) => deps.logger.error('Progress dialog could not be closed:', err));
+  };
+  deps.dialogs
+    .showProgress('', message)
+    .catch((err: unknown) => deps.logger.error('Progress dialog could not be shown:', err));
+  const subscription = request.subscribe({
+    next: (answer) => {
+      close();
+      handlers.answer(answer);
+    },
+    error: (failure: unknown) => {
+      close();
+      handlers.failure(failure);
+    },
+    complete: close,
+  });
+  const cancel = () => {
+    subscription.unsubscribe();
+    close();
+  };
+  if (open) {
+    // Unregistering from inside the page's own destruction would change the list being run.
+    unregister = deps.destroyRef.onDestroy(() => {
+      unregister = () => undefined;
+      cancel();
+    });
+  }
+  return cancel;
+}

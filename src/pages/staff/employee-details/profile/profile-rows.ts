@@ -1,0 +1,59 @@
+import { AnswerRecord, isBlank, recordOf, textOf } from '../../../../services/answers';
+import { titleCase } from '../../../../ui/collection-fields';
+
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+const FIELDS: readonly [label: string, field: string][] = [
+  ['Category', 'employee_category'],
+  ['Employment Type', 'employment_type'],
+  ['Mobile', 'mobile'],
+  ['Email', 'email'],
+  ['Address', 'address'],
+  ['Blood Group', 'blood_group'],
+  ['Offday', 'weekend'],
+  ['Salary', 'salary'],
+  ['Date of Birth', 'date_of_birth'],
+  ['Card Issue', 'card_issue_date'],
+  ['Card Expire', 'card_exp_date'],
+  ['Job Start', 'job_start_date'],
+  ['Kin Name', 'next_kin_name'],
+  ['Kin Info', 'next_kin_details'],
+];
+
+function filled(record: AnswerRecord, field: string): string {
+  return isBlank(record[field]) ? '' : textOf(record[field]);
+}
+
+/** The employee's labelled rows that have a value, in the details' order. */
+export function detailRows(employee: AnswerRecord): DetailRow[] {
+  const rows: DetailRow[] = [];
+  const push = (label: string, value: string) => {
+    if (value !== '') rows.push({ label, value });
+  };
+  push('User Id', filled(employee, 'userid'));
+  push('Id', filled(employee, 'id'));
+  const first = filled(employee, 'first_name');
+  if (first !== '') push('Name', titleCase(`${first} ${filled(employee, 'last_name')}`));
+  for (const [label, field] of FIELDS) push(label, filled(employee, field));
+  return rows;
+}
+
+/**
+ * The avatar: the photograph below the server; the placeholder for a picture record without an
+ * address; none at all (null) for an employee without a picture record.
+ */
+export function detailAvatarOf(employee: AnswerRecord, baseIp: string, placeholder: string): string | null {
+  const picture = employee['picture'];
+  if (isBlank(picture)) return null;
+  const url = textOf(recordOf(picture)['url']);
+  return url !== '' ? baseIp + url : placeholder;
+}
+
+/** A tel: address for the dialer; anything but digits and the dialer's own signs is dropped. */
+export function telUri(mobile: unknown): string {
+  const digits = textOf(mobile).replace(/[^0-9+*#]/g, '');
+  return digits === '' ? '' : `tel:${digits}`;
+}
