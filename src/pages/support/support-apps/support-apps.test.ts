@@ -175,14 +175,14 @@ describe('Support Center screen', () => {
   it('opens the tickets of the chosen application', async () => {
     open();
     ((await view()).querySelector('.action.tickets') as HTMLElement).click();
-    expect(bed.nav.navigateForward).toHaveBeenCalledWith(`/support/tickets/${DESK.id}`);
+    expect(bed.nav.forward).toEqual([`/support/tickets/${DESK.id}`]);
   });
 
   it('stays on screen without a message when "Live Chat" finds no screen to open', async () => {
     open();
     page.openLiveChat(DESK);
     await view();
-    expect(bed.nav.navigateForward).not.toHaveBeenCalled();
+    expect(bed.nav.forward).toEqual([]);
     expect(toasts()).toEqual([]);
     expect(page.apps()).toEqual([DESK]);
   });

@@ -33,7 +33,8 @@ export interface SupportBed {
   picker: FakeFilePicker;
   launcher: FakeLauncher;
   local: FakeLocalStore;
-  nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
+  /** The addresses opened forward and back, in order. */
+  nav: { forward: string[]; back: string[] };
 }
 
 /**
@@ -41,9 +42,10 @@ export interface SupportBed {
  * parameters, and a navigation recorder in place of Ionic's stack.
  */
 export function configureSupportBed(params: Record<string, string>, apps: unknown[] = [DESK]): SupportBed {
-  const nav = {
-    navigateForward: vi.fn(() => Promise.resolve(true)),
-    navigateBack: vi.fn(() => Promise.resolve(true)),
+  const nav = { forward: [] as string[], back: [] as string[] };
+  const navCtrl = {
+    navigateForward: (url: string) => (nav.forward.push(url), Promise.resolve(true)),
+    navigateBack: (url: string) => (nav.back.push(url), Promise.resolve(true)),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -52,7 +54,7 @@ export function configureSupportBed(params: Record<string, string>, apps: unknow
       provideRouter([]),
       provideHttpClient(withInterceptors([httpFailureInterceptor])),
       provideHttpClientTesting(),
-      { provide: NavController, useValue: nav },
+      { provide: NavController, useValue: navCtrl },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
       {
         provide: BaseService,

@@ -44,7 +44,7 @@ describe('New Ticket screen', () => {
     });
     req.flush({ success: true, ticket: { id: 41 } });
     expect(toasts()).toEqual([['Ticket created successfully', 'success']]);
-    expect(bed.nav.navigateForward).toHaveBeenCalledWith(`/support/ticket/${DESK.id}/41`);
+    expect(bed.nav.forward).toEqual([`/support/ticket/${DESK.id}/41`]);
   });
 
   it('sends the priority chosen on screen and fills that choice with its colour', async () => {
@@ -81,7 +81,7 @@ describe('New Ticket screen', () => {
     page.onMessageInput('B');
     page.submitTicket();
     bed.http.expectOne(`${API}/tickets`).flush({ id: 'T-7' });
-    expect(bed.nav.navigateForward).toHaveBeenCalledWith(`/support/ticket/${DESK.id}/T-7`);
+    expect(bed.nav.forward).toEqual([`/support/ticket/${DESK.id}/T-7`]);
   });
 
   it('returns to the ticket list after a success whose answer has no id', () => {
@@ -91,7 +91,7 @@ describe('New Ticket screen', () => {
     page.submitTicket();
     bed.http.expectOne(`${API}/tickets`).flush({ success: true });
     expect(toasts()).toEqual([['Ticket created successfully', 'success']]);
-    expect(bed.nav.navigateForward).toHaveBeenCalledWith(`/support/tickets/${DESK.id}`);
+    expect(bed.nav.forward).toEqual([`/support/tickets/${DESK.id}`]);
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe('New Ticket screen', () => {
     expect(toasts()).toEqual([[words, 'danger']]);
     expect(page.submitting()).toBe(false);
     expect([page.subject(), page.message()]).toEqual(['Printer', 'Jams']);
-    expect(bed.nav.navigateForward).not.toHaveBeenCalled();
+    expect(bed.nav.forward).toEqual([]);
   });
 
   it('ignores a second press while the ticket is being created, and shows "Creating..."', async () => {
@@ -134,13 +134,13 @@ describe('New Ticket screen', () => {
     const subject = el.querySelector('ion-input.subject') as unknown as { maxlength: number };
     expect(subject.maxlength).toBe(150);
     (el.querySelector('.back') as HTMLElement).click();
-    expect(bed.nav.navigateBack).toHaveBeenCalledWith(`/support/tickets/${DESK.id}`);
+    expect(bed.nav.back).toEqual([`/support/tickets/${DESK.id}`]);
   });
 
   it('returns to the Support Center for an unregistered application', () => {
     open('12');
     expect(toasts()).toEqual([['Application not found', 'danger']]);
-    expect(bed.nav.navigateBack).toHaveBeenCalledWith('/support');
+    expect(bed.nav.back).toEqual(['/support']);
     page.onSubjectInput('A');
     page.onMessageInput('B');
     page.submitTicket();

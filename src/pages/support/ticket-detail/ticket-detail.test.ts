@@ -353,13 +353,13 @@ describe('Ticket conversation screen', () => {
   it('returns to the Support Center for an unregistered application without any request', () => {
     open({ appId: '5', ticketId: '12' });
     expect(toasts()).toEqual([['Application not found', 'danger']]);
-    expect(bed.nav.navigateBack).toHaveBeenCalledWith('/support');
+    expect(bed.nav.back).toEqual(['/support']);
     bed.http.expectNone(() => true);
   });
 
   it('goes back to the ticket list of the application', async () => {
     const el = await openWith();
     click(el, '.back');
-    expect(bed.nav.navigateBack).toHaveBeenCalledWith(`/support/tickets/${DESK.id}`);
+    expect(bed.nav.back).toEqual([`/support/tickets/${DESK.id}`]);
   });
 });

@@ -200,14 +200,14 @@ describe('Ticket list screen', () => {
     (el.querySelector('.new-ticket') as HTMLElement).click();
     (el.querySelector('.fab-create') as HTMLElement).click();
     (el.querySelector('.create-first') as HTMLElement).click();
-    expect(bed.nav.navigateForward.mock.calls).toEqual(Array(3).fill([`/support/ticket-create/${DESK.id}`]));
+    expect(bed.nav.forward).toEqual(Array(3).fill(`/support/ticket-create/${DESK.id}`));
     page.loadTickets();
     ticketsRequest().flush({ tickets: TICKETS });
     el = await view();
     (el.querySelector('.ticket-card') as HTMLElement).click();
-    expect(bed.nav.navigateForward).toHaveBeenLastCalledWith(`/support/ticket/${DESK.id}/12`);
+    expect(bed.nav.forward.at(-1)).toBe(`/support/ticket/${DESK.id}/12`);
     (el.querySelector('.back') as HTMLElement).click();
-    expect(bed.nav.navigateBack).toHaveBeenCalledWith('/support');
+    expect(bed.nav.back).toEqual(['/support']);
   });
 
   it.each(['999', 'abc', ''])(
@@ -215,7 +215,7 @@ describe('Ticket list screen', () => {
     async (appId) => {
       open(appId);
       expect(toasts()).toEqual([['Application not found', 'danger']]);
-      expect(bed.nav.navigateBack).toHaveBeenCalledWith('/support');
+      expect(bed.nav.back).toEqual(['/support']);
       expect(textIn((await view()).querySelector('ion-title'))).toBe('Tickets');
       fixture.destroy();
       bed.http.expectNone(() => true);
