@@ -1,0 +1,198 @@
+import type { Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures/app';
+import { dismissToasts, inputWithPlaceholder, pageSettled, signIn } from './fixtures/sign-in';
+
+const AGENT_TOKEN = 'agent-demo-token';
+const DESK_NAME = 'Tallyroute Desk';
+/** A one-pixel picture: pictures open in the new window, other files are offered as downloads. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The screen of the stack that is on show, by its selector. */
+const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function openSupportCenter(page: Page): Promise<void> {
+  await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('.menu-item', { hasText: 'Support Center' }).click();
+  await expect(page).toHaveURL(/\/support$/);
+  await expect(screen(page, 'app-support-apps').locator('ion-title')).toHaveText('Support Center');
+  await pageSettled(page);
+}
+
+/** Registers the back end under test as a support application, typed with a trailing slash. */
+async function registerDesk(page: Page, baseUrl: string): Promise<void> {
+  const center = screen(page, 'app-support-apps');
+  await center.getByRole('button', { name: 'Add Application', exact: true }).click();
+  await expect(center.locator('.form-title')).toHaveText('Add New Application');
+  await inputWithPlaceholder(page, 'e.g. Quarnel ERP').fill(DESK_NAME);
+  await center.locator('ion-input.app-url input').fill(`${baseUrl}/`);
+  await center.locator('ion-textarea textarea').fill('The reference back end');
+  await center.locator('ion-button.save').click();
+  await expect(page.locator('ion-toast', { hasText: 'Application added successfully' })).toBeVisible();
+  await expect(center.locator('.app-card .app-name')).toHaveText([DESK_NAME]);
+  await expect(center.locator('.app-card .app-url')).toHaveText([baseUrl]);
+}
+
+async function openTickets(page: Page): Promise<void> {
+  await screen(page, 'app-support-apps').getByRole('button', { name: 'Support Tickets' }).click();
+  const list = screen(page, 'app-ticket-list');
+  await expect(list.locator('ion-title')).toHaveText(DESK_NAME);
+  await expect(list.locator('.ticket-card').first()).toBeVisible();
+  await pageSettled(page);
+}
+
+test.describe('support center', () => {
+  test('registers the back end as a support application and lists its seeded tickets by status', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page);
+    await openSupportCenter(page);
+    await expect(screen(page, 'app-support-apps').locator('.empty h2')).toHaveText('No Applications Added');
+    await snap(page, 'support-empty');
+
+    await registerDesk(page, backend.url);
+    await dismissToasts(page);
+    await snap(page, 'support-center');
+
+    await openTickets(page);
+    const list = screen(page, 'app-ticket-list');
+    await expect(list.locator('.availability')).toHaveText('Support is Online');
+    await expect(list.locator('.ticket-card .subject')).toHaveText([
+      'Request: new receipt book',
+      'Cannot scan customer QR code',
+      'Payment not showing in history',
+    ]);
+    await expect(list.locator('.ticket-card', { hasText: '#1' }).locator('.unread')).toHaveText('1');
+    await expect(list.locator('.ticket-card', { hasText: '#1' }).locator('.status')).toHaveText('OPEN');
+    await snap(page, 'support-tickets');
+
+    await list.locator('.tab', { hasText: 'Closed' }).click();
+    await expect(list.locator('.tab.selected')).toHaveText('Closed');
+    await expect(list.locator('.ticket-card .subject')).toHaveText(['Request: new receipt book']);
+
+    // The registry lives on the phone: it survives a reload of the app.
+    await list.locator('ion-button.back').click();
+    await expect(screen(page, 'app-support-apps').locator('.app-card')).toHaveCount(1);
+    await page.reload();
+    await expect(screen(page, 'app-support-apps').locator('.app-card .app-name')).toHaveText([DESK_NAME]);
+  });
+
+  test('opens a ticket, sends a file, receives the desk reply by polling, and closes and reopens it', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await signIn(page);
+    await openSupportCenter(page);
+    await registerDesk(page, backend.url);
+    await openTickets(page);
+
+    await screen(page, 'app-ticket-list').locator('ion-fab-button').click();
+    const form = screen(page, 'app-ticket-create');
+    await expect(form.locator('ion-title')).toHaveText('New Ticket');
+    await expect(form.locator('.app-badge')).toHaveText(DESK_NAME);
+    await inputWithPlaceholder(page, 'Brief summary of your issue').fill(
+      'Receipt printer prints blank pages',
+    );
+    await form.locator('.priority-choice', { hasText: 'High' }).click();
+    await form
+      .locator('ion-textarea textarea')
+      .fill('Since this morning the printer at Padma Store feeds paper but prints nothing.');
+    await pageSettled(page);
+    await snap(page, 'support-new-ticket');
+    await form.locator('ion-button.submit').click();
+
+    await expect(page).toHaveURL(/\/support\/ticket\/\d+\/\d+$/);
+    const ticketId = /\/(\d+)$/.exec(page.url())![1];
+    const chat = screen(page, 'app-ticket-detail');
+    await expect(chat.locator('ion-title')).toHaveText(`#${ticketId} Receipt printer prints blank pages`);
+    await expect(chat.locator('.info-bar')).toContainText('Status: OPEN');
+    await expect(chat.locator('.info-bar')).toContainText('Priority: High');
+    await expect(chat.locator('.message.mine .text')).toHaveText([
+      'Since this morning the printer at Padma Store feeds paper but prints nothing.',
+    ]);
+    await expect(chat.locator('.day-separator')).toHaveText(['Today']);
+
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: 'Attach a file' }).click();
+    await (await chooser).setFiles({ name: 'print-head.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect(chat.locator('.file-preview')).toHaveText('print-head.png');
+    await chat.locator('ion-input.message-input input').fill('Here is a photo of the print head.');
+    await chat.getByRole('button', { name: 'Send' }).click();
+    const sent = chat.locator('.message.mine').last();
+    await expect(sent.locator('.text')).toHaveText('Here is a photo of the print head.');
+    await expect(sent.locator('.attachment')).toHaveText('Attachment');
+    await expect(chat.locator('.file-preview')).toHaveCount(0);
+    await expect(chat.locator('ion-input.message-input input')).toHaveValue('');
+
+    const popup = page.waitForEvent('popup');
+    await sent.locator('.attachment').click();
+    const opened = await popup;
+    await expect(opened).toHaveURL(new RegExp(`^${backend.url}/uploads/support/[0-9a-f]+\\.png$`));
+    await expect(opened.locator('img')).toBeVisible();
+    await opened.close();
+
+    const reply = await request.post(`${backend.url}/api/v1/support/agent/tickets/${ticketId}/reply`, {
+      headers: { 'X-Agent-Token': AGENT_TOKEN },
+      data: { content: 'Thanks, a new print head is on its way.', sender_name: 'Nusrat Jahan' },
+    });
+    expect(reply.status()).toBe(201);
+    const theirs = chat.locator('.message.theirs');
+    await expect(theirs.locator('.text')).toHaveText(['Thanks, a new print head is on its way.']);
+    await expect(theirs.locator('.sender')).toHaveText(['Nusrat Jahan']);
+    await dismissToasts(page);
+    await snap(page, 'support-conversation');
+
+    await chat.getByRole('button', { name: 'Close ticket' }).click();
+    const closeAlert = page.locator('ion-alert');
+    await expect(closeAlert).toContainText('Are you sure you want to close this ticket?');
+    await closeAlert.locator('button', { hasText: /^Close$/ }).click();
+    await expect(chat.locator('.closed-notice')).toContainText('This ticket is closed.');
+    await expect(chat.locator('.info-bar')).toContainText('Status: CLOSED');
+    await expect(chat.locator('.composer')).toHaveCount(0);
+    await dismissToasts(page);
+    await snap(page, 'support-closed');
+
+    await chat.locator('.closed-notice ion-button').click();
+    const reopenAlert = page.locator('ion-alert');
+    await expect(reopenAlert).toContainText('Are you sure you want to reopen this ticket?');
+    await reopenAlert.locator('button', { hasText: /^Reopen$/ }).click();
+    await expect(chat.locator('.composer')).toBeVisible();
+    await expect(chat.locator('.info-bar')).toContainText('Status: OPEN');
+    await expect(page.locator('ion-toast', { hasText: 'Ticket reopened' })).toBeVisible();
+
+    const state = await request.get(`${backend.url}/api/v1/support/agent/tickets/${ticketId}`, {
+      headers: { 'X-Agent-Token': AGENT_TOKEN },
+    });
+    expect(((await state.json()) as { ticket: { status: string } }).ticket.status).toBe('open');
+
+    await chat.locator('ion-button.back').click();
+    await expect(screen(page, 'app-ticket-list').locator('ion-title')).toHaveText(DESK_NAME);
+  });
+
+  test('announces the user on the desk while the ticket list is open and offline once it closes', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const presence = async () => {
+      const answer = await request.get(`${backend.url}/api/v1/support/agent/presence`, {
+        headers: { 'X-Agent-Token': AGENT_TOKEN },
+      });
+      return ((await answer.json()) as { online_users: { name: string }[] }).online_users.length;
+    };
+    await signIn(page);
+    await openSupportCenter(page);
+    await registerDesk(page, backend.url);
+    expect(await presence()).toBe(0);
+    await openTickets(page);
+    await expect.poll(presence).toBe(1);
+    await screen(page, 'app-ticket-list').locator('ion-button.back').click();
+    await expect(screen(page, 'app-support-apps').locator('ion-title')).toHaveText('Support Center');
+    await expect.poll(presence).toBe(0);
+  });
+});
