@@ -103,6 +103,7 @@ test.describe('support center', () => {
       .locator('ion-textarea textarea')
       .fill('Since this morning the printer at Padma Store feeds paper but prints nothing.');
     await pageSettled(page);
+    await dismissToasts(page);
     await snap(page, 'support-new-ticket');
     await form.locator('ion-button.submit').click();
 
