@@ -1,0 +1,238 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { demo, expect, snap, test } from './fixtures/app';
+import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
+
+/** A tiny PNG standing in for a new profile photograph. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAYAAAB/qH1jAAAAEklEQVR42mP8z8Dwn4EIwDiqEAB1xgP9e4pFgQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The demo user's colleague in department 1, whose details the demo approver may see. */
+const COLLEAGUE_ID = 3;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** 2024-03-05 as the date button shows it: 05 Mar 2024. */
+const paddedDay = (iso: string) => {
+  const [year, month, day] = iso.split('-');
+  return `${day} ${MONTHS[Number(month) - 1]} ${year}`;
+};
+const utcDay = (offsetDays = 0) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+type Json = Record<string, unknown>;
+
+async function apiToken(request: APIRequestContext): Promise<string> {
+  const answer = await request.post('/api/v1/auth/login', {
+    data: { login: demo.signIn, password: demo.password },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { auth_token: string }).auth_token;
+}
+
+/** What the back end answers, asked directly, to check the screens against. */
+async function api(request: APIRequestContext, token: string, path: string): Promise<Json> {
+  const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok(), path).toBe(true);
+  return (await answer.json()) as Json;
+}
+
+async function openFromMenu(page: Page, title: string): Promise<void> {
+  await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('.menu-item', { hasText: title }).click();
+  await pageSettled(page);
+}
+
+/** Waits until no blocking progress dialog covers the page. */
+async function progressGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('My Attendance', () => {
+  test('shows the demo user’s day, month and leave balance as the back end has them', async ({
+    page,
+    request,
+  }) => {
+    const token = await apiToken(request);
+    const day = (await api(request, token, `/api/employees/1/attendance?date=${utcDay()}`)) as {
+      attendance: { status: string; first_in: string | null };
+    };
+    const month = (await api(request, token, '/api/employees/1/monthly_attendance')) as {
+      month: string;
+      summary: { present: number; absent: number };
+      days: unknown[];
+    };
+    const leave = (await api(
+      request,
+      token,
+      `/api/employees/1/leave_report?year=${new Date().getFullYear()}`,
+    )) as { total_leave: number; remaining_leave: number; leaves: unknown[] };
+
+    await signIn(page);
+    await openFromMenu(page, 'Attendance');
+    const screen = page.locator('app-attendance');
+    await expect(screen.locator('ion-title')).toHaveText('My Attendance');
+
+    const card = screen.locator('.status-card');
+    await expect(card.locator('.status-badge')).toHaveText(capitalised(day.attendance.status));
+    await expect(card.locator('.first-in')).toHaveText(day.attendance.first_in ?? '--:--');
+    await expect(screen.locator('ion-datetime-button')).toBeVisible();
+    await dismissToasts(page);
+    await snap(page, 'my-attendance-today');
+
+    await screen.locator('ion-segment-button[value="monthly"]').click();
+    await expect(screen.locator('.summary-title')).toHaveText(month.month);
+    await expect(screen.locator('.value.present')).toHaveText(String(month.summary.present));
+    await expect(screen.locator('.value.absent')).toHaveText(String(month.summary.absent));
+    await expect(screen.locator('.day-row')).toHaveCount(month.days.length);
+    await snap(page, 'my-attendance-monthly');
+
+    await screen.locator('ion-segment-button[value="leave"]').click();
+    await expect(screen.locator('.total-leave')).toHaveText(String(leave.total_leave));
+    await expect(screen.locator('.remaining-leave')).toHaveText(String(leave.remaining_leave));
+    await expect(screen.locator('.used-leave')).toHaveText(String(leave.total_leave - leave.remaining_leave));
+    if (leave.leaves.length > 0) await expect(screen.locator('.leave-row')).toHaveCount(leave.leaves.length);
+    else await expect(screen.getByText('No leave records')).toBeVisible();
+    await snap(page, 'my-attendance-leave');
+  });
+});
+
+test.describe('My Profile', () => {
+  test('shows the profile, and a photograph chosen from the gallery becomes the new picture', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    await openFromMenu(page, 'Employees');
+    const screen = page.locator('app-employee');
+    await expect(screen.locator('ion-title')).toHaveText('My Profile');
+    await expect(screen.locator('.name')).toHaveText('Tanvir Hossain');
+    await expect(screen.locator('.job-title')).toHaveText('Area Sales Manager');
+    await expect(screen.locator('.row.status .value')).toHaveText('Active');
+    await dismissToasts(page);
+    await snap(page, 'my-profile');
+
+    await screen.getByRole('button', { name: 'Update Profile Photo' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Update Profile Photo');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Choose from Gallery' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+
+    await expect(page.locator('ion-toast')).toContainText('Profile photo updated!');
+    const avatar = screen.locator('img.avatar');
+    await expect(avatar).toHaveAttribute('src', /\/uploads\/photos\/[0-9a-f]+\.png$/);
+    await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(4);
+
+    const token = await apiToken(request);
+    const me = (await api(request, token, '/api/employees/1')) as { picture?: { url?: string } };
+    expect(await avatar.getAttribute('src')).toMatch(new RegExp(`${me.picture?.url ?? 'none'}$`));
+    await dismissToasts(page);
+    await snap(page, 'my-profile-new-photo');
+  });
+});
+
+test.describe('Employee Details', () => {
+  test('opened by its address shows the colleague’s profile, leave history and attendance tabs', async ({
+    page,
+    request,
+  }) => {
+    const token = await apiToken(request);
+    const month = (await api(request, token, `/api/employees/${COLLEAGUE_ID}/monthly_attendance`)) as {
+      total_monthly_report: Record<string, unknown>;
+    };
+    const leave = (await api(request, token, `/api/employees/${COLLEAGUE_ID}/leave_report`)) as {
+      leave_report: unknown[];
+    };
+
+    await signIn(page);
+    await page.goto(`/employees/${COLLEAGUE_ID}/details`);
+    const screen = page.locator('app-details');
+    await expect(screen.locator('ion-title')).toHaveText('Employee Details');
+    const tabs = screen.locator('ion-tab-button');
+    await expect(tabs).toHaveText(['Profile', 'Leave History', 'Attendance']);
+    await expect(screen.locator('ion-tab-button[tab="profile"]')).toHaveClass(/tab-selected/);
+
+    const profile = screen.locator('app-profile');
+    await expect(profile.locator('.row:has(.label:text-is("Name")) .value')).toHaveText('Rahim Uddin');
+    await expect(profile.locator('.state')).toHaveText('Active');
+    await progressGone(page);
+    await dismissToasts(page);
+    await snap(page, 'employee-details-profile');
+
+    await screen.locator('ion-tab-button[tab="leave-history"]').click();
+    await expect(page).toHaveURL(new RegExp(`/employees/${COLLEAGUE_ID}/details/leave-history$`));
+    const history = screen.locator('app-leave-history');
+    if (leave.leave_report.length > 0) {
+      await expect(history.locator('.leave-row')).toHaveCount(leave.leave_report.length);
+    } else {
+      await expect(history.getByText('No Leave History Found')).toBeVisible();
+    }
+    await progressGone(page);
+    await snap(page, 'employee-details-leave-history');
+
+    await screen.locator('ion-tab-button[tab="attendance"]').click();
+    await expect(page).toHaveURL(new RegExp(`/employees/${COLLEAGUE_ID}/details/attendance$`));
+    const attendance = screen.locator('app-attendance');
+    await expect(attendance.locator('.day-row')).toHaveCount(Object.keys(month.total_monthly_report).length);
+    await expect(screen.locator('ion-tab-button[tab="attendance"]')).toHaveClass(/tab-selected/);
+    await progressGone(page);
+    await snap(page, 'employee-details-attendance');
+  });
+});
+
+test.describe('Attendance Details', () => {
+  test('opened by its address shows the day, and a day picked in the calendar replaces it', async ({
+    page,
+    request,
+  }) => {
+    const token = await apiToken(request);
+    const yesterday = utcDay(-1);
+    const [year, monthNumber, dayNumber] = yesterday.split('-').map(Number);
+    const otherDay = `${yesterday.slice(0, 8)}${dayNumber === 1 ? '02' : '01'}`;
+    type Report = { attendencereport?: { first_in?: string; total_minutes?: number } };
+    const first = (await api(
+      request,
+      token,
+      `/api/employees/${COLLEAGUE_ID}/attendance?date=${yesterday}`,
+    )) as Report;
+    const second = (await api(
+      request,
+      token,
+      `/api/employees/${COLLEAGUE_ID}/attendance?date=${otherDay}`,
+    )) as Report;
+
+    await signIn(page);
+    await page.goto(`/attendance/${COLLEAGUE_ID}/details?date=${yesterday}`);
+    const screen = page.locator('app-details');
+    await expect(screen.locator('ion-title')).toHaveText('Attendance Details');
+    await expect(screen.locator('.date-text')).toHaveText(paddedDay(yesterday));
+    await expect(screen.locator('.report img.avatar')).toBeVisible();
+    const firstIn = screen.locator('.row', { hasText: 'First In' }).locator('dd');
+    if (first.attendencereport?.first_in) await expect(firstIn).toHaveText(first.attendencereport.first_in);
+    else await expect(firstIn).toHaveCount(0);
+    await progressGone(page);
+    await dismissToasts(page);
+    await snap(page, 'attendance-details');
+
+    await screen.locator('.date-button').click();
+    const picker = page.locator('ion-modal.show-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker
+      .locator(
+        `button[data-day="${Number(otherDay.slice(8))}"][data-month="${monthNumber}"][data-year="${year}"]`,
+      )
+      .click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    await expect(screen.locator('.date-text')).toHaveText(paddedDay(otherDay));
+    const total = screen.locator('.row', { hasText: 'Total Minutes' }).locator('dd');
+    const minutes = second.attendencereport?.total_minutes;
+    if (minutes !== undefined) await expect(total).toHaveText(String(minutes));
+    else await expect(total).toHaveCount(0);
+    await progressGone(page);
+    await snap(page, 'attendance-details-other-day');
+  });
+});
