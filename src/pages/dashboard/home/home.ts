@@ -21,7 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { ClockPort } from '../../../platform/clock';
 import { DevicePort } from '../../../platform/device';
 import { LogPort } from '../../../platform/log';
 import { ListenerHandle } from '../../../platform/network';
@@ -31,11 +31,10 @@ import { BaseService } from '../../../services/base.service';
 import { PaymentService } from '../../../services/payment.service';
 import { todayUtc } from '../../../ui/dates';
 import { formatMoneySpaced } from '../../../ui/money';
+import { RefresherCloser } from '../../../ui/refresher';
 import { CollectionSummary, collectionSummaryFrom } from './collection-summary';
 import { Notice, noticesFrom } from './notices';
 
-/** The pull-to-refresh indicator closes after this long, whether or not the answers have come. */
-export const REFRESH_INDICATOR_MS = 1000;
 /** Above the router's own back navigation, below open menus and overlays, which close first. */
 export const EXIT_BACK_BUTTON_PRIORITY = 10;
 
@@ -91,15 +90,11 @@ export class HomePage implements OnInit {
   private summaryRequest = 0;
   private tasksRequest = 0;
   private backButton: ListenerHandle | undefined;
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
     this.loadDepartments();
-    inject(DestroyRef).onDestroy(() => {
-      this.releaseBackButton();
-      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
-      this.refreshTimers.clear();
-    });
+    inject(DestroyRef).onDestroy(() => this.releaseBackButton());
   }
 
   ngOnInit(): void {
@@ -158,11 +153,7 @@ export class HomePage implements OnInit {
   reloadReports(event?: RefresherEvent): void {
     this.loadCollectionSummary();
     this.loadTasks();
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      event?.target?.complete();
-    }, REFRESH_INDICATOR_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   selectDate(field: DateField, value: unknown): void {

@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
 
-import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { sumAmounts, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
@@ -25,11 +25,10 @@ import { collectionCustomer, collectionImage, isChequeCollection } from '../../.
 import { todayUtc } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
+import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
 
 type ChequeOutcome = { list: CollectionRecord[] } | { failure: unknown };
-
-const REFRESH_CLOSE_MS = 1000;
 
 @Component({
   selector: 'app-cheque-capture',
@@ -69,7 +68,7 @@ export class ChequeCapturePage {
   protected readonly formatMoney = formatMoney;
 
   private readonly loads = new Subject<string>();
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
     // A newer day cancels the older request, so a slow answer for a day no longer chosen is dropped.
@@ -84,9 +83,6 @@ export class ChequeCapturePage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((outcome) => this.onOutcome(outcome));
-    this.destroyRef.onDestroy(() => {
-      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
-    });
     this.loadChequePayments();
   }
 
@@ -105,12 +101,7 @@ export class ChequeCapturePage {
 
   doRefresh(event: Event): void {
     this.loadChequePayments();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      refresher?.complete?.();
-    }, REFRESH_CLOSE_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   getTotalAmount(): number {

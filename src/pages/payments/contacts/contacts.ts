@@ -14,18 +14,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, Subscription, catchError, map, of, switchMap } from 'rxjs';
 
-import { ClockPort, TimerHandle } from '../../../platform/clock';
 import { LauncherPort } from '../../../platform/launcher';
 import { LogPort } from '../../../platform/log';
 import { textOf } from '../../../services/answers';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { CustomerRecord, PaymentService, customersFrom } from '../../../services/payment.service';
 import { ErrorLine } from '../../../ui/error-line';
+import { RefresherCloser } from '../../../ui/refresher';
 import { ContactRow, contactMatches, contactNumber, contactRowOf } from './contact-row';
 
 type LoadOutcome = { list: CustomerRecord[] } | { failure: unknown };
 
-const REFRESH_CLOSE_MS = 1000;
 const NO_CUSTOMERS: CustomerRecord[] = [];
 /** Height of one customer row in the list, card and gap together; the virtual list needs it fixed. */
 export const CONTACT_ROW_PX = 92;
@@ -54,7 +53,6 @@ export const CONTACT_ROW_PX = 92;
 export class ContactsPage {
   private readonly paymentService = inject(PaymentService);
   private readonly launcher = inject(LauncherPort);
-  private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -72,7 +70,7 @@ export class ContactsPage {
   private readonly loads = new Subject<void>();
   private serverSearch: Subscription | undefined;
   private readonly rows = new WeakMap<CustomerRecord, ContactRow>();
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
     this.loads
@@ -88,7 +86,6 @@ export class ContactsPage {
       .subscribe((outcome) => this.onLoadOutcome(outcome));
     this.destroyRef.onDestroy(() => {
       this.serverSearch?.unsubscribe();
-      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
     });
     this.loadContacts();
   }
@@ -130,12 +127,7 @@ export class ContactsPage {
 
   doRefresh(event: Event): void {
     this.loadContacts();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      refresher?.complete?.();
-    }, REFRESH_CLOSE_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   callNumber(number: string): void {

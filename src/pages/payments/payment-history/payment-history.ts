@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
 
-import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, firstText, isRecord, recordOf, sumAmounts, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
@@ -35,6 +35,7 @@ import { formatClockTime, formatSlashDate, todayUtc } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
 import { methodIcon } from '../../../ui/method-icon';
+import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
 import { filterCollections, isOnDay, withCollectors } from './collection-filters';
 import { PendingCard, pendingCardOf } from './pending-card';
@@ -50,7 +51,6 @@ interface PaymentsQuery {
 type PaymentsOutcome =
   { query: PaymentsQuery; list: CollectionRecord[] } | { query: PaymentsQuery; failure: unknown };
 
-const REFRESH_CLOSE_MS = 1000;
 /** Shown on a queued payment taken by another collector or for another server: this phone will not post it now. */
 export const WAITING_FOR_COLLECTOR = 'Waiting for its collector to sign in';
 
@@ -123,7 +123,7 @@ export class PaymentHistoryPage {
   protected readonly statusColour = statusColour;
 
   private readonly paymentQueries = new Subject<PaymentsQuery>();
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
     // switchMap drops the answer of a superseded request (an older day, range or mode), so quick
@@ -139,10 +139,6 @@ export class PaymentHistoryPage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((outcome) => this.onPaymentsOutcome(outcome));
-    this.destroyRef.onDestroy(() => {
-      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
-      this.refreshTimers.clear();
-    });
 
     this.loadAll();
     this.loadEmployeeName();
@@ -228,12 +224,7 @@ export class PaymentHistoryPage {
 
   doRefresh(event: Event): void {
     this.loadAll();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      refresher?.complete?.();
-    }, REFRESH_CLOSE_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   loadEmployeeName(): void {

@@ -12,7 +12,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { ClockPort } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, isBlank, recordOf, textOf } from '../../../services/answers';
@@ -21,10 +21,10 @@ import { BaseService } from '../../../services/base.service';
 import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
 import { formatPaddedDayMonthYear } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
+import { RefresherCloser } from '../../../ui/refresher';
 import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
 import { ProgressLoad, loadAfterOpening, requestBehindProgress } from '../employee-details/employee-tab';
 
-const REFRESH_CLOSE_MS = 1000;
 export const DETAILS_FAILED = 'Failed to load attendance';
 
 /** What the card holds before any answer: every figure empty. */
@@ -115,13 +115,9 @@ export class AttendanceDetailsPage {
   private readonly brokenAvatar = signal<string | null>(null);
   private cancelLoad: (() => void) | undefined;
   private shownDate: string | undefined;
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
-      this.refreshTimers.clear();
-    });
     loadAfterOpening(this.progress, () => this.loadInfo());
   }
 
@@ -169,12 +165,7 @@ export class AttendanceDetailsPage {
 
   reloadAttendance(event: Event): void {
     this.loadInfo();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      refresher?.complete?.();
-    }, REFRESH_CLOSE_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   protected onAvatarError(src: string): void {

@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, Subject, catchError, map, of, switchMap } from 'rxjs';
 
-import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, amountOf, isRecord, recordOf, recordsFrom, textOf } from '../../../services/answers';
 import { AttendanceService } from '../../../services/attendance.service';
@@ -26,6 +26,7 @@ import { BaseService } from '../../../services/base.service';
 import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
 import { todayUtc } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
+import { RefresherCloser } from '../../../ui/refresher';
 import { dayStatusColour, leaveStatusColour, monthDayDotColour } from './attendance-colours';
 
 export type AttendanceTab = 'today' | 'monthly' | 'leave';
@@ -33,8 +34,6 @@ export type AttendanceTab = 'today' | 'monthly' | 'leave';
 export const TODAY_FAILED = 'Failed to load attendance';
 export const MONTHLY_FAILED = 'Failed to load monthly attendance';
 export const LEAVE_FAILED = 'Failed to load leave report';
-
-const REFRESH_CLOSE_MS = 1000;
 
 type Outcome<Q> = { query: Q; answer: unknown } | { query: Q; failure: unknown };
 
@@ -106,7 +105,7 @@ export class AttendancePage {
   private readonly todayLoads = new Subject<string>();
   private readonly monthlyLoads = new Subject<void>();
   private readonly leaveLoads = new Subject<number>();
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
     // switchMap keeps only the newest request of each kind: an answer for a day no longer chosen,
@@ -120,10 +119,6 @@ export class AttendancePage {
     this.pipe(this.leaveLoads, (year) => this.attndcSrvc.leaveReport(this.employeeId ?? '', year)).subscribe(
       (outcome) => this.onLeaveOutcome(outcome),
     );
-    this.destroyRef.onDestroy(() => {
-      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
-      this.refreshTimers.clear();
-    });
 
     this.loadTodayAttendance();
     this.loadMonthlyAttendance();
@@ -157,12 +152,7 @@ export class AttendancePage {
     this.loadTodayAttendance();
     this.loadMonthlyAttendance();
     this.loadLeaveReport();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      refresher?.complete?.();
-    }, REFRESH_CLOSE_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   switchTab(tab: unknown): void {

@@ -12,7 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
 
 import { CameraPort, PhotoSource } from '../../../platform/camera';
-import { ClockPort, TimerHandle } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { FilePickerPort } from '../../../platform/file-picker';
 import { LogPort } from '../../../platform/log';
@@ -20,6 +19,7 @@ import { isBlank, recordOf, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { EmployeeRecord, EmployeeService, photoUpload } from '../../../services/employee.service';
 import { HelperService } from '../../../services/helper.service';
+import { RefresherCloser } from '../../../ui/refresher';
 import { readPhotoFile } from './photo-file';
 import {
   PROFILE_PLACEHOLDER,
@@ -30,7 +30,6 @@ import {
   profileRows,
 } from './profile-fields';
 
-const REFRESH_CLOSE_MS = 1000;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 export const CAMERA_UNAVAILABLE = 'Camera not available in browser';
@@ -64,7 +63,6 @@ export class EmployeePage {
   private readonly dialogs = inject(DialogsPort);
   private readonly camera = inject(CameraPort);
   private readonly filePicker = inject(FilePickerPort);
-  private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -97,7 +95,7 @@ export class EmployeePage {
   private readonly uploadsInFlight = signal(0);
   private readonly brokenAvatar = signal<string | null>(null);
   private readonly loads = new Subject<number | string>();
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
     // A newer load replaces an older one, so a slow answer cannot overwrite a fresher refresh.
@@ -112,10 +110,6 @@ export class EmployeePage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((outcome) => this.onProfileOutcome(outcome));
-    this.destroyRef.onDestroy(() => {
-      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
-      this.refreshTimers.clear();
-    });
     this.loadProfile();
   }
 
@@ -132,12 +126,7 @@ export class EmployeePage {
 
   doRefresh(event: Event): void {
     this.loadProfile();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      refresher?.complete?.();
-    }, REFRESH_CLOSE_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   getAvatar(user: EmployeeRecord): string {

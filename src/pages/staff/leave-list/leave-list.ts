@@ -12,7 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, firstText, isRecord, listOf, recordOf } from '../../../services/answers';
 import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
@@ -21,10 +21,9 @@ import { failureMessage, failureStatus } from '../../../services/failure-message
 import { HelperService } from '../../../services/helper.service';
 import { firstOfMonthLocal, todayUtc } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
+import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
 import { LeaveCard, isPendingLeave, leaveCardOf, leaveKey } from './leave-card';
-
-const REFRESH_CLOSE_MS = 1000;
 
 function leavesOf(answer: unknown): AnswerRecord[] {
   return listOf(recordOf(answer)['leaves']).filter(isRecord);
@@ -76,13 +75,9 @@ export class LeaveListPage {
   // Decisions that succeeded while the latest load was on its way: that load's answer may predate
   // them, and must not show a decided request as pending again with live buttons.
   private readonly decidedSinceLoad = new Map<string, Decision>();
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
-    this.destroyRef.onDestroy(() => {
-      for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
-      this.refreshTimers.clear();
-    });
     this.loadLeaveList();
   }
 
@@ -152,12 +147,7 @@ export class LeaveListPage {
 
   doRefresh(event: Event): void {
     this.loadLeaveList();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      refresher?.complete?.();
-    }, REFRESH_CLOSE_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   getStatusColor(status: unknown): string {

@@ -15,12 +15,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Subject, catchError, map, of, switchMap } from 'rxjs';
 
-import { ClockPort, TimerHandle } from '../../../platform/clock';
+import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { isBlank, recordsFrom, textOf } from '../../../services/answers';
 import { failureStatus } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService, SupportTicket } from '../../../services/support.service';
+import { RefresherCloser } from '../../../ui/refresher';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketCreateUrl, ticketUrl } from '../support-route';
 import { priorityColor, priorityIcon } from '../ticket-priority';
 import { messagePreview, timeAgo } from './ticket-age';
@@ -32,7 +33,6 @@ export interface StatusFilter {
 
 type TicketsOutcome = { list: SupportTicket[] } | { failure: unknown };
 
-const REFRESH_CLOSE_MS = 1000;
 export const SESSION_EXPIRED = 'Session expired. Please login again.';
 
 @Component({
@@ -80,7 +80,7 @@ export class TicketListPage {
   protected readonly title = computed(() => this.app()?.name || 'Tickets');
 
   private readonly loads = new Subject<string>();
-  private readonly refreshTimers = new Set<TimerHandle>();
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
     // switchMap drops the answer of a superseded load, so the list always belongs to the highlighted tab.
@@ -114,12 +114,7 @@ export class TicketListPage {
 
   doRefresh(event: Event): void {
     this.loadTickets();
-    const refresher = event.target as { complete?: () => unknown } | null;
-    const timer = this.clock.setTimeout(() => {
-      this.refreshTimers.delete(timer);
-      refresher?.complete?.();
-    }, REFRESH_CLOSE_MS);
-    this.refreshTimers.add(timer);
+    this.refresher.closeLater(event);
   }
 
   openTicket(ticket: SupportTicket): void {
@@ -209,8 +204,6 @@ export class TicketListPage {
 
   /** The user stays present on the desk only while this list exists. */
   private leave(): void {
-    for (const timer of this.refreshTimers) this.clock.clearTimeout(timer);
-    this.refreshTimers.clear();
     this.supportService.stopHeartbeat();
     const app = this.app();
     if (!app) return;
