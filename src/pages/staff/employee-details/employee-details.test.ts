@@ -192,6 +192,18 @@ describe('Employee Details pages', () => {
     expect(dialogs.progressShown).toEqual([]);
   });
 
+  it.each([
+    ['profile', ProfilePage, 'Employee profile error:'],
+    ['attendance', AttendancePage, 'Employee attendance error:'],
+    ['leave history', LeaveHistoryPage, 'Leave history error:'],
+  ] as const)('the %s tab opened with no employee stored sends nothing and logs why', (_, type, prefix) => {
+    open<unknown>(type);
+    clock.advance(100);
+    http.expectNone(() => true);
+    expect(dialogs.progressShown).toEqual([]);
+    expect(TestBed.inject(FakeLog).withPrefix(prefix)).toHaveLength(1);
+  });
+
   it('a page closed during its load takes the blocking dialog along', () => {
     local.set('employee_id', '42');
     const fixture = open(AttendancePage);

@@ -1,4 +1,4 @@
-import { DestroyRef } from '@angular/core';
+import { DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Observable } from 'rxjs';
 
@@ -83,4 +83,45 @@ export function requestBehindProgress<T>(
     });
   }
   return cancel;
+}
+
+/** One tab's load: the blocking dialog's words, the request for the employee, where the answer goes. */
+export interface EmployeeTabLoad<T> {
+  message: string;
+  /** Starts the log line of a failure, and of a tab opened with no employee to load. */
+  errorPrefix: string;
+  request: (employeeId: string) => Observable<T>;
+  answer: (answer: T) => void;
+}
+
+/**
+ * What opening an Employee Details tab takes: the employee it is for, and its load a moment after
+ * opening behind the blocking dialog, both dropped with the tab. Create it in a field initializer:
+ * it injects the tab's route, stored state, dialogs, clock, log and DestroyRef.
+ */
+export class EmployeeTab {
+  private readonly logger = inject(LogPort);
+  private readonly progress: ProgressLoad = {
+    dialogs: inject(DialogsPort),
+    clock: inject(ClockPort),
+    logger: this.logger,
+    destroyRef: inject(DestroyRef),
+  };
+
+  readonly employeeId = openedEmployeeId(inject(ActivatedRoute), inject(StoredState));
+
+  loadAfterOpening(load: () => void): void {
+    loadAfterOpening(this.progress, load);
+  }
+
+  load<T>(what: EmployeeTabLoad<T>): void {
+    if (this.employeeId === '') {
+      this.logger.error(what.errorPrefix, 'no employee chosen');
+      return;
+    }
+    requestBehindProgress(this.progress, what.message, what.request(this.employeeId), {
+      answer: what.answer,
+      failure: (failure) => this.logger.error(what.errorPrefix, failure),
+    });
+  }
 }

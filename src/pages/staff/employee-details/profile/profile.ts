@@ -1,21 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 
 import { CameraPort } from '../../../../platform/camera';
-import { ClockPort } from '../../../../platform/clock';
-import { DialogsPort } from '../../../../platform/dialogs';
 import { LauncherPort } from '../../../../platform/launcher';
 import { LogPort } from '../../../../platform/log';
 import { AnswerRecord, recordOf, textOf } from '../../../../services/answers';
 import { BaseService } from '../../../../services/base.service';
 import { EmployeeService, photoUpload } from '../../../../services/employee.service';
 import { HelperService } from '../../../../services/helper.service';
-import { StoredState } from '../../../../services/storage-keys';
 import { PROFILE_PLACEHOLDER } from '../../employee/profile-fields';
-import { ProgressLoad, loadAfterOpening, openedEmployeeId, requestBehindProgress } from '../employee-tab';
+import { EmployeeTab } from '../employee-tab';
 import { detailAvatarOf, detailRows, telUri } from './profile-rows';
 
 export const PHOTO_UPDATED = 'Update profile photo successfully!';
@@ -36,14 +32,9 @@ export class ProfilePage {
   private readonly camera = inject(CameraPort);
   private readonly launcher = inject(LauncherPort);
   private readonly logger = inject(LogPort);
-  private readonly progress: ProgressLoad = {
-    dialogs: inject(DialogsPort),
-    clock: inject(ClockPort),
-    logger: this.logger,
-    destroyRef: inject(DestroyRef),
-  };
+  private readonly tab = new EmployeeTab();
 
-  readonly employee_id = openedEmployeeId(inject(ActivatedRoute), inject(StoredState));
+  readonly employee_id = this.tab.employeeId;
   readonly employee = signal<AnswerRecord>({});
   readonly image_base64 = signal('');
 
@@ -59,23 +50,16 @@ export class ProfilePage {
   protected readonly dialUri = computed(() => telUri(this.employee()['mobile']));
 
   constructor() {
-    loadAfterOpening(this.progress, () => this.loadEmployee());
+    this.tab.loadAfterOpening(() => this.loadEmployee());
   }
 
   loadEmployee(): void {
-    if (this.employee_id === '') {
-      this.logger.error('Employee profile error:', 'no employee chosen');
-      return;
-    }
-    requestBehindProgress(
-      this.progress,
-      'Loading employee profile...',
-      this.employeeService.getEmployee(this.employee_id),
-      {
-        answer: (answer) => this.employee.set(recordOf(answer)),
-        failure: (failure) => this.logger.error('Employee profile error:', failure),
-      },
-    );
+    this.tab.load({
+      message: 'Loading employee profile...',
+      errorPrefix: 'Employee profile error:',
+      request: (id) => this.employeeService.getEmployee(id),
+      answer: (answer) => this.employee.set(recordOf(answer)),
+    });
   }
 
   async choosePhoto(): Promise<void> {
