@@ -10,11 +10,8 @@ import {
 import { Router } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -29,6 +26,7 @@ import { textOf } from '../../../services/answers';
 import { AuthService, Department, departmentsFrom } from '../../../services/auth.service';
 import { BaseService } from '../../../services/base.service';
 import { PaymentService } from '../../../services/payment.service';
+import { DateField as DatePickerField } from '../../../ui/date-field';
 import { todayUtc } from '../../../ui/dates';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -56,10 +54,8 @@ interface RefresherEvent {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonDatetimeButton,
-    IonDatetime,
-    IonModal,
     IonSpinner,
+    DatePickerField,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',

@@ -4,10 +4,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -22,6 +19,7 @@ import { BaseService } from '../../../services/base.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
 import { collectionCustomer, collectionImage, isChequeCollection } from '../../../ui/collection-fields';
+import { DateField } from '../../../ui/date-field';
 import { todayUtc } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
@@ -35,15 +33,13 @@ type ChequeOutcome = { list: CollectionRecord[] } | { failure: unknown };
   templateUrl: './cheque-capture.html',
   styleUrl: './cheque-capture.scss',
   imports: [
+    DateField,
     ErrorLine,
     IonBackButton,
     IonBadge,
     IonButtons,
     IonContent,
-    IonDatetime,
-    IonDatetimeButton,
     IonHeader,
-    IonModal,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,

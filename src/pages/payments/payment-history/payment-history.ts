@@ -4,13 +4,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -31,6 +28,7 @@ import { failureMessage, failureStatus } from '../../../services/failure-message
 import { OfflineSyncService } from '../../../services/offline-sync.service';
 import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
 import { collectionCustomer, collectionMethod, titleCase } from '../../../ui/collection-fields';
+import { DateField } from '../../../ui/date-field';
 import { formatClockTime, formatSlashDate, todayUtc } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
@@ -66,17 +64,15 @@ function pickedDay(value: unknown): string | undefined {
   templateUrl: './payment-history.html',
   styleUrl: './payment-history.scss',
   imports: [
+    DateField,
     ErrorLine,
     IonBadge,
     IonButtons,
     IonContent,
-    IonDatetime,
-    IonDatetimeButton,
     IonHeader,
     IonInput,
     IonLabel,
     IonMenuButton,
-    IonModal,
     IonRefresher,
     IonRefresherContent,
     IonSegment,

@@ -4,11 +4,8 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -24,6 +21,7 @@ import { AnswerRecord, amountOf, isRecord, recordOf, recordsFrom, textOf } from 
 import { AttendanceService } from '../../../services/attendance.service';
 import { BaseService } from '../../../services/base.service';
 import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
+import { DateField } from '../../../ui/date-field';
 import { todayUtc } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -53,16 +51,14 @@ function figure(value: unknown): number {
   templateUrl: './attendance.html',
   styleUrl: './attendance.scss',
   imports: [
+    DateField,
     ErrorLine,
     IonBackButton,
     IonBadge,
     IonButtons,
     IonContent,
-    IonDatetime,
-    IonDatetimeButton,
     IonHeader,
     IonLabel,
-    IonModal,
     IonRefresher,
     IonRefresherContent,
     IonSegment,
