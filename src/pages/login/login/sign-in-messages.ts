@@ -1,6 +1,7 @@
+import { NO_CONNECTION_MESSAGE, SERVER_ERROR_MESSAGE } from '../../../services/failure-message';
 import { HttpFailure } from '../../../services/http-failure';
 
-export const NO_CONNECTION_TOAST = 'No internet connection';
+export const NO_CONNECTION_TOAST = NO_CONNECTION_MESSAGE;
 
 // What Angular's HTTP client writes when the answer carried no status text (as HTTP/2 answers never do).
 const PLACEHOLDER_STATUS_TEXT = 'Unknown Error';
@@ -27,7 +28,7 @@ export function signInFailureMessage(failure: HttpFailure, serverUrl: string): s
     case 404:
       return 'Server not found — check server IP';
     case 500:
-      return 'Server error — please try again later';
+      return SERVER_ERROR_MESSAGE;
     case 403:
       return 'Access denied — contact admin';
     default: {
