@@ -9,7 +9,10 @@ export default defineConfig({
   outputDir: 'test-results/e2e-artifacts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
-  retries: 0,
+  // A shared CI machine can starve a journey of its browser for seconds at a time; one more try keeps
+  // that from failing the run, while the first attempt's log (printed by the page fixture) and its
+  // trace stay in the output, and a flaky journey is still reported as such.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],

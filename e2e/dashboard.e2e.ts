@@ -1,6 +1,7 @@
 import { APIRequestContext } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
+import { firstOfThisMonth, pickDay } from './fixtures/calendar';
 import { dismissToasts, signIn } from './fixtures/sign-in';
 
 const TABLET = { width: 1024, height: 768 };
@@ -91,10 +92,8 @@ test.describe('dashboard', () => {
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
     await page.waitForTimeout(400);
     await snap(page, 'dashboard-calendar');
-    await calendar.locator('.calendar-day:not([disabled])').first().click();
-    await calendar.getByRole('button', { name: 'Done' }).click();
+    await pickDay(calendar, firstOfThisMonth());
 
-    await expect(calendar).toBeHidden();
     await expect(dashboard.locator('.collection-total')).toHaveText(total ?? '');
   });
 });

@@ -1,6 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
+import { pickDate } from './fixtures/calendar';
 import { signIn } from './fixtures/sign-in';
 
 interface Collection {
@@ -47,48 +48,6 @@ async function collections(
 function taka(list: Collection[]): string {
   const paisa = list.reduce((sum, c) => sum + Math.round(Number(c.amount ?? 0) * 100), 0);
   return `৳${paisa / 100}`;
-}
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** Picks a day in an Ionic date picker opened from its button, month by month, and confirms it. */
-async function pickDate(page: Page, button: Locator, isoDay: string): Promise<void> {
-  await button.click();
-  const picker = page.locator('ion-modal.show-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  const [year, month, day] = isoDay.split('-').map(Number);
-  const wanted = year * 12 + month - 1;
-  const heading = picker.locator('.calendar-month-year-toggle');
-  for (let step = 0; step < 24; step++) {
-    const [name, shownYear] = ((await heading.textContent()) ?? '').trim().split(/\s+/);
-    const shown = Number(shownYear) * 12 + MONTHS.indexOf(name);
-    if (shown === wanted) break;
-    await picker
-      .locator('.calendar-next-prev ion-button')
-      .nth(shown > wanted ? 0 : 1)
-      .click();
-    await expect(heading).not.toHaveText(`${name} ${shownYear}`);
-  }
-  // A tap through the pointer would first scroll the day into view, and the calendar takes any
-  // sideways scroll as a change of month: the tap could land on the next month's day.
-  await picker
-    .locator(`button.calendar-day[data-month="${month}"][data-day="${day}"][data-year="${year}"]`)
-    .dispatchEvent('click');
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
 }
 
 test.describe('Payment History', () => {

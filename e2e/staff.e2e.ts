@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
+import { pickDate } from './fixtures/calendar';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
 /** A tiny PNG standing in for a new profile photograph. */
@@ -189,7 +190,7 @@ test.describe('Attendance Details', () => {
   }) => {
     const token = await apiToken(request);
     const yesterday = utcDay(-1);
-    const [year, monthNumber, dayNumber] = yesterday.split('-').map(Number);
+    const dayNumber = Number(yesterday.slice(8));
     const otherDay = `${yesterday.slice(0, 8)}${dayNumber === 1 ? '02' : '01'}`;
     type Report = { attendencereport?: { first_in?: string; total_minutes?: number } };
     const first = (await api(
@@ -216,15 +217,7 @@ test.describe('Attendance Details', () => {
     await dismissToasts(page);
     await snap(page, 'attendance-details');
 
-    await screen.locator('.date-button').click();
-    const picker = page.locator('ion-modal.show-modal ion-datetime');
-    await expect(picker).toBeVisible();
-    await picker
-      .locator(
-        `button[data-day="${Number(otherDay.slice(8))}"][data-month="${monthNumber}"][data-year="${year}"]`,
-      )
-      .click();
-    await picker.getByRole('button', { name: 'Done' }).click();
+    await pickDate(page, screen.locator('.date-button'), otherDay);
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
     await expect(screen.locator('.date-text')).toHaveText(paddedDay(otherDay));

@@ -63,7 +63,7 @@ function readVitest(text) {
 
 function readPlaywright(text) {
   const s = JSON.parse(text).stats ?? {};
-  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0 };
+  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0, flaky: s.flaky ?? 0 };
 }
 
 let passed = 0;
@@ -95,7 +95,9 @@ for (const layer of layers) {
   passed += counts.passed;
   failed += counts.failed;
   lines.push(
-    `${layer.name}: ${counts.passed} passed, ${counts.failed} failed${timedOut ? ' (timed out)' : ''}`,
+    `${layer.name}: ${counts.passed} passed, ${counts.failed} failed` +
+      (counts.flaky ? ` (${counts.flaky} passed only on a second try)` : '') +
+      (timedOut ? ' (timed out)' : ''),
   );
   if (!layer.report && counts.failed) break;
 }
