@@ -1,9 +1,8 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { Router } from '@angular/router';
 
+import { provideScreenTesting } from '../pages/testing/screen-test-providers';
 import {
   FakeClock,
   FakeDevice,
@@ -11,11 +10,9 @@ import {
   FakeLocalStore,
   FakeNetwork,
   FakeSecureStore,
-  provideFakePlatform,
 } from '../platform/testing';
 import { BaseService } from '../services/base.service';
 import { HelperService } from '../services/helper.service';
-import { httpFailureInterceptor } from '../services/http-failure';
 import { App } from './app';
 
 const SERVER = 'http://shop.example:8080';
@@ -40,13 +37,7 @@ describe('App shell', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
-      ],
+      providers: provideScreenTesting(),
     });
     http = TestBed.inject(HttpTestingController);
     device = TestBed.inject(FakeDevice);

@@ -1,19 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { Router } from '@angular/router';
 
+import { provideScreenTesting } from '../../testing/screen-test-providers';
 import {
   FakeClock,
   FakeDevice,
   FakeDialogs,
   FakeLocalStore,
   FakeSecureStore,
-  provideFakePlatform,
 } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { HomePage } from './home';
 
 const SERVER = 'http://shop.example';
@@ -34,13 +31,7 @@ describe('HomePage', () => {
     // Ionic's arrow icons (refresher, calendar) read document.dir, which happy-dom leaves undefined.
     Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true, writable: true });
     TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
-      ],
+      providers: provideScreenTesting(),
     });
     http = TestBed.inject(HttpTestingController);
     device = TestBed.inject(FakeDevice);

@@ -1,14 +1,12 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { Router } from '@angular/router';
 
+import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { environment } from '../../../environments/environment';
-import { FakeDialogs, FakeLocalStore, FakeSecureStore, provideFakePlatform } from '../../../platform/testing';
+import { FakeDialogs, FakeLocalStore, FakeSecureStore } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { LoginPage, SIGN_IN_TIMEOUT_MS } from './login';
 
 const DEFAULT = environment.defaultServerUrl;
@@ -37,13 +35,7 @@ describe('LoginPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
-      ],
+      providers: provideScreenTesting(),
     });
     http = TestBed.inject(HttpTestingController);
     dialogs = TestBed.inject(FakeDialogs);

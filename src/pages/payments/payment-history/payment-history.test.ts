@@ -1,12 +1,9 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { FakeClock, provideFakePlatform } from '../../../platform/testing';
+import { provideScreenTesting } from '../../testing/screen-test-providers';
+import { FakeClock } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { OfflineSyncService, PendingPayment } from '../../../services/offline-sync.service';
 import { CollectionRecord } from '../../../services/payment.service';
 import { PaymentHistoryPage, WAITING_FOR_COLLECTOR } from './payment-history';
@@ -54,11 +51,7 @@ describe('Payment History screen', () => {
     queueLoaded = Promise.resolve();
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
+        ...provideScreenTesting(),
         {
           provide: BaseService,
           useValue: {

@@ -1,8 +1,5 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { environment } from '../../../environments/environment';
 import {
@@ -15,13 +12,12 @@ import {
   FakeNetwork,
   FakePreferencesStore,
   FakeSecureStore,
-  provideFakePlatform,
 } from '../../../platform/testing';
 import { FakeScanner, provideFakeScanner } from '../../../platform/testing/fake-scanner';
 import { BaseService } from '../../../services/base.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { PAYMENT_LOCKS, PendingPayment, pageLocks } from '../../../services/offline-sync.service';
 import { CustomerRecord } from '../../../services/payment.service';
+import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { CHEQUE_SHEET_DELAY_MS, ShopPaymentPage } from './shop-payment';
 
 const BASE = 'https://shop.example';
@@ -55,12 +51,8 @@ describe('Collect Payment screen', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'md' }),
-        provideFakePlatform(),
+        ...provideScreenTesting(),
         provideFakeScanner(),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
         { provide: PAYMENT_LOCKS, useFactory: pageLocks },
       ],
     });

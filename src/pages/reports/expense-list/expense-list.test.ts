@@ -1,13 +1,11 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, ParamMap, Params, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ActivatedRoute, ParamMap, Params, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 
-import { FakeClock, FakeLog, provideFakePlatform } from '../../../platform/testing';
+import { provideScreenTesting } from '../../testing/screen-test-providers';
+import { FakeClock, FakeLog } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { ExpenseListPage } from './expense-list';
 
 const BASE = 'https://shop.test';
@@ -24,11 +22,7 @@ describe('Expanses screen', () => {
     query = new BehaviorSubject(convertToParamMap(MARCH));
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
+        ...provideScreenTesting(),
         { provide: ActivatedRoute, useValue: { queryParamMap: query } },
         {
           provide: BaseService,

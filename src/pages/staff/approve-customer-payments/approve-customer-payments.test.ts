@@ -1,13 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { FakeClock, FakeDialogs, FakeLog, provideFakePlatform } from '../../../platform/testing';
+import { provideScreenTesting } from '../../testing/screen-test-providers';
+import { FakeClock, FakeDialogs, FakeLog } from '../../../platform/testing';
 import { AnswerRecord } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { ApproveCustomerPaymentsPage } from './approve-customer-payments';
 
 const BASE = 'https://shop.test';
@@ -34,11 +31,7 @@ describe('Customer Payment Collection screen', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
+        ...provideScreenTesting(),
         {
           provide: BaseService,
           useValue: { getBaseIp: () => BASE, getRequestHeader: () => undefined, getDepartmentId: () => '1' },

@@ -1,12 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
-import { FakeClock, FakeDialogs, FakeLog, provideFakePlatform } from '../../../platform/testing';
+import { provideScreenTesting } from '../../testing/screen-test-providers';
+import { FakeClock, FakeDialogs, FakeLog } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
 import { AttendanceDetailsPage } from './attendance-details';
 
@@ -29,11 +27,7 @@ describe('Attendance Details screen', () => {
     query = { date: '2024-03-05' };
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
+        ...provideScreenTesting(),
         { provide: BaseService, useValue: { getBaseIp: () => BASE, getRequestHeader: () => undefined } },
         {
           provide: ActivatedRoute,

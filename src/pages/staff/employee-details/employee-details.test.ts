@@ -1,11 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, map } from 'rxjs';
 
+import { provideScreenTesting } from '../../testing/screen-test-providers';
 import {
   FakeCamera,
   FakeClock,
@@ -13,10 +12,8 @@ import {
   FakeLauncher,
   FakeLocalStore,
   FakeLog,
-  provideFakePlatform,
 } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
 import { AttendancePage, monthlyReportOf } from './attendance/attendance';
 import { EmployeeDetailsPage, tabOfUrl } from './employee-details';
@@ -100,11 +97,7 @@ describe('Employee Details pages', () => {
     params = new BehaviorSubject<Record<string, string>>({});
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
+        ...provideScreenTesting(),
         { provide: BaseService, useValue: { getBaseIp: () => BASE, getRequestHeader: () => undefined } },
         {
           provide: ActivatedRoute,

@@ -1,20 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import {
-  FakeCamera,
-  FakeClock,
-  FakeDialogs,
-  FakeFilePicker,
-  FakeLog,
-  provideFakePlatform,
-} from '../../../platform/testing';
+import { provideScreenTesting } from '../../testing/screen-test-providers';
+import { FakeCamera, FakeClock, FakeDialogs, FakeFilePicker, FakeLog } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { EmployeeRecord } from '../../../services/employee.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { EmployeePage } from './employee';
 import { PROFILE_PLACEHOLDER, avatarOf, fullNameOf, profileRecordOf, profileRows } from './profile-fields';
 
@@ -87,11 +77,7 @@ describe('My Profile screen', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideFakePlatform(),
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        provideHttpClient(withInterceptors([httpFailureInterceptor])),
-        provideHttpClientTesting(),
+        ...provideScreenTesting(),
         {
           provide: BaseService,
           useValue: { getBaseIp: () => BASE, getRequestHeader: () => undefined, getEmployeeId: () => 7 },

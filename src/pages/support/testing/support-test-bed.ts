@@ -1,19 +1,12 @@
-import { HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpHeaders } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import {
-  FakeDialogs,
-  FakeFilePicker,
-  FakeLauncher,
-  FakeLocalStore,
-  provideFakePlatform,
-} from '../../../platform/testing';
+import { provideScreenTesting } from '../../testing/screen-test-providers';
+import { FakeDialogs, FakeFilePicker, FakeLauncher, FakeLocalStore } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { httpFailureInterceptor } from '../../../services/http-failure';
 import { SupportApp } from '../../../services/support.service';
 
 export const DESK: SupportApp = {
@@ -49,11 +42,7 @@ export function configureSupportBed(params: Record<string, string>, apps: unknow
   };
   TestBed.configureTestingModule({
     providers: [
-      provideFakePlatform(),
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([httpFailureInterceptor])),
-      provideHttpClientTesting(),
+      ...provideScreenTesting(),
       { provide: NavController, useValue: navCtrl },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
       {
