@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 
 import { Answer } from './answers';
 import { BaseService } from './base.service';
+import { segment } from './path-segment';
 
 /** The two words a leave or collection decision sends, capitalised as the server expects. */
 export type Decision = 'Approved' | 'Rejected';
@@ -88,9 +89,4 @@ export class AttendanceService {
   private options(): { headers?: HttpHeaders } {
     return this.baseSrvc.getRequestHeader() ?? {};
   }
-}
-
-/** An id as one path segment; escaping keeps a stray "/" or "?" from reaching another endpoint. */
-function segment(id: number | string): string {
-  return encodeURIComponent(String(id));
 }

@@ -5,6 +5,7 @@ import { Observable, throwError } from 'rxjs';
 import { Answer, firstText, recordOf, recordsFrom } from './answers';
 import { BaseService } from './base.service';
 import { HttpFailure } from './http-failure';
+import { segment } from './path-segment';
 
 /** What a sign-in answer says, read tolerantly. */
 export interface SignInOutcome {
@@ -67,7 +68,7 @@ export class AuthService {
         () => new HttpFailure(401, 'Not signed in', base + '/api/users/all_departments', null),
       );
     }
-    const url = `${base}/api/users/${encodeURIComponent(String(employeeId))}/all_departments`;
+    const url = `${base}/api/users/${segment(employeeId)}/all_departments`;
     return this.http.get<Answer>(url, options);
   }
 }

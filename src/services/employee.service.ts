@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 
 import { Answer } from './answers';
 import { BaseService } from './base.service';
+import { segment } from './path-segment';
 
 /** One employee as the employee answers give it; every member is as the server sent it. */
 export interface EmployeeRecord {
@@ -94,9 +95,4 @@ export class EmployeeService {
   private options(): { headers?: HttpHeaders } {
     return this.baseSrvc.getRequestHeader() ?? {};
   }
-}
-
-/** An id as one path segment; escaping keeps a stray "/" or "?" from reaching another endpoint. */
-function segment(id: number | string): string {
-  return encodeURIComponent(String(id));
 }

@@ -4,6 +4,7 @@ import { Observable, map } from 'rxjs';
 
 import { Answer, firstText, isBlank, isRecord, recordOf, recordsFrom } from './answers';
 import { BaseService } from './base.service';
+import { segment } from './path-segment';
 
 /** One customer as list and details answers give it; every member is as the server sent it. */
 export interface CustomerRecord {
@@ -205,9 +206,4 @@ export class PaymentService {
   private options(): { headers?: HttpHeaders } {
     return this.baseSrvc.getRequestHeader() ?? {};
   }
-}
-
-/** An id as one path segment; escaping keeps a stray "/" or "?" from reaching another endpoint. */
-function segment(id: number | string): string {
-  return encodeURIComponent(String(id));
 }

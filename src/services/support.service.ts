@@ -16,6 +16,7 @@ import {
 import { Answer, isRecord, recordOf } from './answers';
 import { BaseService } from './base.service';
 import { StoredState } from './storage-keys';
+import { segment } from './path-segment';
 
 /** A registered support back end. */
 export interface SupportApp {
@@ -298,9 +299,4 @@ export class SupportService implements OnDestroy {
   private options(): { headers?: HttpHeaders } {
     return this.baseSrvc.getRequestHeader() ?? {};
   }
-}
-
-/** An id as one path segment; escaping keeps a stray "/" or "?" from reaching another endpoint. */
-function segment(id: Id): string {
-  return encodeURIComponent(String(id));
 }
