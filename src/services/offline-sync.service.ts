@@ -625,13 +625,8 @@ export class OfflineSyncService implements OnDestroy {
   }
 
   private async loadQueue(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.preferences.get(QUEUE_KEY);
-    } catch (err) {
-      this.logger.error('Payment queue could not be read:', err);
-      return;
-    }
+    const text = await this.readQueueText();
+    if (text === undefined) return;
     this.lastQueueText = text;
     if (text === null) return;
     const parsed = parseQueue(text);
@@ -642,15 +637,20 @@ export class OfflineSyncService implements OnDestroy {
     if (parsed.amended || parsed.damaged) await this.mutate((entries) => entries).catch(() => undefined);
   }
 
-  /** Takes over the stored queue when another tab changed it since this one last read or wrote it. */
-  private async adoptStoredQueue(): Promise<void> {
-    let text: string | null;
+  /** The stored queue's text (null when none is stored), or undefined when the store cannot be read. */
+  private async readQueueText(): Promise<string | null | undefined> {
     try {
-      text = await this.preferences.get(QUEUE_KEY);
+      return await this.preferences.get(QUEUE_KEY);
     } catch (err) {
       this.logger.error('Payment queue could not be read:', err);
-      return;
+      return undefined;
     }
+  }
+
+  /** Takes over the stored queue when another tab changed it since this one last read or wrote it. */
+  private async adoptStoredQueue(): Promise<void> {
+    const text = await this.readQueueText();
+    if (text === undefined) return;
     if (text === this.lastQueueText) return;
     const parsed = text === null ? { entries: [], damaged: false, amended: false } : parseQueue(text);
     if (!parsed || parsed.damaged) await this.keepUnreadable(text ?? '');
