@@ -2,7 +2,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
 import { pickDate } from './fixtures/calendar';
-import { signIn } from './fixtures/sign-in';
+import { fieldsSettled, signIn } from './fixtures/sign-in';
 
 interface Collection {
   customer_name?: string;
@@ -160,6 +160,7 @@ test.describe('Cheque Payments', () => {
     await collect.locator('.result-row', { hasText: name }).first().click();
     await expect(collect.locator('.selected-name')).toHaveText(name);
     await collect.locator('ion-input.amount-input input').fill('2750.5');
+    await fieldsSettled(page);
 
     await collect.getByRole('button', { name: /Cheque/ }).click();
     const chooser = page.waitForEvent('filechooser');

@@ -1,7 +1,14 @@
 import { Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { inputWithPlaceholder, loginFields, pageSettled, signIn, waitForDashboard } from './fixtures/sign-in';
+import {
+  inputWithPlaceholder,
+  loginFields,
+  pageSettled,
+  signIn,
+  tapSignIn,
+  waitForDashboard,
+} from './fixtures/sign-in';
 
 const TABLET = { width: 1024, height: 768 };
 
@@ -60,7 +67,7 @@ test.describe('login', () => {
 
     await fields.name.fill(demo.signIn);
     await fields.password.fill('not-the-password');
-    await fields.submit.click();
+    await tapSignIn(page);
 
     await expect(toast(page, 'User ID or password is incorrect')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
@@ -78,7 +85,7 @@ test.describe('login', () => {
     await expect(page).toHaveURL(/\/login$/);
     await backend.stop();
 
-    await loginFields(page).submit.click();
+    await tapSignIn(page);
 
     await expect(toast(page, 'No internet connection')).toBeVisible();
     await expect(toast(page, 'Offline login — limited features available')).toBeVisible();
@@ -134,7 +141,7 @@ test.describe('update check', () => {
 
     await loginFields(page).name.fill(demo.signIn);
     await loginFields(page).password.fill(demo.password);
-    await loginFields(page).submit.click();
+    await tapSignIn(page);
     await waitForDashboard(page);
     await openMenu(page);
     await page.locator('.menu-item', { hasText: 'Check for Update' }).click();

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { loginFields, signIn, waitForDashboard } from './fixtures/sign-in';
+import { loginFields, signIn, tapSignIn, waitForDashboard } from './fixtures/sign-in';
 
 function toast(page: Page, message: string) {
   return page.locator('ion-toast').getByText(message, { exact: true });
@@ -54,7 +54,7 @@ test('with the app installed, a sign-in without a connection offers the offline 
   await context.setOffline(true);
   const fields = loginFields(page);
   await expect(fields.name).toHaveValue(demo.signIn);
-  await fields.submit.click();
+  await tapSignIn(page);
 
   // A request that cannot leave the phone must read as "no connection", not as a server error.
   await expect(toast(page, 'No internet connection')).toBeVisible();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { signIn } from './fixtures/sign-in';
+import { fieldsSettled, signIn } from './fixtures/sign-in';
 
 const root = join(__dirname, '..');
 /** Near a seeded place of the reference back end, so the address lookup finds a street. */
@@ -84,6 +84,7 @@ async function chooseCustomer(page: Page, name: string): Promise<void> {
 
 async function collect(page: Page, amount: string): Promise<void> {
   await page.locator('ion-input.amount-input input').fill(amount);
+  await fieldsSettled(page);
   await page.locator('ion-button.submit-button').click();
 }
 
