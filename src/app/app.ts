@@ -17,6 +17,7 @@ import { BaseService } from '../services/base.service';
 import { EmployeeService } from '../services/employee.service';
 import { HelperService } from '../services/helper.service';
 import { toHttpFailure } from '../services/http-failure';
+import { SignOutService } from '../services/sign-out.service';
 import { MenuEntry, afterAuth, beforeAuth } from './menu';
 import { MenuUser, menuUserFrom, menuUserName } from './menu-user';
 
@@ -44,6 +45,7 @@ export class App {
   private readonly helperSrvc = inject(HelperService);
   private readonly employeeSrvc = inject(EmployeeService);
   private readonly appUpdate = inject(AppUpdateService);
+  private readonly signOutSrvc = inject(SignOutService);
   private readonly device = inject(DevicePort);
   private readonly network = inject(NetworkPort);
   private readonly clock = inject(ClockPort);
@@ -158,9 +160,9 @@ export class App {
   }
 
   logOut(): void {
-    this.base.removeAuth().catch((err: unknown) => this.logger.error('Auth record not deleted:', err));
-    this.helperSrvc.authEmit({ auth_obj: {} });
-    this.clock.setTimeout(() => this.navigate('/login'), LOGOUT_NAVIGATION_DELAY_MS);
+    void this.signOutSrvc
+      .signOut()
+      .then(() => this.clock.setTimeout(() => this.navigate('/login'), LOGOUT_NAVIGATION_DELAY_MS));
   }
 
   /** A menu tap: runs the entry's action, or opens its route (the menu toggle closes the menu). */

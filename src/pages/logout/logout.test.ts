@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeClock, FakeLocalStore, FakeSecureStore, provideFakePlatform } from '../../platform/testing';
 import { BaseService } from '../../services/base.service';
 import { HelperService } from '../../services/helper.service';
+import { SignOutService } from '../../services/sign-out.service';
 import { LogoutPage } from './logout';
 
 describe('LogoutPage', () => {
@@ -29,6 +30,8 @@ describe('LogoutPage', () => {
     const fixture = TestBed.createComponent(LogoutPage);
     fixture.detectChanges();
     await fixture.whenStable();
+    // The page's sign-out is under way; a second call joins it and settles with it.
+    await TestBed.inject(SignOutService).signOut();
 
     expect((fixture.nativeElement as HTMLElement).textContent?.trim()).toBe('logout works!');
     expect(payloads).toEqual([{ auth_obj: {} }]);

@@ -4,8 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
-import { BaseService } from '../../services/base.service';
-import { HelperService } from '../../services/helper.service';
+import { SignOutService } from '../../services/sign-out.service';
 
 /** The auth payload reaches the shell (menu, header) before the login screen opens. */
 export const LOGOUT_NAVIGATION_DELAY_MS = 100;
@@ -31,8 +30,7 @@ export const LOGOUT_NAVIGATION_DELAY_MS = 100;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LogoutPage implements OnInit {
-  private readonly base = inject(BaseService);
-  private readonly helperSrvc = inject(HelperService);
+  private readonly signOutSrvc = inject(SignOutService);
   private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
   private readonly router = inject(Router);
@@ -42,12 +40,12 @@ export class LogoutPage implements OnInit {
   }
 
   logOut(): void {
-    this.base.removeAuth().catch((err: unknown) => this.logger.error('Auth record not deleted:', err));
-    this.helperSrvc.authEmit({ auth_obj: {} });
-    this.clock.setTimeout(() => {
-      this.router
-        .navigateByUrl('/login')
-        .catch((err: unknown) => this.logger.error('Could not open the login screen:', err));
-    }, LOGOUT_NAVIGATION_DELAY_MS);
+    void this.signOutSrvc.signOut().then(() =>
+      this.clock.setTimeout(() => {
+        this.router
+          .navigateByUrl('/login')
+          .catch((err: unknown) => this.logger.error('Could not open the login screen:', err));
+      }, LOGOUT_NAVIGATION_DELAY_MS),
+    );
   }
 }
