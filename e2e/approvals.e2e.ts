@@ -151,12 +151,24 @@ test.describe('Customer Payment Collection', () => {
     expect(index, 'the seed leaves a collection of Rahim Uddin pending today').toBeGreaterThanOrEqual(0);
     const chosen = before.payments[index];
 
-    await page.goto('/approve-customer-payments');
+    await dismissToasts(page);
+    await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+    await expect(page.locator('.menu-item', { hasText: 'Approvals' }).locator('i')).toHaveClass(
+      /fa-check-square-o/,
+    );
+    // The menu slides in; the picture is worth keeping once it has come to rest.
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()))
+      .toBe(true);
+    await snap(page, 'menu-with-approvals');
+    await page.locator('.menu-item', { hasText: 'Approvals' }).click();
+    await expect(page).toHaveURL(/\/approve-customer-payments$/);
     await pageSettled(page);
     const screen = page.locator('app-approve-customer-payments');
     await expect(screen.locator('ion-title')).toHaveText('Customer Payment Collection');
     await expect(screen.locator('.heading')).toHaveText(`Pending Payment Collection (${before.count})`);
     await expect(screen.locator('.collection-card')).toHaveCount(before.payments.length);
+    await dismissToasts(page);
     await snap(page, 'approve-collections');
 
     const card = screen.locator('.collection-card').nth(index);
@@ -241,5 +253,34 @@ test.describe('Expanses', () => {
     await snap(page, 'expense-list');
 
     await expect(screen.locator('ion-back-button')).toBeVisible();
+  });
+
+  test('"Expenses" in the menu opens the current month of the stored department', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, { signIn: 'manager' });
+    const department = await storedDepartment(page);
+    const to = utcToday();
+    const from = `${to.slice(0, 8)}01`;
+    const token = await apiToken(request, 'manager');
+    const expected = await apiGet<{ expenses: Expense[]; count: number }>(
+      request,
+      token,
+      `/api/reports/expanse_list?department_id=${department}&from=${from}&to=${to}`,
+    );
+
+    await dismissToasts(page);
+    await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+    const entry = page.locator('.menu-item', { hasText: 'Expenses' });
+    await expect(entry.locator('i')).toHaveClass(/fa-list-alt/);
+    await entry.click();
+    await expect(page).toHaveURL(/\/expanse-list$/);
+    await pageSettled(page);
+    const screen = page.locator('app-expense-list');
+    await expect(screen.locator('.heading')).toHaveText(`Expanses From ${dayLabel(from)} To ${dayLabel(to)}`);
+    await expect(screen.locator('.count')).toHaveText(`Count: ${expected.count}`);
+    await expect(screen.locator('.expense-row')).toHaveCount(expected.expenses.length);
+    await snap(page, 'expense-list-from-menu');
   });
 });

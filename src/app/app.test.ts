@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
@@ -14,6 +15,9 @@ import {
 import { BaseService } from '../services/base.service';
 import { HelperService } from '../services/helper.service';
 import { App } from './app';
+
+@Component({ selector: 'app-empty-screen', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class EmptyScreen {}
 
 const SERVER = 'http://shop.example:8080';
 const VERSION_URL = `${SERVER}/api/v1/customer_payments/app_version`;
@@ -135,6 +139,8 @@ describe('App shell', () => {
         'Employees',
         'Attendance',
         'Leave List',
+        'Approvals',
+        'Expenses',
         'Collect Payment',
         'Payment History',
         'Cheque Payments',
@@ -338,14 +344,37 @@ describe('App shell', () => {
     });
   });
 
-  it('a menu entry with a route opens it', async () => {
+  it.each([
+    ['Payment History', '/payment-history', 'fa-history'],
+    ['Approvals', '/approve-customer-payments', 'fa-check-square-o'],
+    ['Expenses', '/expanse-list', 'fa-list-alt'],
+  ])('the menu entry "%s" shows its icon and opens %s', async (title, url, icon) => {
     await start({ id: 7, token: 't' });
     answerVersion();
     http.expectOne(employeeUrl(7)).flush({ name: 'A' });
 
-    tapMenuItem('Payment History');
+    const item = fixture.nativeElement.querySelectorAll('.menu-item')[
+      menuTitles().indexOf(title)
+    ] as HTMLElement;
+    expect(item.querySelector('i')?.classList).toContain(icon);
+    tapMenuItem(title);
 
-    expect(navigate).toHaveBeenCalledWith('/payment-history');
+    expect(navigate).toHaveBeenCalledWith(url);
+  });
+
+  it('marks the entry of the open screen also when its address carries a query', async () => {
+    await start({ id: 7, token: 't' });
+    answerVersion();
+    http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+    navigate.mockRestore();
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: 'expanse-list', component: EmptyScreen }]);
+
+    await router.navigateByUrl('/expanse-list?department_id=1&from=2026-12-01&to=2026-12-24');
+    fixture.detectChanges();
+
+    const selected = [...fixture.nativeElement.querySelectorAll('.menu-item.selected')] as HTMLElement[];
+    expect(selected.map((el) => el.querySelector('.menu-title')?.textContent)).toEqual(['Expenses']);
   });
 
   it('logOut deletes only the auth record and opens the login screen 100 ms later', async () => {

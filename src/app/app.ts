@@ -172,7 +172,7 @@ export class App {
   }
 
   protected isSelected(entry: MenuEntry): boolean {
-    const url = this.currentUrl();
+    const url = this.currentUrl().split(/[?#]/)[0];
     return entry.url !== '' && (url === entry.url || url.startsWith(entry.url + '/'));
   }
 

@@ -19,6 +19,10 @@ export const afterAuth: readonly MenuEntry[] = [
   { title: 'Employees', url: '/employees', icon: 'fa-user' },
   { title: 'Attendance', url: '/attendance', icon: 'fa-calendar-check-o' },
   { title: 'Leave List', url: '/leave-list', icon: 'fa-calendar-times-o' },
+  // The managers' two screens; the back end decides who may act on them, and both say when there
+  // is nothing to show, so everyone sees the entries.
+  { title: 'Approvals', url: '/approve-customer-payments', icon: 'fa-check-square-o' },
+  { title: 'Expenses', url: '/expanse-list', icon: 'fa-list-alt' },
   { title: 'Collect Payment', url: '/shop-payment', icon: 'fa-credit-card' },
   { title: 'Payment History', url: '/payment-history', icon: 'fa-history' },
   { title: 'Cheque Payments', url: '/cheque-payments', icon: 'fa-file-text-o' },
