@@ -17,6 +17,8 @@ const layers = [
     name: 'unit',
     cmd: 'npx',
     args: ['ng', 'test', '--watch=false', '--no-progress'],
+    // Every user is in Bangladesh: the unit layer runs on their clock, whatever the machine's zone.
+    env: { TZ: 'Asia/Dhaka' },
     timeout: minutes(15),
     report: 'unit.json',
     read: readVitest,

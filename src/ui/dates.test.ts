@@ -1,5 +1,4 @@
 import {
-  firstOfMonthLocal,
   formatClockTime,
   formatDayMonthYear,
   formatMediumDate,
@@ -7,33 +6,10 @@ import {
   formatPattern,
   formatSlashDate,
   isIsoDay,
-  localIsoDay,
   toDate,
-  todayUtc,
 } from './dates';
 
-describe('todayUtc', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('is the UTC calendar date of the current time', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date('2024-03-05T23:30:00.000Z'));
-    expect(todayUtc()).toBe('2024-03-05');
-  });
-
-  it('still gives the previous day in the first hours after midnight east of UTC', () => {
-    // 05:30 on 6 March in Dhaka (UTC+6) is still 5 March in UTC.
-    expect(todayUtc(new Date('2024-03-05T23:30:00.000Z'))).toBe('2024-03-05');
-    expect(todayUtc(Date.parse('2024-03-06T00:00:00.000Z'))).toBe('2024-03-06');
-  });
-});
-
 describe('calendar days', () => {
-  it('writes a moment as YYYY-MM-DD in the phone’s own calendar', () => {
-    expect(localIsoDay(new Date(2024, 0, 9, 23, 59))).toBe('2024-01-09');
-    expect(firstOfMonthLocal(new Date(2024, 11, 31, 12))).toBe('2024-12-01');
-  });
-
   it.each([
     ['2024-03-05', true],
     ['2024-02-29', true],

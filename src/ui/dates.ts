@@ -16,29 +16,6 @@ export const DATE_PATTERNS = {
 
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/**
- * Today as the screens default to it: the calendar date in UTC (the first ten characters of the
- * ISO timestamp), so east of UTC the first hours after local midnight still give yesterday.
- */
-export function todayUtc(now: Date | number = Date.now()): string {
-  return new Date(now).toISOString().slice(0, 10);
-}
-
-/** The YYYY-MM-DD text of a moment in the phone's own calendar. */
-export function localIsoDay(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-/** The first day of the current month in the phone's own calendar, as YYYY-MM-DD. */
-export function firstOfMonthLocal(now: Date | number = Date.now()): string {
-  const date = new Date(now);
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-01`;
-}
-
 /** Whether a value is a YYYY-MM-DD text naming a real calendar day (2024-02-30 is not). */
 export function isIsoDay(value: unknown): value is string {
   if (typeof value !== 'string') return false;

@@ -18,7 +18,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ClockPort } from '../../../platform/clock';
 import { DevicePort } from '../../../platform/device';
 import { LogPort } from '../../../platform/log';
 import { ListenerHandle } from '../../../platform/network';
@@ -27,7 +26,7 @@ import { AuthService, Department, departmentsFrom } from '../../../services/auth
 import { BaseService } from '../../../services/base.service';
 import { PaymentService } from '../../../services/payment.service';
 import { DateField as DatePickerField } from '../../../ui/date-field';
-import { todayUtc } from '../../../ui/dates';
+import { CalendarDay } from '../../../ui/calendar-day';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { CollectionSummary, collectionSummaryFrom } from './collection-summary';
@@ -66,15 +65,15 @@ export class HomePage implements OnInit {
   private readonly authSrvc = inject(AuthService);
   private readonly paymentService = inject(PaymentService);
   private readonly device = inject(DevicePort);
-  private readonly clock = inject(ClockPort);
+  private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
   private readonly router = inject(Router);
 
   readonly department_id = signal(this.baseSrvc.getDepartmentId());
   readonly departments = signal<Department[]>([]);
   readonly showDeptPicker = signal(false);
-  readonly from = signal(todayUtc(this.clock.now()));
-  readonly to = signal(todayUtc(this.clock.now()));
+  readonly from = signal(this.calendar.today());
+  readonly to = signal(this.calendar.today());
   readonly sales_summary = signal<CollectionSummary | undefined>(undefined);
   readonly notices = signal<Notice[]>([]);
 
@@ -124,7 +123,7 @@ export class HomePage implements OnInit {
   /** The card always covers today; the date row does not narrow it. */
   loadCollectionSummary(): void {
     const request = ++this.summaryRequest;
-    this.paymentService.getMyPayments(todayUtc(this.clock.now()), '').subscribe({
+    this.paymentService.getMyPayments(this.calendar.today(), '').subscribe({
       next: (answer) => {
         if (request === this.summaryRequest) this.sales_summary.set(collectionSummaryFrom(answer));
       },

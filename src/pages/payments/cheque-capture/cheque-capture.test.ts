@@ -30,7 +30,7 @@ describe('Cheque Payments screen', () => {
     });
     http = TestBed.inject(HttpTestingController);
     clock = TestBed.inject(FakeClock);
-    // 23:30 on 14 March in UTC is already 15 March in Dhaka; the screen goes by UTC.
+    // 23:30 on 14 March in UTC is already 15 March in Dhaka, the phone's day.
     clock.setNow(Date.UTC(2024, 2, 14, 23, 30));
   });
 
@@ -57,16 +57,16 @@ describe('Cheque Payments screen', () => {
 
   function openWith(payments: CollectionRecord[]): void {
     open();
-    expectDay('2024-03-14').flush({ payments });
+    expectDay('2024-03-15').flush({ payments });
   }
 
   const colourOf = (badge: Element | null) => (badge as (Element & { color?: string }) | null)?.color;
   const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
 
-  it('asks for the day of the current UTC time, without an end date', () => {
+  it('asks for the phone’s calendar day, without an end date', () => {
     open();
-    expect(page.selectedDate()).toBe('2024-03-14');
-    expectDay('2024-03-14').flush([]);
+    expect(page.selectedDate()).toBe('2024-03-15');
+    expectDay('2024-03-15').flush([]);
   });
 
   it.each([
@@ -167,7 +167,7 @@ describe('Cheque Payments screen', () => {
   ])('a failed load with status %i reads %j above the last list', async (status, words) => {
     openWith([{ customer_name: 'Rahim Store', amount: 500, method: 'cheque' }]);
     page.loadChequePayments();
-    const req = expectDay('2024-03-14');
+    const req = expectDay('2024-03-15');
     if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
     else req.flush('x', { status, statusText: 'Failed' });
     const el = await render();
@@ -178,12 +178,12 @@ describe('Cheque Payments screen', () => {
 
     el.querySelector<HTMLElement>('app-error-line ion-button')?.click();
     expect(page.loadError()).toBe('');
-    expectDay('2024-03-14').flush([]);
+    expectDay('2024-03-15').flush([]);
   });
 
   it('drops the answer for a day that is no longer chosen', () => {
     open();
-    const first = expectDay('2024-03-14');
+    const first = expectDay('2024-03-15');
     page.onDateChange('2024-03-10T00:00:00');
     expect(first.cancelled).toBe(true);
     expectDay('2024-03-10').flush([{ customer_name: 'Newer', amount: 5, method: 'cheque' }]);
@@ -202,6 +202,6 @@ describe('Cheque Payments screen', () => {
 
     clock.advance(1000);
     expect(complete).toHaveBeenCalledTimes(1);
-    expectDay('2024-03-14').flush([]);
+    expectDay('2024-03-15').flush([]);
   });
 });

@@ -12,7 +12,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
 
-import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { sumAmounts, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
@@ -20,7 +19,7 @@ import { failureMessage, failureStatus } from '../../../services/failure-message
 import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
 import { collectionCustomer, collectionImage, isChequeCollection } from '../../../ui/collection-fields';
 import { DateField } from '../../../ui/date-field';
-import { todayUtc } from '../../../ui/dates';
+import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -51,11 +50,11 @@ type ChequeOutcome = { list: CollectionRecord[] } | { failure: unknown };
 export class ChequeCapturePage {
   private readonly paymentService = inject(PaymentService);
   private readonly baseSrvc = inject(BaseService);
-  private readonly clock = inject(ClockPort);
+  private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly selectedDate = signal(todayUtc(this.clock.now()));
+  readonly selectedDate = signal(this.calendar.today());
   readonly payments = signal<CollectionRecord[]>([]);
   readonly isLoading = signal(false);
   readonly loadError = signal('');

@@ -73,8 +73,8 @@ describe('Payment History screen', () => {
     });
     http = TestBed.inject(HttpTestingController);
     clock = TestBed.inject(FakeClock);
-    // 23:30 UTC on 5 March is 6 March in Dhaka already; the screen's day is the UTC one.
-    clock.setNow(Date.UTC(2024, 2, 5, 23, 30));
+    // 00:30 on 5 March in Dhaka, while UTC is still on 4 March: the screen's day is the phone's.
+    clock.setNow(Date.UTC(2024, 2, 4, 18, 30));
   });
 
   afterEach(() => http.verify());
@@ -127,7 +127,7 @@ describe('Payment History screen', () => {
     { customer_name: 'Unpadded', amount: 80, collected_by: 'Jamal Uddin', date: '5/3/2024' },
   ];
 
-  it('opens on the UTC day with no end date and keeps the collections of that day', async () => {
+  it('opens on the phone’s day with no end date and keeps the collections of that day', async () => {
     await open(day);
     expect(page.fromDate()).toBe(TODAY);
     expect(page.toDate()).toBe(TODAY);

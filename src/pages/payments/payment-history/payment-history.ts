@@ -19,7 +19,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
 
-import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, firstText, isRecord, recordOf, sumAmounts, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
@@ -29,7 +28,8 @@ import { OfflineSyncService } from '../../../services/offline-sync.service';
 import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
 import { collectionCustomer, collectionMethod, titleCase } from '../../../ui/collection-fields';
 import { DateField } from '../../../ui/date-field';
-import { formatClockTime, formatSlashDate, todayUtc } from '../../../ui/dates';
+import { CalendarDay } from '../../../ui/calendar-day';
+import { formatClockTime, formatSlashDate } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
 import { methodIcon } from '../../../ui/method-icon';
@@ -91,11 +91,11 @@ export class PaymentHistoryPage {
   private readonly offlineSync = inject(OfflineSyncService);
   private readonly employeeSrvc = inject(EmployeeService);
   private readonly baseSrvc = inject(BaseService);
-  private readonly clock = inject(ClockPort);
+  private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly fromDate = signal(todayUtc(this.clock.now()));
+  readonly fromDate = signal(this.calendar.today());
   readonly toDate = signal(this.fromDate());
   readonly isDateRange = signal(false);
   readonly allPayments = signal<CollectionRecord[]>([]);

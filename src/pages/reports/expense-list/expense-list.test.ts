@@ -31,7 +31,7 @@ describe('Expanses screen', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    // 20:00 UTC on 31 May is already 1 June in Dhaka; the screen's today is the UTC day.
+    // 20:00 UTC on 31 May is already 1 June in Dhaka, the phone's day.
     TestBed.inject(FakeClock).setNow(Date.UTC(2024, 4, 31, 20, 0));
   });
 
@@ -121,21 +121,21 @@ describe('Expanses screen', () => {
   });
 
   it.each([
-    ['nothing', {}, { department_id: '1', from: '2024-05-01', to: '2024-05-31' }],
+    ['nothing', {}, { department_id: '1', from: '2024-06-01', to: '2024-06-01' }],
     [
       'only the department',
       { department_id: '2' },
-      { department_id: '2', from: '2024-05-01', to: '2024-05-31' },
+      { department_id: '2', from: '2024-06-01', to: '2024-06-01' },
     ],
     [
       'unreadable dates',
       { department_id: '3', from: '2024-02-30', to: 'yesterday' },
-      { department_id: '3', from: '2024-05-01', to: '2024-05-31' },
+      { department_id: '3', from: '2024-06-01', to: '2024-06-01' },
     ],
     [
       'a blank department',
       { department_id: ' ', from: '2024-05-10' },
-      { department_id: '1', from: '2024-05-10', to: '2024-05-31' },
+      { department_id: '1', from: '2024-05-10', to: '2024-06-01' },
     ],
   ])(
     'asks for the stored department and this month up to today when the query gives %s',

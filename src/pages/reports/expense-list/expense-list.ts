@@ -9,12 +9,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EMPTY, catchError, map, switchMap } from 'rxjs';
 
-import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { ReportsService } from '../../../services/reports.service';
-import { formatDayMonthYear, isIsoDay, todayUtc } from '../../../ui/dates';
+import { CalendarDay } from '../../../ui/calendar-day';
+import { formatDayMonthYear, isIsoDay } from '../../../ui/dates';
 import { plainNumber } from '../../../ui/money';
 
 /** The period and department one request asks for. */
@@ -53,7 +53,7 @@ export class ExpenseListPage {
   private readonly reportService = inject(ReportsService);
   private readonly baseSrvc = inject(BaseService);
   private readonly route = inject(ActivatedRoute);
-  private readonly clock = inject(ClockPort);
+  private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -89,19 +89,17 @@ export class ExpenseListPage {
 
   /**
    * The route's query, with defaults for what is missing or unreadable: the stored department, and
-   * the current month up to today. The month is that of the UTC day the app calls today, so the
-   * period never starts after it ends in the hours around midnight.
+   * the current month up to today, both on the phone's calendar.
    */
   queryOf(params: ParamMap): ExpenseQuery {
-    const today = todayUtc(this.clock.now());
     const given = (name: string, fallback: string, valid: (v: string) => boolean = () => true) => {
       const value = params.get(name)?.trim() ?? '';
       return value !== '' && valid(value) ? value : fallback;
     };
     return {
       department_id: given('department_id', this.baseSrvc.getDepartmentId()),
-      from: given('from', `${today.slice(0, 8)}01`, isIsoDay),
-      to: given('to', today, isIsoDay),
+      from: given('from', this.calendar.firstOfMonth(), isIsoDay),
+      to: given('to', this.calendar.today(), isIsoDay),
     };
   }
 

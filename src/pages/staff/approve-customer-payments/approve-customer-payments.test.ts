@@ -40,7 +40,7 @@ describe('Customer Payment Collection screen', () => {
     });
     http = TestBed.inject(HttpTestingController);
     dialogs = TestBed.inject(FakeDialogs);
-    // Already the 6th in Dhaka; the screen's day is the UTC one.
+    // Already the 6th in Dhaka, while UTC is still on the 5th.
     TestBed.inject(FakeClock).setNow(Date.UTC(2024, 2, 5, 20, 15));
   });
 
@@ -77,14 +77,14 @@ describe('Customer Payment Collection screen', () => {
   const isDisabled = (el: Element | null | undefined) =>
     (el as { disabled?: boolean } | null)?.disabled === true;
 
-  it('asks for the UTC day and the stored department, with empty parentheses and no cards until it answers', async () => {
+  it('asks for the phone’s day and the stored department, with empty parentheses and no cards until it answers', async () => {
     create();
     const el = await settle();
     expect(heading(el)).toBe('Pending Payment Collection ()');
     expect(cards(el)).toHaveLength(0);
     const req = expectList();
-    expect(req.request.params.get('start_date')).toBe('2024-03-05');
-    expect(req.request.params.get('end_date')).toBe('2024-03-05');
+    expect(req.request.params.get('start_date')).toBe('2024-03-06');
+    expect(req.request.params.get('end_date')).toBe('2024-03-06');
     expect(req.request.params.get('department_id')).toBe('1');
     req.flush({ payments: [collection(7)], count: 1 });
     expect(heading(await settle())).toBe('Pending Payment Collection (1)');

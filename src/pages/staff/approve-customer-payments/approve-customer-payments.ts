@@ -9,13 +9,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
 import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
 import { BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
-import { todayUtc } from '../../../ui/dates';
+import { CalendarDay } from '../../../ui/calendar-day';
 
 /** One pending collection as its card shows it. */
 export interface CollectionCard {
@@ -62,11 +61,11 @@ export class ApproveCustomerPaymentsPage {
   private readonly attendanceService = inject(AttendanceService);
   private readonly baseSrvc = inject(BaseService);
   private readonly helperSrvc = inject(HelperService);
-  private readonly clock = inject(ClockPort);
+  private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly from = todayUtc(this.clock.now());
+  readonly from = this.calendar.today();
   readonly to = this.from;
   readonly department_id = this.baseSrvc.getDepartmentId();
   /** Undefined until the first answer: the heading then shows empty parentheses and no cards. */

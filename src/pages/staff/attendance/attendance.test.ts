@@ -71,7 +71,7 @@ describe('My Attendance screen', () => {
     http = TestBed.inject(HttpTestingController);
     clock = TestBed.inject(FakeClock);
     log = TestBed.inject(FakeLog);
-    // 23:30 UTC on 31 December is already 1 January in Dhaka: the day is the UTC one, the year the phone's.
+    // 23:30 UTC on 31 December is already 1 January 2025 in Dhaka: both the day and the year are the phone's.
     clock.setNow(Date.UTC(2024, 11, 31, 23, 30));
   });
 
@@ -91,7 +91,7 @@ describe('My Attendance screen', () => {
 
   function expectOpeningLoads(): { day: TestRequest; month: TestRequest; leave: TestRequest } {
     return {
-      day: expectDay('2024-12-31'),
+      day: expectDay('2025-01-01'),
       month: http.expectOne(MONTH),
       leave: http.expectOne((r) => r.url === LEAVE),
     };
@@ -106,10 +106,10 @@ describe('My Attendance screen', () => {
 
   const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
 
-  it('asks for the UTC day, the month and the leave of the phone’s own year, all at once', () => {
+  it('asks for the phone’s day, the month and the leave of the phone’s own year, all at once', () => {
     open();
     const { day, month, leave } = expectOpeningLoads();
-    expect(leave.request.params.get('year')).toBe(String(new Date(clock.now()).getFullYear()));
+    expect(leave.request.params.get('year')).toBe('2025');
     expect(page.isLoading()).toBe(true);
     day.flush({ success: true });
     month.flush({ success: true });
@@ -179,7 +179,7 @@ describe('My Attendance screen', () => {
     expect(el.querySelector('.status-card')).toBeNull();
 
     page.loadTodayAttendance();
-    expectDay('2024-12-31').flush({ success: true, attendance: { status: 'absent' } });
+    expectDay('2025-01-01').flush({ success: true, attendance: { status: 'absent' } });
     expect(text((await render()).querySelector('.status-badge'))).toBe('Absent');
   });
 
@@ -207,7 +207,7 @@ describe('My Attendance screen', () => {
     loads.leave.flush({ success: true });
 
     page.doRefresh(new Event('ionRefresh'));
-    expectDay('2024-12-31').error(new ProgressEvent('error'));
+    expectDay('2025-01-01').error(new ProgressEvent('error'));
     http.expectOne(MONTH).flush({ success: true });
     http.expectOne((r) => r.url === LEAVE).flush({ success: true });
     const el = await render();
@@ -240,7 +240,7 @@ describe('My Attendance screen', () => {
     clock.advance(1);
     expect(complete).toHaveBeenCalledTimes(1);
 
-    expectDay('2024-12-31').flush({ success: true });
+    expectDay('2025-01-01').flush({ success: true });
     http.expectOne(MONTH).flush({ success: true });
     http.expectOne((r) => r.url === LEAVE).flush({ success: true });
   });

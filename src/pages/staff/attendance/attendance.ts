@@ -15,14 +15,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, Subject, catchError, map, of, switchMap } from 'rxjs';
 
-import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, amountOf, isRecord, recordOf, recordsFrom, textOf } from '../../../services/answers';
 import { AttendanceService } from '../../../services/attendance.service';
 import { BaseService } from '../../../services/base.service';
 import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
 import { DateField } from '../../../ui/date-field';
-import { todayUtc } from '../../../ui/dates';
+import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
 import { dayStatusColour, leaveStatusColour, monthDayDotColour } from './attendance-colours';
@@ -72,12 +71,12 @@ function figure(value: unknown): number {
 export class AttendancePage {
   private readonly attndcSrvc = inject(AttendanceService);
   private readonly baseSrvc = inject(BaseService);
-  private readonly clock = inject(ClockPort);
+  private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly employeeId = this.baseSrvc.getEmployeeId();
-  readonly day = signal(todayUtc(this.clock.now()));
+  readonly day = signal(this.calendar.today());
   readonly todayAttendance = signal<AnswerRecord | null>(null);
   readonly isLoading = signal(true);
   readonly monthlySummary = signal<AnswerRecord | null>(null);
@@ -134,7 +133,7 @@ export class AttendancePage {
 
   loadLeaveReport(): void {
     this.leaveError.set('');
-    this.leaveLoads.next(new Date(this.clock.now()).getFullYear());
+    this.leaveLoads.next(this.calendar.year());
   }
 
   onDateChange(value: unknown): void {

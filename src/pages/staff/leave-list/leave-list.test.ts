@@ -5,13 +5,12 @@ import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { FakeClock, FakeDialogs, FakeLog } from '../../../platform/testing';
 import { AnswerRecord } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
-import { firstOfMonthLocal } from '../../../ui/dates';
 import { LeaveListPage } from './leave-list';
 
 const BASE = 'https://shop.test';
 const LIST = `${BASE}/api/admin/leave_list`;
 const DECIDE = `${BASE}/api/admin/approve_reject`;
-// 23:30 UTC on 20 March: the UTC day is still the 20th wherever the tests run west of UTC+1.
+// 05:30 on 21 March in Dhaka, while UTC is still on the 20th.
 const NOW = Date.UTC(2024, 2, 20, 23, 30);
 
 function leave(overrides: AnswerRecord = {}): AnswerRecord {
@@ -84,15 +83,15 @@ describe('Leave Requests screen', () => {
   const period = (card: Element) =>
     ['.from', '.to', '.days .value'].map((selector) => text(card.querySelector(selector)));
 
-  it('asks for the department from the first of the month to the UTC day, showing the spinner meanwhile', async () => {
+  it('asks for the department from the first of the month to the phone’s day, showing the spinner meanwhile', async () => {
     fixture = TestBed.createComponent(LeaveListPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(text(el.querySelector('.loading'))).toBe('Loading leave requests...');
     const req = expectList();
-    expect(req.request.params.get('start_date')).toBe(firstOfMonthLocal(NOW));
-    expect(req.request.params.get('end_date')).toBe('2024-03-20');
+    expect(req.request.params.get('start_date')).toBe('2024-03-01');
+    expect(req.request.params.get('end_date')).toBe('2024-03-21');
     expect(req.request.params.get('department_id')).toBe('3');
     req.flush({ leaves: [leave()] });
     expect((await settle()).querySelector('.loading')).toBeNull();

@@ -12,14 +12,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, firstText, isRecord, listOf, recordOf } from '../../../services/answers';
 import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
 import { BaseService } from '../../../services/base.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
-import { firstOfMonthLocal, todayUtc } from '../../../ui/dates';
+import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
@@ -53,7 +52,7 @@ export class LeaveListPage {
   private readonly attendanceService = inject(AttendanceService);
   private readonly baseSrvc = inject(BaseService);
   private readonly helperSrvc = inject(HelperService);
-  private readonly clock = inject(ClockPort);
+  private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -87,9 +86,8 @@ export class LeaveListPage {
     const seq = ++this.listSeq;
     this.loadSeq = seq;
     this.decidedSinceLoad.clear();
-    const now = this.clock.now();
     this.attendanceService
-      .getLeaveList(firstOfMonthLocal(now), todayUtc(now), this.department_id)
+      .getLeaveList(this.calendar.firstOfMonth(), this.calendar.today(), this.department_id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {

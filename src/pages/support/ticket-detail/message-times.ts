@@ -1,4 +1,5 @@
-import { localIsoDay, toDate } from '../../../ui/dates';
+import { dayAt, dayBeforeAt, localIsoDay } from '../../../ui/calendar-day';
+import { toDate } from '../../../ui/dates';
 
 /** The calendar day of a message on the phone's clock, for grouping; empty text when it has no time. */
 export function messageDay(value: unknown): string {
@@ -14,10 +15,8 @@ export function dateStr(value: unknown, now: number, locale?: string): string {
   const date = toDate(value);
   if (!date) return '';
   const day = localIsoDay(date);
-  const today = new Date(now);
-  if (day === localIsoDay(today)) return 'Today';
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  if (day === localIsoDay(yesterday)) return 'Yesterday';
+  if (day === dayAt(now)) return 'Today';
+  if (day === dayBeforeAt(now)) return 'Yesterday';
   return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(date);
 }
 
