@@ -1,0 +1,176 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { demo, expect, snap, test } from './fixtures/app';
+import { fieldsSettled, loginFields, signIn, tapSignIn } from './fixtures/sign-in';
+
+// Business servers that follow the same operations as the reference back end but differ from it in
+// what they answer and what they allow: a text body on a booked payment, a strict CORS policy, no
+// memory of Idempotency-Key.
+
+/** Near a seeded place of the reference back end, so the address lookup finds a street. */
+const DHAKA = { latitude: 23.7806, longitude: 90.4193 };
+const PAYMENTS = '/api/v1/customer_payments';
+
+test.use({ permissions: ['geolocation'], geolocation: DHAKA });
+
+interface Collection {
+  customer_name?: string;
+  amount?: number | string;
+}
+
+async function apiToken(request: APIRequestContext, base: string): Promise<string> {
+  const answer = await request.post(`${base}/api/v1/auth/login`, {
+    data: { login: demo.signIn, password: demo.password },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { auth_token: string }).auth_token;
+}
+
+async function todaysCollections(
+  request: APIRequestContext,
+  base: string,
+  token: string,
+): Promise<Collection[]> {
+  const answer = await request.get(`${base}${PAYMENTS}/my_collections`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { payments: Collection[] }).payments;
+}
+
+async function customerName(request: APIRequestContext, base: string, token: string, id: number) {
+  const answer = await request.get(`${base}${PAYMENTS}/customer_details?customer_id=${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { customer: { name: string } }).customer.name;
+}
+
+async function openCollectPayment(page: Page): Promise<void> {
+  await page.goto('/shop-payment');
+  await expect(page.locator('app-shop-payment ion-title')).toHaveText('Collect Payment');
+  await expect(page.locator('.connection')).toContainText('Online');
+}
+
+async function chooseCustomer(page: Page, name: string): Promise<void> {
+  await page.locator('ion-searchbar.customer-search input').fill(name.slice(0, 6));
+  const row = page.locator('.result-row', { hasText: name }).first();
+  await expect(row).toBeVisible();
+  await row.click();
+  await expect(page.locator('.selected-name')).toHaveText(name);
+}
+
+async function collect(page: Page, amount: string): Promise<void> {
+  await page.locator('ion-input.amount-input input').fill(amount);
+  await fieldsSettled(page);
+  await page.locator('ion-button.submit-button').click();
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast', { hasText: text }).last()).toBeVisible();
+}
+
+const BODIES = [
+  { label: '201 with a text body', status: 201, contentType: 'text/plain', body: 'Created' },
+  { label: '200 with an HTML page', status: 200, contentType: 'text/html', body: '<!doctype html><p>OK</p>' },
+];
+
+test.describe('a server that answers a booked payment without JSON', () => {
+  // Routes do not see requests that a service worker answers, and these journeys stand a route in
+  // for the server's answer.
+  test.use({ serviceWorkers: 'block' });
+
+  for (const answer of BODIES) {
+    test(`${answer.label}: the payment is collected, not queued, and posted once`, async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      const token = await apiToken(request, baseURL!);
+      const before = await todaysCollections(request, baseURL!, token);
+      const name = await customerName(request, baseURL!, token, 1);
+      let posts = 0;
+      await page.route(`**${PAYMENTS}`, async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        posts++;
+        // The reference back end books it; the collector's phone sees the other server's answer.
+        const booked = await route.fetch();
+        expect(booked.status()).toBe(201);
+        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
+      });
+      await signIn(page);
+      await openCollectPayment(page);
+      await chooseCustomer(page, name);
+      await collect(page, '275');
+
+      await expectToast(page, `Payment of ৳275 collected from ${name}`);
+      await expect(page.locator('.pending-badge')).toHaveCount(0);
+      await expect(page.locator('ion-toast', { hasText: 'saved offline' })).toHaveCount(0);
+      expect(posts).toBe(1);
+      const after = await todaysCollections(request, baseURL!, token);
+      expect(after).toHaveLength(before.length + 1);
+      expect(after[0]).toMatchObject({ customer_name: name, amount: 275 });
+    });
+  }
+
+  test('payments queued offline are delivered once each and leave the queue when the answer is text', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const token = await apiToken(request, baseURL!);
+    const before = await todaysCollections(request, baseURL!, token);
+    const first = await customerName(request, baseURL!, token, 1);
+    const second = await customerName(request, baseURL!, token, 2);
+    let posts = 0;
+    await page.route(`**${PAYMENTS}`, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      posts++;
+      await route.fetch();
+      await route.fulfill({ status: 201, contentType: 'text/plain', body: 'Created' });
+    });
+    await signIn(page);
+    await openCollectPayment(page);
+    // One payment while the signal lasts loads the code of the toasts, which without a service worker
+    // cannot load offline.
+    await chooseCustomer(page, first);
+    await collect(page, '300');
+    await expectToast(page, `Payment of ৳300 collected from ${first}`);
+    await context.setOffline(true);
+    await expect(page.locator('.connection')).toContainText('Offline');
+    await chooseCustomer(page, first);
+    await collect(page, '310');
+    await expectToast(page, `Payment of ৳310 queued for ${first} (offline)`);
+    await chooseCustomer(page, second);
+    await collect(page, '320');
+    await expectToast(page, `Payment of ৳320 queued for ${second} (offline)`);
+    await expect(page.locator('.pending-badge')).toHaveText('2');
+
+    await context.setOffline(false);
+    await expect(page.locator('.pending-badge')).toHaveCount(0);
+    const after = await todaysCollections(request, baseURL!, token);
+    expect(after).toHaveLength(before.length + 3);
+    expect(posts).toBe(3);
+    // Nothing is left to send: a fresh start finds an empty queue and posts nothing more.
+    await page.reload();
+    await expect(page.locator('.connection')).toContainText('Online');
+    await expect(page.locator('.pending-badge')).toHaveCount(0);
+    expect(posts).toBe(3);
+  });
+
+  test('a sign-in answered 200 with a page and no members is refused with "Login failed"', async ({
+    page,
+  }) => {
+    await page.route('**/api/v1/auth/login', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Welcome</p>' }),
+    );
+    await page.goto('/');
+    const fields = loginFields(page);
+    await fields.name.fill(demo.signIn);
+    await fields.password.fill(demo.password);
+    await tapSignIn(page);
+    await expectToast(page, 'Login failed');
+    await expect(page).toHaveURL(/\/login$/);
+    await snap(page, 'login-failed-page-answer');
+  });
+});
