@@ -7,7 +7,14 @@ import { dirname, extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isEmpty, openDatabase } from './db.js';
 import { seedDatabase } from './seed.js';
-import { HttpError, UPLOAD_LIMIT_BYTES, type AppContext, type Settings } from './context.js';
+import {
+  CORS_MODES,
+  HttpError,
+  UPLOAD_LIMIT_BYTES,
+  type AppContext,
+  type CorsMode,
+  type Settings,
+} from './context.js';
 import { findEmployee } from './access.js';
 import { bearerFrom, employeeForToken } from './tokens.js';
 import { authRoutes } from './routes/auth.js';
@@ -39,6 +46,10 @@ export interface AppOptions {
   forceUpdate?: boolean;
   releaseNotes?: string;
   tokenLifetimeSeconds?: number;
+  /** Which request headers cross-origin callers may send; `open` by default. */
+  corsMode?: CorsMode;
+  /** Book every payment post, repeats included, whatever Idempotency-Key it carries. */
+  ignoreIdempotencyKey?: boolean;
   logger?: boolean;
   /** Clock in epoch milliseconds; tests move it to expire tokens. */
   clock?: () => number;
@@ -53,6 +64,8 @@ export const DEFAULTS = {
   forceUpdate: false,
   releaseNotes: '',
   tokenLifetimeSeconds: 7 * 24 * 3600,
+  corsMode: 'open',
+  ignoreIdempotencyKey: false,
   staticDir: resolve(REPO_DIR, 'dist/tallyroute/browser'),
   uploadsDir: resolve(SERVER_DIR, 'uploads'),
   dbPath: resolve(SERVER_DIR, 'data/demo.db'),
@@ -70,7 +83,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULTS.tokenLifetimeSeconds,
     uploadsDir: resolve(options.uploadsDir ?? DEFAULTS.uploadsDir),
     staticDir: resolve(options.staticDir ?? DEFAULTS.staticDir),
+    corsMode: options.corsMode ?? DEFAULTS.corsMode,
+    ignoreIdempotencyKey: options.ignoreIdempotencyKey ?? DEFAULTS.ignoreIdempotencyKey,
   };
+  if (!CORS_MODES.includes(settings.corsMode))
+    throw new Error(
+      `The CORS mode must be one of ${CORS_MODES.join(', ')}, not "${String(settings.corsMode)}"`,
+    );
   if (!(settings.tokenLifetimeSeconds > 0))
     throw new Error('The token lifetime must be a positive number of seconds');
   if (settings.agentToken.length < 8) throw new Error('The agent token must be at least 8 characters long');
@@ -91,7 +110,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language', 'X-Agent-Token'],
+    allowedHeaders:
+      settings.corsMode === 'strict'
+        ? ['Authorization', 'Content-Type']
+        : ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language', 'X-Agent-Token'],
     maxAge: 600,
   });
   await app.register(multipart, {

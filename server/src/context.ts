@@ -4,6 +4,14 @@ import type { Db } from './db.js';
 /** Uploads (ticket files, photos) are refused at this size; the app refuses it too. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
+/**
+ * `open` allows every request header the app and the support desk use; `strict` allows only
+ * `Authorization` and `Content-Type`, as a business server that allows just what its operations
+ * need would.
+ */
+export type CorsMode = 'open' | 'strict';
+export const CORS_MODES: readonly CorsMode[] = ['open', 'strict'];
+
 export interface Settings {
   demoUsername: string;
   demoPassword: string;
@@ -15,6 +23,9 @@ export interface Settings {
   tokenLifetimeSeconds: number;
   uploadsDir: string;
   staticDir: string;
+  corsMode: CorsMode;
+  /** Books every payment post, as a server that does not know `Idempotency-Key` does. */
+  ignoreIdempotencyKey: boolean;
 }
 
 export interface AppContext {

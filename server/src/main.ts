@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { buildApp, DEFAULTS, type AppOptions } from './app.js';
+import { CORS_MODES, type CorsMode } from './context.js';
 
 export interface StartOptions extends Partial<AppOptions> {
   /** 0 picks a free port. */
@@ -45,6 +46,14 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+function readCorsMode(value: string | undefined): CorsMode | undefined {
+  if (value === undefined) return undefined;
+  const mode = value.trim().toLowerCase();
+  if (!(CORS_MODES as readonly string[]).includes(mode))
+    throw new Error(`--cors must be ${CORS_MODES.join(' or ')}, not "${value}"`);
+  return mode as CorsMode;
+}
+
 export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv): StartOptions {
   const { values } = parseArgs({
     args: argv,
@@ -55,6 +64,8 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
       reset: { type: 'boolean' },
       'static-dir': { type: 'string' },
       'uploads-dir': { type: 'string' },
+      cors: { type: 'string' },
+      'ignore-idempotency-key': { type: 'boolean' },
       quiet: { type: 'boolean' },
     },
   });
@@ -74,6 +85,10 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
     forceUpdate: readBoolean(flagOrEnv(undefined, env['TALLYROUTE_FORCE_UPDATE'])),
     releaseNotes: flagOrEnv(undefined, env['TALLYROUTE_RELEASE_NOTES']),
     tokenLifetimeSeconds: lifetime ? Number(lifetime) : undefined,
+    corsMode: readCorsMode(flagOrEnv(values.cors, env['TALLYROUTE_CORS'])),
+    ignoreIdempotencyKey:
+      values['ignore-idempotency-key'] ??
+      readBoolean(flagOrEnv(undefined, env['TALLYROUTE_IGNORE_IDEMPOTENCY_KEY'])),
     logger: !(values.quiet ?? false),
   };
 }
@@ -92,6 +107,10 @@ async function main(): Promise<void> {
     `  demo sign-in: ${demoUser} / ${usingDefaultPassword ? DEFAULTS.demoPassword : '(TALLYROUTE_DEMO_PASSWORD)'}`,
     `  support agent token (X-Agent-Token): ${options.agentToken === undefined ? agentToken : '(TALLYROUTE_AGENT_TOKEN)'}`,
   ];
+  // These make the server behave unlike the default on purpose; say so, so nobody mistakes it for a fault.
+  if (options.corsMode === 'strict')
+    lines.push('  CORS: strict (other origins may send only Authorization and Content-Type)');
+  if (options.ignoreIdempotencyKey) lines.push('  Idempotency-Key: ignored (every payment post is booked)');
   process.stdout.write(`${lines.join('\n')}\n`);
   const stop = () => {
     server.close().then(

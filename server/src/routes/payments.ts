@@ -185,7 +185,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/v1/customer_payments', async (request, reply) => {
     const employee = signedIn(request);
     const body = bodyOf(request);
-    const key = readIdempotencyKey(request);
+    const key = ctx.settings.ignoreIdempotencyKey ? null : readIdempotencyKey(request);
     if (key === null) return reply.code(201).send(recordPayment(request, employee, body));
 
     const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
