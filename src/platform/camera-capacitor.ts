@@ -16,7 +16,7 @@ export class CapacitorCamera extends CameraPort {
         resultType: CameraResultType.Base64,
         source: options.source === 'photos' ? CameraSource.Photos : CameraSource.Camera,
         allowEditing: false,
-        saveToGallery: false,
+        saveToGallery: options.saveToGallery ?? false,
       });
       return photo.base64String ?? null;
     } catch (err) {

@@ -37,22 +37,42 @@ describe('Ionic dialogs', () => {
   let loadings: SlowController;
   let toasts: SlowController;
   let alerts: SlowController;
+  let sheets: SlowController;
   let dialogs: IonicDialogs;
 
   beforeEach(() => {
     loadings = new SlowController();
     toasts = new SlowController();
     alerts = new SlowController();
+    sheets = new SlowController();
     TestBed.configureTestingModule({
       providers: [
         IonicDialogs,
         { provide: LoadingController, useValue: loadings },
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: alerts },
-        { provide: ActionSheetController, useValue: new SlowController() },
+        { provide: ActionSheetController, useValue: sheets },
       ],
     });
     dialogs = TestBed.inject(IonicDialogs);
+  });
+
+  it('draws a sheet button’s icon with the app’s icon font instead of handing Ionic a name it cannot load', async () => {
+    await dialogs.actionSheet({
+      header: 'Update Profile Photo',
+      buttons: [
+        { text: 'Take Photo', icon: 'fa-camera', cssClass: 'sheet-camera' },
+        { text: 'Choose from Gallery', icon: 'fa-picture-o' },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+
+    const buttons = sheets.made[0].options['buttons'] as Record<string, unknown>[];
+    expect(buttons.map((b) => [b['text'], b['cssClass'], 'icon' in b])).toEqual([
+      ['Take Photo', 'sheet-camera sheet-icon fa-camera', false],
+      ['Choose from Gallery', 'sheet-icon fa-picture-o', false],
+      ['Cancel', undefined, false],
+    ]);
   });
 
   it('removes a spinner that is hidden before it finished appearing', async () => {

@@ -1,6 +1,13 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 
-import { ActionSheetOptions, AlertOptions, DialogResult, DialogsPort, ToastOptions } from './dialogs';
+import {
+  ActionSheetOptions,
+  AlertOptions,
+  DialogButton,
+  DialogResult,
+  DialogsPort,
+  ToastOptions,
+} from './dialogs';
 
 /**
  * Ionic's overlays. Messages are shown as text: Ionic does not render markup in them by default.
@@ -56,7 +63,7 @@ export class IonicDialogs extends DialogsPort {
     );
     const sheet = await sheets.create({
       header: options.header,
-      buttons: options.buttons.map((b) => ({ ...b })),
+      buttons: options.buttons.map(sheetButton),
     });
     await sheet.present();
     const { role, data } = await sheet.onDidDismiss();
@@ -106,6 +113,16 @@ export class IonicDialogs extends DialogsPort {
   private async controller<C>(load: () => Promise<Type<C>>): Promise<C> {
     return this.injector.get(await load());
   }
+}
+
+/**
+ * Ionic's own button icons are drawn from an icon set the app does not carry; the app's icons are
+ * Font Awesome classes, which the global styles draw in front of the button's text.
+ */
+function sheetButton(button: DialogButton): DialogButton {
+  const { icon, ...rest } = button;
+  if (!icon) return { ...rest };
+  return { ...rest, cssClass: [rest.cssClass, 'sheet-icon', icon].filter(Boolean).join(' ') };
 }
 
 async function dismiss(loading: HTMLIonLoadingElement | undefined): Promise<void> {

@@ -14,6 +14,8 @@ export interface DialogButton {
   /** Returning false keeps the dialog open. */
   handler?: (value?: unknown) => boolean | void | Promise<boolean | void>;
   cssClass?: string;
+  /** A Font Awesome 4.7 icon name shown before the text ("fa-camera"); action sheets only. */
+  icon?: string;
 }
 
 export interface AlertInput {

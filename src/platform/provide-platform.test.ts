@@ -20,6 +20,8 @@ import { LogPort } from './log';
 import { ConsoleLog } from './log-console';
 import { NetworkPort } from './network';
 import { CapacitorNetwork } from './network-capacitor';
+import { PicturePort } from './picture';
+import { CanvasPicture } from './picture-canvas';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesStore } from './preferences-capacitor';
 import { providePlatform } from './provide-platform';
@@ -37,6 +39,7 @@ describe('platform bindings in a browser', () => {
     [LocationPort, CapacitorLocation],
     [CameraPort, CapacitorCamera],
     [FilePickerPort, WebFilePicker],
+    [PicturePort, CanvasPicture],
     [DialogsPort, IonicDialogs],
     [LauncherPort, CapacitorLauncher],
     [DevicePort, CapacitorDevice],

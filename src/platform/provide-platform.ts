@@ -19,6 +19,8 @@ import { LogPort } from './log';
 import { ConsoleLog } from './log-console';
 import { NetworkPort } from './network';
 import { CapacitorNetwork } from './network-capacitor';
+import { PicturePort } from './picture';
+import { CanvasPicture } from './picture-canvas';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesStore } from './preferences-capacitor';
 import { SecureStore } from './secure-store';
@@ -48,6 +50,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: LocationPort, useClass: CapacitorLocation },
     { provide: CameraPort, useClass: CapacitorCamera },
     { provide: FilePickerPort, useClass: WebFilePicker },
+    { provide: PicturePort, useClass: CanvasPicture },
     { provide: DialogsPort, useClass: IonicDialogs },
     { provide: LauncherPort, useClass: CapacitorLauncher },
     { provide: DevicePort, useClass: CapacitorDevice },

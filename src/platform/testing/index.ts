@@ -3,6 +3,7 @@ export { FakeClock } from './fake-clock';
 export { FakeDevice } from './fake-device';
 export { FakeDialogs, type RecordedDialog } from './fake-dialogs';
 export { FakeFilePicker } from './fake-file-picker';
+export { FakePicture } from './fake-picture';
 export { FakeLauncher } from './fake-launcher';
 export { FakeLocation, type LocationOutcome } from './fake-location';
 export { FakeLog, type LogEntry } from './fake-log';

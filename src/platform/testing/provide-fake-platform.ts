@@ -9,6 +9,7 @@ import { LauncherPort } from '../launcher';
 import { LocationPort } from '../location';
 import { LogPort } from '../log';
 import { NetworkPort } from '../network';
+import { PicturePort } from '../picture';
 import { PreferencesStore } from '../preferences';
 import { SecureStore } from '../secure-store';
 import { LocalStore } from '../storage';
@@ -21,6 +22,7 @@ import { FakeLauncher } from './fake-launcher';
 import { FakeLocation } from './fake-location';
 import { FakeLog } from './fake-log';
 import { FakeNetwork } from './fake-network';
+import { FakePicture } from './fake-picture';
 import { FakeLocalStore, FakePreferencesStore, FakeSecureStore } from './fake-storage';
 
 const PAIRS: [abstract new (...args: never[]) => unknown, new () => unknown][] = [
@@ -31,6 +33,7 @@ const PAIRS: [abstract new (...args: never[]) => unknown, new () => unknown][] =
   [LocationPort, FakeLocation],
   [CameraPort, FakeCamera],
   [FilePickerPort, FakeFilePicker],
+  [PicturePort, FakePicture],
   [DialogsPort, FakeDialogs],
   [LauncherPort, FakeLauncher],
   [DevicePort, FakeDevice],

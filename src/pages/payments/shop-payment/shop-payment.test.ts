@@ -363,10 +363,10 @@ describe('Collect Payment screen', () => {
       clock.advance(1);
 
       expect(dialogs.actionSheets[0].options.header).toBe('Capture Cheque');
-      expect(dialogs.actionSheets[0].options.buttons.map((b) => b.text)).toEqual([
-        'Take Photo',
-        'Choose from Gallery',
-        'Cancel',
+      expect(dialogs.actionSheets[0].options.buttons.map((b) => [b.text, b.icon])).toEqual([
+        ['Take Photo', 'fa-camera'],
+        ['Choose from Gallery', 'fa-picture-o'],
+        ['Cancel', 'fa-times'],
       ]);
     });
 

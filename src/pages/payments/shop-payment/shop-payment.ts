@@ -24,6 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import { CameraPort, PhotoSource } from '../../../platform/camera';
+import { labelledDataUrl } from '../../../platform/picture';
 import { ClockPort, TimerHandle } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { FilePickerPort } from '../../../platform/file-picker';
@@ -289,9 +290,13 @@ export class ShopPaymentPage implements OnInit {
     await this.dialogs.actionSheet({
       header: 'Capture Cheque',
       buttons: [
-        { text: 'Take Photo', handler: () => void this.captureChequeFromCamera() },
-        { text: 'Choose from Gallery', handler: () => void this.captureChequeFromGallery() },
-        { text: 'Cancel', role: 'cancel' },
+        { text: 'Take Photo', icon: 'fa-camera', handler: () => void this.captureChequeFromCamera() },
+        {
+          text: 'Choose from Gallery',
+          icon: 'fa-picture-o',
+          handler: () => void this.captureChequeFromGallery(),
+        },
+        { text: 'Cancel', role: 'cancel', icon: 'fa-times' },
       ],
     });
   }
@@ -531,7 +536,9 @@ export class ShopPaymentPage implements OnInit {
       await this.pickChequeFile();
       return;
     }
-    if (data) this.chequeImage.set(`data:image/jpeg;base64,${data}`);
+    // Only previewed, never uploaded. Labelled with what the bytes are: a browser's camera hands
+    // back PNG or WebP as often as JPEG.
+    if (data) this.chequeImage.set(labelledDataUrl(data));
   }
 
   private async pickChequeFile(): Promise<void> {

@@ -12,6 +12,7 @@ import {
   FakeLauncher,
   FakeLocalStore,
   FakeLog,
+  FakePicture,
 } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
@@ -22,6 +23,8 @@ import { ProfilePage } from './profile/profile';
 import { detailAvatarOf, detailRows, telUri } from './profile/profile-rows';
 
 const BASE = 'https://shop.test';
+/** Lets the picture conversion, a promise, run up to the request. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('employee details helpers', () => {
   it.each([
@@ -233,28 +236,40 @@ describe('Employee Details pages', () => {
   describe('the profile tab’s photograph', () => {
     let fixture: ComponentFixture<ProfilePage>;
     let camera: FakeCamera;
+    let pictures: FakePicture;
 
     beforeEach(() => {
       local.set('employee_id', '42');
       camera = TestBed.inject(FakeCamera);
+      pictures = TestBed.inject(FakePicture);
       fixture = open(ProfilePage);
       clock.advance(100);
       http.expectOne(`${BASE}/api/employees/42`).flush({ id: 9, picture: { url: '/old.jpg' } });
     });
 
-    it('takes a 700×400 JPEG with the camera and uploads it for the loaded record’s id', async () => {
+    it('takes a 700×400 picture, keeps a copy in the album, and uploads it as JPEG for the loaded record’s id', async () => {
       camera.queueResult('QUJD');
       await fixture.componentInstance.choosePhoto();
+      await settle();
 
       expect(camera.calls).toEqual([
-        { source: 'camera', quality: 100, width: 700, height: 400, correctOrientation: true },
+        {
+          source: 'camera',
+          quality: 100,
+          width: 700,
+          height: 400,
+          correctOrientation: true,
+          saveToGallery: true,
+        },
       ]);
-      expect(fixture.componentInstance.image_base64()).toBe('data:image/jpeg;base64,QUJD');
+      expect(pictures.calls).toEqual([{ picture: 'QUJD', options: { maxSide: 1600, quality: 100 } }]);
       const req = http.expectOne(`${BASE}/api/employees/9/upload_photo`);
-      expect(req.request.body).toEqual({ base64_file: 'data:image/jpeg;base64,QUJD' });
+      expect(req.request.body).toEqual({ base64_file: FakePicture.jpegOf('QUJD') });
       req.flush({ success: true, employee: { picture: { url: '/new.jpg' } } });
+      await settle();
       const el = await render(fixture);
 
+      expect(fixture.componentInstance.image_base64()).toBe(FakePicture.jpegOf('QUJD'));
       expect(dialogs.lastToast).toMatchObject({
         message: 'Update profile photo successfully!',
         color: 'success',
@@ -271,10 +286,23 @@ describe('Employee Details pages', () => {
       ['a failure', null, 'Something went wrong, Please try again!'],
     ])('reports %s in danger', async (_, answer, message) => {
       await fixture.componentInstance.choosePhoto();
+      await settle();
       const req = http.expectOne(`${BASE}/api/employees/9/upload_photo`);
       if (answer) req.flush(answer);
       else req.error(new ProgressEvent('error'));
+      await settle();
       expect(dialogs.lastToast).toMatchObject({ message, color: 'danger' });
+    });
+
+    it('finishes the upload and says so after the tab has closed', async () => {
+      await fixture.componentInstance.choosePhoto();
+      await settle();
+      const req = http.expectOne(`${BASE}/api/employees/9/upload_photo`);
+      fixture.destroy();
+      expect(req.cancelled).toBe(false);
+      req.flush({ success: true, employee: { picture: { url: '/new.jpg' } } });
+      await settle();
+      expect(dialogs.lastToast?.message).toBe('Update profile photo successfully!');
     });
 
     it.each([

@@ -2,7 +2,14 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { provideScreenTesting } from '../../testing/screen-test-providers';
-import { FakeCamera, FakeClock, FakeDialogs, FakeFilePicker, FakeLog } from '../../../platform/testing';
+import {
+  FakeCamera,
+  FakeClock,
+  FakeDialogs,
+  FakeFilePicker,
+  FakeLog,
+  FakePicture,
+} from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { EmployeeRecord } from '../../../services/employee.service';
 import { EmployeePage } from './employee';
@@ -11,6 +18,8 @@ import { PROFILE_PLACEHOLDER, avatarOf, fullNameOf, profileRecordOf, profileRows
 const BASE = 'https://shop.test';
 const PROFILE = `${BASE}/api/employees/7`;
 const UPLOAD = `${BASE}/api/employees/7/upload_photo`;
+/** Lets the picture conversion, a promise, run up to the request. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('profile fields', () => {
   it.each([
@@ -69,6 +78,7 @@ describe('My Profile screen', () => {
   let picker: FakeFilePicker;
   let clock: FakeClock;
   let log: FakeLog;
+  let pictures: FakePicture;
 
   beforeAll(() => {
     document.dir ||= 'ltr';
@@ -90,6 +100,7 @@ describe('My Profile screen', () => {
     picker = TestBed.inject(FakeFilePicker);
     clock = TestBed.inject(FakeClock);
     log = TestBed.inject(FakeLog);
+    pictures = TestBed.inject(FakePicture);
   });
 
   afterEach(() => http.verify());
@@ -176,31 +187,50 @@ describe('My Profile screen', () => {
   it.each([
     ['Take Photo', 'camera'],
     ['Choose from Gallery', 'photos'],
-  ])('"%s" takes a 600×600 JPEG from the %s and uploads it as a data URL', async (button, source) => {
-    await open();
-    camera.queueResult('QUJD');
-    void page.changePhoto();
-    await dialogs.tapActionSheet(button);
-    await fixture.whenStable();
+  ])(
+    '"%s" takes a 600×600 picture from the %s and uploads it as JPEG of at most 1600 px',
+    async (button, source) => {
+      await open();
+      camera.queueResult('iVBORw0KGgo=');
+      void page.changePhoto();
+      await dialogs.tapActionSheet(button);
+      await settle();
 
-    expect(camera.calls).toEqual([
-      { source, quality: 80, width: 600, height: 600, correctOrientation: true },
+      expect(camera.calls).toEqual([
+        { source, quality: 80, width: 600, height: 600, correctOrientation: true },
+      ]);
+      expect(pictures.calls).toEqual([{ picture: 'iVBORw0KGgo=', options: { maxSide: 1600, quality: 80 } }]);
+      const req = expectUpload();
+      expect(req.request.body).toEqual({ base64_file: FakePicture.jpegOf('iVBORw0KGgo=') });
+      expect(req.request.body.base64_file).toMatch(/^data:image\/jpeg;base64,/);
+      expect(page.isUploading()).toBe(true);
+      req.flush({ success: true, employee: { picture: { url: '/uploads/photos/new.jpg' } } });
+      await settle();
+      const el = await render();
+
+      expect(page.isUploading()).toBe(false);
+      expect(dialogs.lastToast).toMatchObject({ message: 'Profile photo updated!', color: 'success' });
+      expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/uploads/photos/new.jpg`);
+    },
+  );
+
+  it('shows the sheet’s buttons with the camera, picture and close icons', async () => {
+    const el = await open();
+    el.querySelector<HTMLButtonElement>('.avatar-button')?.click();
+    expect(dialogs.openActionSheet?.options.buttons.map((b) => [b.text, b.icon])).toEqual([
+      ['Take Photo', 'fa-camera'],
+      ['Choose from Gallery', 'fa-picture-o'],
+      ['Cancel', 'fa-times'],
     ]);
-    const req = expectUpload();
-    expect(req.request.body).toEqual({ base64_file: 'data:image/jpeg;base64,QUJD' });
-    expect(page.isUploading()).toBe(true);
-    req.flush({ success: true, employee: { picture: { url: '/uploads/photos/new.jpg' } } });
-    const el = await render();
-
-    expect(page.isUploading()).toBe(false);
-    expect(dialogs.lastToast).toMatchObject({ message: 'Profile photo updated!', color: 'success' });
-    expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/uploads/photos/new.jpg`);
+    await dialogs.tapActionSheet('Cancel');
   });
 
   it('keeps the old avatar when a successful upload names no new picture', async () => {
     await open({ picture: { url: '/old.jpg' } });
     page.uploadPhoto('data:image/jpeg;base64,QUJD');
+    await settle();
     expectUpload().flush({ success: true });
+    await settle();
     const el = await render();
     expect(dialogs.lastToast?.message).toBe('Profile photo updated!');
     expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/old.jpg`);
@@ -221,7 +251,9 @@ describe('My Profile screen', () => {
   ])('reports %s in danger and ends the spinner', async (_, answer, message) => {
     await open();
     page.uploadPhoto('data:image/jpeg;base64,QUJD');
+    await settle();
     answer(expectUpload());
+    await settle();
     await render();
     expect(page.isUploading()).toBe(false);
     expect(dialogs.lastToast).toMatchObject({ message, color: 'danger' });
@@ -231,10 +263,56 @@ describe('My Profile screen', () => {
     await open();
     page.uploadPhoto('data:image/jpeg;base64,AAAA');
     page.uploadPhoto('data:image/jpeg;base64,BBBB');
+    await settle();
     const [first, second] = http.match(UPLOAD);
     first.flush({ success: true });
+    await settle();
     expect(page.isUploading()).toBe(true);
     second.flush({ success: true });
+    await settle();
+    expect(page.isUploading()).toBe(false);
+  });
+
+  it('goes on with an upload when the screen is left, and still says how it went', async () => {
+    await open();
+    page.uploadPhoto('data:image/png;base64,iVBORw0KGgo=');
+    await settle();
+    const req = expectUpload();
+    fixture.destroy();
+
+    expect(req.cancelled).toBe(false);
+    req.flush({ success: true, employee: { picture: { url: '/uploads/photos/new.jpg' } } });
+    await settle();
+    expect(dialogs.lastToast).toMatchObject({ message: 'Profile photo updated!', color: 'success' });
+  });
+
+  it('reopened while an upload is on its way, shows the spinner and then the new photograph', async () => {
+    await open({ picture: { url: '/old.jpg' } });
+    page.uploadPhoto('data:image/jpeg;base64,QUJD');
+    await settle();
+    const req = expectUpload();
+    fixture.destroy();
+
+    const el = await open({ picture: { url: '/old.jpg' } });
+    expect(page.isUploading()).toBe(true);
+    expect(el.querySelector('.uploading')).not.toBeNull();
+    req.flush({ success: true, employee: { picture: { url: '/uploads/photos/new.jpg' } } });
+    await settle();
+    const after = await render();
+    expect(after.querySelector('.uploading')).toBeNull();
+    expect(after.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/uploads/photos/new.jpg`);
+  });
+
+  it('says a picture that cannot be read could not be read, and uploads nothing', async () => {
+    await open();
+    pictures.queueResult(new Error('undecodable'));
+    page.uploadPhoto('data:image/heic;base64,AAAAGGZ0eXBoZWlj');
+    await settle();
+    http.expectNone(UPLOAD);
+    expect(dialogs.lastToast).toMatchObject({
+      message: 'This picture could not be read — please choose another',
+      color: 'danger',
+    });
     expect(page.isUploading()).toBe(false);
   });
 
@@ -247,14 +325,17 @@ describe('My Profile screen', () => {
     http.expectNone(UPLOAD);
   });
 
-  it('falls back to a picture file when the camera cannot open, and uploads the chosen one', async () => {
+  it('falls back to a picture file when the camera cannot open, and uploads it converted to JPEG', async () => {
     await open();
     camera.queueResult(new Error('Camera unavailable'));
-    picker.queueFile(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' }));
+    const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
+    picker.queueFile(png);
     await page.capturePhoto('camera');
+    await settle();
 
     expect(picker.calls).toEqual(['image/*']);
-    expect(expectUpload().request.body).toEqual({ base64_file: 'data:image/png;base64,iVBORw==' });
+    expect(pictures.calls.map((c) => c.picture)).toEqual([png]);
+    expect(expectUpload().request.body).toEqual({ base64_file: FakePicture.jpegOf(png) });
   });
 
   it('says the camera is not available when the camera fails and no file is chosen', async () => {

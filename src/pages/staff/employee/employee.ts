@@ -9,18 +9,19 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Subject, catchError, map, of, switchMap } from 'rxjs';
+import { Subject, catchError, filter, map, of, switchMap } from 'rxjs';
 
 import { CameraPort, PhotoSource } from '../../../platform/camera';
 import { DialogsPort } from '../../../platform/dialogs';
 import { FilePickerPort } from '../../../platform/file-picker';
 import { LogPort } from '../../../platform/log';
-import { isBlank, recordOf, textOf } from '../../../services/answers';
+import { PictureInput } from '../../../platform/picture';
+import { isBlank, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
-import { EmployeeRecord, EmployeeService, photoUpload } from '../../../services/employee.service';
+import { EmployeeRecord, EmployeeService } from '../../../services/employee.service';
 import { HelperService } from '../../../services/helper.service';
+import { PhotoUploadWords, ProfilePhotoService } from '../../../services/profile-photo.service';
 import { RefresherCloser } from '../../../ui/refresher';
-import { readPhotoFile } from './photo-file';
 import {
   PROFILE_PLACEHOLDER,
   avatarOf,
@@ -30,12 +31,14 @@ import {
   profileRows,
 } from './profile-fields';
 
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
-
 export const CAMERA_UNAVAILABLE = 'Camera not available in browser';
-export const PHOTO_UPDATED = 'Profile photo updated!';
-export const UPLOAD_REFUSED = 'Upload failed';
-export const UPLOAD_FAILED = 'Failed to upload photo';
+const PHOTO_QUALITY = 80;
+const UPLOAD_WORDS: PhotoUploadWords = {
+  updated: 'Profile photo updated!',
+  refused: 'Upload failed',
+  failed: 'Failed to upload photo',
+  logPrefix: 'Profile photo upload FAILED:',
+};
 
 type ProfileOutcome = { answer: unknown } | { failure: unknown };
 
@@ -63,12 +66,14 @@ export class EmployeePage {
   private readonly dialogs = inject(DialogsPort);
   private readonly camera = inject(CameraPort);
   private readonly filePicker = inject(FilePickerPort);
+  private readonly photos = inject(ProfilePhotoService);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly user = signal<EmployeeRecord | null>(null);
   readonly isLoading = signal(true);
-  readonly isUploading = computed(() => this.uploadsInFlight() > 0);
+  /** An upload of this employee's photo on its way, also one started before this screen opened. */
+  readonly isUploading = this.photos.isUploading(this.baseSrvc.getEmployeeId());
   readonly base_ip = this.baseSrvc.getBaseIp();
 
   protected readonly avatar = computed(() => {
@@ -91,8 +96,6 @@ export class EmployeePage {
   });
   protected readonly isActive = computed(() => this.user()?.is_active === true);
 
-  // More than one upload may be under way (the avatar stays tappable); the spinner stays for the last.
-  private readonly uploadsInFlight = signal(0);
   private readonly brokenAvatar = signal<string | null>(null);
   private readonly loads = new Subject<number | string>();
   private readonly refresher = new RefresherCloser();
@@ -110,6 +113,13 @@ export class EmployeePage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((outcome) => this.onProfileOutcome(outcome));
+    const me = textOf(this.baseSrvc.getEmployeeId());
+    this.photos.photoChanged$
+      .pipe(
+        filter((change) => change.employeeId === me),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(({ picture }) => this.user.update((user) => (user ? { ...user, picture } : user)));
     this.loadProfile();
   }
 
@@ -141,13 +151,19 @@ export class EmployeePage {
     await this.dialogs.actionSheet({
       header: 'Update Profile Photo',
       buttons: [
-        { text: 'Take Photo', cssClass: 'sheet-camera', handler: () => void this.capturePhoto('camera') },
+        {
+          text: 'Take Photo',
+          icon: 'fa-camera',
+          cssClass: 'sheet-camera',
+          handler: () => void this.capturePhoto('camera'),
+        },
         {
           text: 'Choose from Gallery',
+          icon: 'fa-picture-o',
           cssClass: 'sheet-gallery',
           handler: () => void this.capturePhoto('photos'),
         },
-        { text: 'Cancel', role: 'cancel', cssClass: 'sheet-cancel' },
+        { text: 'Cancel', role: 'cancel', icon: 'fa-times', cssClass: 'sheet-cancel' },
       ],
     });
   }
@@ -157,7 +173,7 @@ export class EmployeePage {
     try {
       data = await this.camera.getPhoto({
         source,
-        quality: 80,
+        quality: PHOTO_QUALITY,
         width: 600,
         height: 600,
         correctOrientation: true,
@@ -173,26 +189,16 @@ export class EmployeePage {
       await this.helperSrvc.presentToast(CAMERA_UNAVAILABLE, 'warning');
       return;
     }
-    this.uploadPhoto(data.startsWith('data:') ? data : JPEG_PREFIX + data);
+    this.uploadPhoto(data);
   }
 
-  uploadPhoto(dataUrl: string): void {
+  /**
+   * Hands the picture to the upload service, which converts it to JPEG and sends it; the upload and
+   * its toast go on when the user leaves this screen.
+   */
+  uploadPhoto(picture: PictureInput): void {
     const id = this.baseSrvc.getEmployeeId();
-    this.uploadsInFlight.update((n) => n + 1);
-    this.employeeSrvc
-      .uploadPhoto((id ?? '') as number | string, photoUpload(dataUrl))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          this.uploadsInFlight.update((n) => Math.max(0, n - 1));
-          this.onUploadAnswer(answer);
-        },
-        error: (err: unknown) => {
-          this.uploadsInFlight.update((n) => Math.max(0, n - 1));
-          this.logger.error('Profile photo upload FAILED:', err);
-          void this.helperSrvc.presentToast(UPLOAD_FAILED, 'danger');
-        },
-      });
+    void this.photos.upload(id ?? '', picture, PHOTO_QUALITY, UPLOAD_WORDS);
   }
 
   protected onAvatarError(src: string): void {
@@ -200,30 +206,17 @@ export class EmployeePage {
   }
 
   private async pickPhotoFile(): Promise<void> {
-    let dataUrl: string | undefined;
+    let file: File | null = null;
     try {
-      const file = await this.filePicker.pick('image/*');
-      if (file) dataUrl = await readPhotoFile(file);
+      file = await this.filePicker.pick('image/*');
     } catch (err) {
       this.logger.error('Profile photo file FAILED:', err);
     }
-    if (dataUrl === undefined) {
+    if (!file) {
       await this.helperSrvc.presentToast(CAMERA_UNAVAILABLE, 'warning');
       return;
     }
-    this.uploadPhoto(dataUrl);
-  }
-
-  private onUploadAnswer(answer: unknown): void {
-    const reply = recordOf(answer);
-    if (reply['success'] !== true) {
-      void this.helperSrvc.presentToast(textOf(reply['message']) || UPLOAD_REFUSED, 'danger');
-      return;
-    }
-    void this.helperSrvc.presentToast(PHOTO_UPDATED, 'success');
-    const picture = recordOf(reply['employee'])['picture'];
-    if (picture === undefined || picture === null) return;
-    this.user.update((user) => (user ? { ...user, picture } : user));
+    this.uploadPhoto(file);
   }
 
   private onProfileOutcome(outcome: ProfileOutcome): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -8,15 +9,21 @@ import { LauncherPort } from '../../../../platform/launcher';
 import { LogPort } from '../../../../platform/log';
 import { AnswerRecord, recordOf, textOf } from '../../../../services/answers';
 import { BaseService } from '../../../../services/base.service';
-import { EmployeeService, photoUpload } from '../../../../services/employee.service';
+import { EmployeeService } from '../../../../services/employee.service';
 import { HelperService } from '../../../../services/helper.service';
+import { PhotoUploadWords, ProfilePhotoService } from '../../../../services/profile-photo.service';
 import { PROFILE_PLACEHOLDER } from '../../employee/profile-fields';
 import { EmployeeTab } from '../employee-tab';
 import { detailAvatarOf, detailRows, telUri } from './profile-rows';
 
-export const PHOTO_UPDATED = 'Update profile photo successfully!';
-export const UPLOAD_FAILED = 'Something went wrong, Please try again!';
 export const CAMERA_FAILED = 'Unable to get photo from camera';
+const PHOTO_QUALITY = 100;
+const UPLOAD_WORDS: PhotoUploadWords = {
+  updated: 'Update profile photo successfully!',
+  refused: 'Something went wrong, Please try again!',
+  failed: 'Something went wrong, Please try again!',
+  logPrefix: 'Employee photo upload FAILED:',
+};
 
 @Component({
   selector: 'app-profile',
@@ -32,6 +39,7 @@ export class ProfilePage {
   private readonly camera = inject(CameraPort);
   private readonly launcher = inject(LauncherPort);
   private readonly logger = inject(LogPort);
+  private readonly photos = inject(ProfilePhotoService);
   private readonly tab = new EmployeeTab();
 
   readonly employee_id = this.tab.employeeId;
@@ -40,6 +48,8 @@ export class ProfilePage {
 
   private readonly baseIp = this.baseSrvc.getBaseIp();
   private readonly brokenAvatar = signal<string | null>(null);
+  /** The camera's last picture, as it came, until the upload has made a JPEG of it. */
+  private pendingPicture: string | null = null;
 
   protected readonly avatar = computed(() => {
     const src = detailAvatarOf(this.employee(), this.baseIp, PROFILE_PLACEHOLDER);
@@ -50,6 +60,10 @@ export class ProfilePage {
   protected readonly dialUri = computed(() => telUri(this.employee()['mobile']));
 
   constructor() {
+    this.photos.photoChanged$.pipe(takeUntilDestroyed()).subscribe(({ employeeId, picture }) => {
+      if (employeeId === (textOf(this.employee()['id']) || this.employee_id))
+        this.employee.update((e) => ({ ...e, picture }));
+    });
     this.tab.loadAfterOpening(() => this.loadEmployee());
   }
 
@@ -67,10 +81,11 @@ export class ProfilePage {
     try {
       data = await this.camera.getPhoto({
         source: 'camera',
-        quality: 100,
+        quality: PHOTO_QUALITY,
         width: 700,
         height: 400,
         correctOrientation: true,
+        saveToGallery: true,
       });
     } catch (err) {
       this.logger.error('Employee photo camera FAILED:', err);
@@ -80,20 +95,20 @@ export class ProfilePage {
       await this.helperSrvc.presentToast(CAMERA_FAILED, 'danger');
       return;
     }
-    this.image_base64.set(data.startsWith('data:') ? data : `data:image/jpeg;base64,${data}`);
+    this.pendingPicture = data;
     this.updateEmployeePhoto();
   }
 
+  /**
+   * Uploads the last picture taken, as JPEG, for the shown record's own id (before it has loaded, the
+   * employee the page was opened for). The upload service keeps it going when the page closes.
+   */
   updateEmployeePhoto(): void {
-    // The shown record's own id; before it has loaded, the employee the page was opened for.
+    const picture = this.pendingPicture;
+    if (picture === null) return;
     const id = textOf(this.employee()['id']) || this.employee_id;
-    // Not tied to the page: an upload sent is finished, and its outcome is still worth a toast.
-    this.employeeService.uploadPhoto(id, photoUpload(this.image_base64())).subscribe({
-      next: (answer) => this.onUploadAnswer(answer),
-      error: (err: unknown) => {
-        this.logger.error('Employee photo upload FAILED:', err);
-        void this.helperSrvc.presentToast(UPLOAD_FAILED, 'danger');
-      },
+    void this.photos.upload(id, picture, PHOTO_QUALITY, UPLOAD_WORDS).then((outcome) => {
+      if ('dataUrl' in outcome) this.image_base64.set(outcome.dataUrl);
     });
   }
 
@@ -105,16 +120,5 @@ export class ProfilePage {
 
   protected onAvatarError(src: string | null): void {
     if (src !== null && src !== PROFILE_PLACEHOLDER) this.brokenAvatar.set(src);
-  }
-
-  private onUploadAnswer(answer: unknown): void {
-    const reply = recordOf(answer);
-    if (reply['success'] !== true) {
-      void this.helperSrvc.presentToast(textOf(reply['message']) || UPLOAD_FAILED, 'danger');
-      return;
-    }
-    void this.helperSrvc.presentToast(PHOTO_UPDATED, 'success');
-    const picture = recordOf(reply['employee'])['picture'];
-    if (picture !== undefined && picture !== null) this.employee.update((e) => ({ ...e, picture }));
   }
 }
