@@ -4,12 +4,6 @@ import { demo, expect, snap, test } from './fixtures/app';
 import { pickDate } from './fixtures/calendar';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
-/** A tiny PNG standing in for a new profile photograph. */
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAYAAAB/qH1jAAAAEklEQVR42mP8z8Dwn4EIwDiqEAB1xgP9e4pFgQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 /** The demo user's colleague in department 1, whose details the demo approver may see. */
 const COLLEAGUE_ID = 3;
 
@@ -99,8 +93,42 @@ test.describe('My Attendance', () => {
   });
 });
 
+/** A PNG of the given size drawn by the browser itself: a photograph far larger than is worth sending. */
+async function bigPng(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, w, h);
+      gradient.addColorStop(0, '#1a237e');
+      gradient.addColorStop(1, '#ff9800');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, w, h);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function choosePhotoFromGallery(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const screen = page.locator('app-employee');
+  await screen.getByRole('button', { name: 'Update Profile Photo' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('Update Profile Photo');
+  await expect(sheet.locator('.action-sheet-button.fa-camera')).toHaveText('Take Photo');
+  await expect(sheet.locator('.action-sheet-button.fa-picture-o')).toHaveText('Choose from Gallery');
+  await expect(sheet.locator('.action-sheet-button.fa-times')).toHaveText('Cancel');
+  await snap(page, 'my-profile-photo-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (await chooser).setFiles(file);
+}
+
 test.describe('My Profile', () => {
-  test('shows the profile, and a photograph chosen from the gallery becomes the new picture', async ({
+  test('shows the profile, and a large PNG from the gallery goes up as a JPEG of 1600 px', async ({
     page,
     request,
   }) => {
@@ -114,23 +142,69 @@ test.describe('My Profile', () => {
     await dismissToasts(page);
     await snap(page, 'my-profile');
 
-    await screen.getByRole('button', { name: 'Update Profile Photo' }).click();
-    const sheet = page.locator('ion-action-sheet');
-    await expect(sheet.locator('.action-sheet-title')).toHaveText('Update Profile Photo');
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Choose from Gallery' }).click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+    const png = await bigPng(page, 2400, 1200);
+    const upload = page.waitForRequest((r) => r.url().endsWith('/upload_photo'));
+    await choosePhotoFromGallery(page, { name: 'me.png', mimeType: 'image/png', buffer: png });
+    const sent = (await upload).postDataJSON() as { base64_file: string };
+    expect(sent.base64_file).toMatch(/^data:image\/jpeg;base64,\/9j\//);
 
     await expect(page.locator('ion-toast')).toContainText('Profile photo updated!');
     const avatar = screen.locator('img.avatar');
-    await expect(avatar).toHaveAttribute('src', /\/uploads\/photos\/[0-9a-f]+\.png$/);
-    await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(4);
+    await expect(avatar).toHaveAttribute('src', /\/uploads\/photos\/[0-9a-f]+\.jpg$/);
+    await expect
+      .poll(() =>
+        avatar.evaluate((img) => [
+          (img as HTMLImageElement).naturalWidth,
+          (img as HTMLImageElement).naturalHeight,
+        ]),
+      )
+      .toEqual([1600, 800]);
 
     const token = await apiToken(request);
     const me = (await api(request, token, '/api/employees/1')) as { picture?: { url?: string } };
     expect(await avatar.getAttribute('src')).toMatch(new RegExp(`${me.picture?.url ?? 'none'}$`));
     await dismissToasts(page);
     await snap(page, 'my-profile-new-photo');
+  });
+
+  test('an upload goes on when the user taps back at once, and its toast shows on the page below', async ({
+    page,
+    request,
+  }) => {
+    const token = await apiToken(request);
+    const before = (await api(request, token, '/api/employees/1')) as { picture?: { url?: string } };
+    await signIn(page);
+    await openFromMenu(page, 'Employees');
+    const screen = page.locator('app-employee');
+    await expect(screen.locator('.name')).toHaveText('Tanvir Hossain');
+    await dismissToasts(page);
+
+    // The answer is held back until the user has left the screen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/upload_photo', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const png = await bigPng(page, 900, 900);
+    const upload = page.waitForRequest((r) => r.url().endsWith('/upload_photo'));
+    await choosePhotoFromGallery(page, { name: 'me.png', mimeType: 'image/png', buffer: png });
+    await upload;
+    await screen.locator('ion-back-button').click();
+    await expect(page.locator('app-employee')).toHaveCount(0);
+    await expect(page.locator('app-home:not(.ion-page-hidden)')).toBeVisible();
+    release();
+
+    await expect(page.locator('ion-toast')).toContainText('Profile photo updated!');
+    await snap(page, 'my-profile-upload-after-back');
+    await expect
+      .poll(
+        async () =>
+          ((await api(request, token, '/api/employees/1')) as { picture?: { url?: string } }).picture?.url,
+      )
+      .toMatch(/\/uploads\/photos\/[0-9a-f]+\.jpg$/);
+    const after = (await api(request, token, '/api/employees/1')) as { picture?: { url?: string } };
+    expect(after.picture?.url).not.toBe(before.picture?.url);
   });
 });
 
