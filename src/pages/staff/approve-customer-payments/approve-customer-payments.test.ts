@@ -94,11 +94,53 @@ describe('Customer Payment Collection screen', () => {
   it('shows each collection with its customer, amount, note, collector and the two buttons', async () => {
     const [card] = cards(await open({ payments: [collection(7, { amount: '2500.50' })], count: 1 }));
     expect(text(card.querySelector('.customer'))).toBe('Customer 7');
-    expect(text(card.querySelector('.amount'))).toBe('Amount: 2500.50');
+    expect(text(card.querySelector('.amount'))).toBe('Amount: ৳ 2500.50');
     expect(text(card.querySelector('.note'))).toBe('Note: Paid at shop counter');
     expect(text(card.querySelector('.collector'))).toBe('Collected By: Rahim Uddin');
-    expect([...card.querySelectorAll('ion-button')].map(text)).toEqual(['Approved', 'Reject']);
+    expect([...card.querySelectorAll('ion-button')].map(text)).toEqual(['Approve', 'Reject']);
   });
+
+  it.each([
+    ['.approve', 'Approve Collection', 'Approve ৳ 1500 collected by Rahim Uddin?', 'Approve', 'Approved'],
+    ['.reject', 'Reject Collection', 'Reject ৳ 1500 collected by Rahim Uddin?', 'Reject', 'Rejected'],
+  ])(
+    'asks before a %s decision, and sends it only when confirmed',
+    async (button, header, message, confirm, word) => {
+      let el = await open({ payments: [collection(7), collection(8)], count: 2 });
+      (cards(el)[0].querySelector(button) as HTMLElement).click();
+      await settle();
+      expect(dialogs.openAlert?.options).toMatchObject({ header, message });
+      expect(dialogs.openAlert?.options.buttons.map((b) => b.text)).toEqual(['Cancel', confirm]);
+      await dialogs.tapAlert('Cancel');
+      http.expectNone((r) => r.url === DECIDE);
+
+      el = await settle();
+      (cards(el)[0].querySelector(button) as HTMLElement).click();
+      await settle();
+      await dialogs.tapAlert(confirm);
+      expectDecision('7', word).flush({ success: true, payments: [collection(8)], count: 1 });
+      expect(customers()).toEqual(['Customer 8']);
+    },
+  );
+
+  it.each([
+    ['no id', {}],
+    ['a null id', { id: null }],
+    ['an empty id', { id: '' }],
+    ['an id that is a record', { id: { value: 7 } }],
+  ])(
+    'shows a collection with %s without decision buttons, and never sends a decision for it',
+    async (_, id) => {
+      const idless = { ...collection(0), id: undefined, ...id };
+      const el = await open({ payments: [idless, collection(8)], count: 2 });
+      expect(cards(el)[0].querySelector('ion-button')).toBeNull();
+      expect(cards(el)[1].querySelectorAll('ion-button')).toHaveLength(2);
+      page.approveReject(idless, 'Approved');
+      await page.approve(idless);
+      expect(dialogs.alerts).toHaveLength(0);
+      http.expectNone((r) => r.url === DECIDE);
+    },
+  );
 
   it.each([
     ['no note', { note: null }, '.note', 'Note:'],
@@ -125,7 +167,8 @@ describe('Customer Payment Collection screen', () => {
     ['reject', 'Rejected'],
   ] as const)('takes the refreshed list after a successful %s', async (action, word) => {
     await open({ payments: [collection(7), collection(8)], count: 2 });
-    page[action](page.collection_list()![0]);
+    void page[action](page.collection_list()![0]);
+    await dialogs.tapAlert(action === 'approve' ? 'Approve' : 'Reject');
     expectDecision('7', word).flush({ success: true, payments: [collection(8)], count: 1 });
     const el = await settle();
     expect(customers()).toEqual(['Customer 8']);
@@ -135,7 +178,7 @@ describe('Customer Payment Collection screen', () => {
 
   it('empties the list and the count when a successful answer carries neither', async () => {
     await open({ payments: [collection(7)], count: 1 });
-    page.approve(page.collection_list()![0]);
+    page.approveReject(page.collection_list()![0], 'Approved');
     expectDecision('7', 'Approved').flush({ success: true });
     const el = await settle();
     expect(cards(el)).toHaveLength(0);
@@ -147,42 +190,73 @@ describe('Customer Payment Collection screen', () => {
       { success: false, note: 'You cannot decide your own collection' },
       'You cannot decide your own collection',
     ],
-    [{ success: false }, ''],
+    [{ success: false, message: 'Already decided' }, 'Already decided'],
+    [{ success: false }, 'Failed to update collection status'],
     [{ success: 1, note: 'Not sure', payments: [] }, 'Not sure'],
   ])('shows a refusal %j as a light toast and leaves the list as it was', async (answer, message) => {
     await open({ payments: [collection(7)], count: 1 });
     const before = page.collection_list();
-    page.approve(before![0]);
+    page.approveReject(before![0], 'Approved');
     expectDecision('7', 'Approved').flush(answer);
     expect(page.collection_list()).toBe(before);
     expect(page.count()).toBe('1');
     expect(dialogs.toasts).toEqual([expect.objectContaining({ message, color: 'light' })]);
   });
 
-  it('ignores a failed load and a failed decision', async () => {
+  it.each([
+    [500, 'Server error — please try again later'],
+    [401, 'Session expired — please login again'],
+    [0, 'Failed to load pending collections'],
+    [404, 'Failed to load pending collections'],
+  ])('shows a failed load (%i) in the error line, whose Retry loads again', async (status, message) => {
     create();
-    expectList().flush(null, { status: 500, statusText: 'Server Error' });
+    expectList().flush(null, { status, statusText: '' });
     let el = await settle();
+    expect(text(el.querySelector('app-error-line .message'))).toBe(message);
     expect(heading(el)).toBe('Pending Payment Collection ()');
 
-    page.collection_list.set([collection(7)]);
-    page.reject(collection(7));
-    expectDecision('7', 'Rejected').flush(null, { status: 0, statusText: 'Unknown Error' });
+    (el.querySelector('app-error-line ion-button') as HTMLElement).click();
+    expectList().flush({ payments: [collection(7)], count: 1 });
     el = await settle();
+    expect(el.querySelector('app-error-line')).toBeNull();
+    expect(cards(el)).toHaveLength(1);
+  });
+
+  it.each([
+    [500, 'Server error — please try again later'],
+    [401, 'Session expired — please login again'],
+    [0, 'Failed to update collection status'],
+  ])('says a decision failed (%i) and keeps the list with live buttons', async (status, message) => {
+    await open({ payments: [collection(7)], count: 1 });
+    page.approveReject(collection(7), 'Rejected');
+    expectDecision('7', 'Rejected').flush(null, { status, statusText: '' });
+    const el = await settle();
     expect(customers()).toEqual(['Customer 7']);
-    expect(dialogs.toasts).toEqual([]);
+    expect(dialogs.toasts).toEqual([expect.objectContaining({ message, color: 'danger' })]);
     expect(isDisabled(cards(el)[0].querySelector('.approve'))).toBe(false);
+  });
+
+  it('reloads on a pull and closes the indicator 1000 ms later', async () => {
+    await open({ payments: [collection(7)], count: 1 });
+    const complete = vi.fn();
+    page.doRefresh({ target: { complete } } as unknown as Event);
+    expectList().flush({ payments: [collection(7), collection(8)], count: 2 });
+    TestBed.inject(FakeClock).advance(1000);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(customers()).toEqual(['Customer 7', 'Customer 8']);
   });
 
   it('sends one decision however often a collection is tapped while it is on its way', async () => {
     let el = await open({ payments: [collection(7), collection(8)], count: 2 });
+    dialogs.answerNextAlert('Approve');
     (cards(el)[0].querySelector('.approve') as HTMLElement).click();
+    await settle();
     el = await settle();
     expect(isDisabled(cards(el)[0].querySelector('.approve'))).toBe(true);
     expect(isDisabled(cards(el)[0].querySelector('.reject'))).toBe(true);
     expect(isDisabled(cards(el)[1].querySelector('.approve'))).toBe(false);
-    page.approve(page.collection_list()![0]);
-    page.reject(page.collection_list()![0]);
+    page.approveReject(page.collection_list()![0], 'Approved');
+    page.approveReject(page.collection_list()![0], 'Rejected');
     expectDecision('7', 'Approved').flush({ success: true, payments: [collection(8)], count: 1 });
     expect(customers()).toEqual(['Customer 8']);
   });
@@ -190,9 +264,9 @@ describe('Customer Payment Collection screen', () => {
   it('keeps the newest list when two decisions answer out of order', async () => {
     await open({ payments: [collection(7), collection(8), collection(9)], count: 3 });
     const [first, second] = page.collection_list()!;
-    page.approve(first);
+    page.approveReject(first, 'Approved');
     const firstReq = expectDecision('7', 'Approved');
-    page.approve(second);
+    page.approveReject(second, 'Approved');
     expectDecision('8', 'Approved').flush({ success: true, payments: [collection(9)], count: 1 });
     firstReq.flush({ success: true, payments: [collection(8), collection(9)], count: 2 });
     expect(customers()).toEqual(['Customer 9']);
@@ -202,7 +276,7 @@ describe('Customer Payment Collection screen', () => {
   it('drops a first load that answers after a decision', async () => {
     create();
     const load = expectList();
-    page.approve(collection(7));
+    page.approveReject(collection(7), 'Approved');
     expectDecision('7', 'Approved').flush({ success: true, payments: [collection(8)], count: 1 });
     load.flush({ payments: [collection(7), collection(8)], count: 2 });
     expect(customers()).toEqual(['Customer 8']);

@@ -5,26 +5,39 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
-import { AnswerRecord, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
+import { AnswerRecord, firstText, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
 import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
 import { BaseService } from '../../../services/base.service';
+import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
 import { CalendarDay } from '../../../ui/calendar-day';
+import { ErrorLine } from '../../../ui/error-line';
+import { formatMoneySpaced } from '../../../ui/money';
+import { RefresherCloser } from '../../../ui/refresher';
+import { decisionId } from '../decision-id';
 
 /** One pending collection as its card shows it. */
 export interface CollectionCard {
   readonly record: AnswerRecord;
+  /** The usable id, or empty text for a collection that cannot be decided. */
   readonly key: string;
   readonly customer: string;
+  /** "৳ 1500" */
   readonly amount: string;
   readonly note: string;
   readonly collectedBy: string;
 }
+
+const LOAD_FAILED = 'Failed to load pending collections';
+const DECISION_FAILED = 'Failed to update collection status';
 
 export function collectionCardOf(record: AnswerRecord): CollectionCard {
   const creator = record['creator'];
@@ -33,9 +46,9 @@ export function collectionCardOf(record: AnswerRecord): CollectionCard {
     : '';
   return {
     record,
-    key: textOf(record['id']),
+    key: decisionId(record['id']),
     customer: textOf(recordOf(record['customer'])['name']),
-    amount: textOf(record['amount']),
+    amount: formatMoneySpaced(record['amount']),
     note: textOf(record['note']),
     collectedBy,
   };
@@ -54,7 +67,19 @@ function pendingListOf(answer: AnswerRecord): PendingList {
   selector: 'app-approve-customer-payments',
   templateUrl: './approve-customer-payments.html',
   styleUrl: './approve-customer-payments.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonSpinner, IonTitle, IonToolbar],
+  imports: [
+    ErrorLine,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ApproveCustomerPaymentsPage {
@@ -62,6 +87,7 @@ export class ApproveCustomerPaymentsPage {
   private readonly baseSrvc = inject(BaseService);
   private readonly helperSrvc = inject(HelperService);
   private readonly calendar = inject(CalendarDay);
+  private readonly dialogs = inject(DialogsPort);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -71,6 +97,7 @@ export class ApproveCustomerPaymentsPage {
   /** Undefined until the first answer: the heading then shows empty parentheses and no cards. */
   readonly collection_list = signal<AnswerRecord[] | undefined>(undefined);
   readonly count = signal('');
+  readonly loadError = signal('');
   /** Keys of the collections whose decision is on its way; their buttons stay disabled until it answers. */
   readonly deciding = signal<ReadonlySet<string>>(new Set());
 
@@ -80,6 +107,7 @@ export class ApproveCustomerPaymentsPage {
   // is dropped: two decisions answering out of order must not bring back a collection already decided.
   private listSeq = 0;
   private shownSeq = 0;
+  private readonly refresher = new RefresherCloser();
 
   constructor() {
     this.loadCollectionPayment();
@@ -87,6 +115,7 @@ export class ApproveCustomerPaymentsPage {
 
   loadCollectionPayment(): void {
     const seq = ++this.listSeq;
+    this.loadError.set('');
     this.attendanceService
       .getCollectionPayment(this.from, this.to, this.department_id)
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -95,21 +124,29 @@ export class ApproveCustomerPaymentsPage {
           this.logger.log('resp', answer);
           this.showList(seq, pendingListOf(recordOf(answer)));
         },
-        error: (err: unknown) => this.logger.error('Pending collections error:', err),
+        error: (err: unknown) => {
+          this.logger.error('Pending collections error:', err);
+          if (seq === this.listSeq) this.loadError.set(failureMessage(failureStatus(err), LOAD_FAILED));
+        },
       });
   }
 
-  approve(collection: AnswerRecord): void {
-    this.approveReject(collection, APPROVED);
+  doRefresh(event: Event): void {
+    this.loadCollectionPayment();
+    this.refresher.closeLater(event);
   }
 
-  reject(collection: AnswerRecord): void {
-    this.approveReject(collection, REJECTED);
+  approve(collection: AnswerRecord): Promise<void> {
+    return this.confirm(collection, APPROVED);
+  }
+
+  reject(collection: AnswerRecord): Promise<void> {
+    return this.confirm(collection, REJECTED);
   }
 
   approveReject(collection: AnswerRecord, status: Decision): void {
-    const key = textOf(collection['id']);
-    if (this.deciding().has(key)) return;
+    const key = decisionId(collection['id']);
+    if (key === '' || this.deciding().has(key)) return;
     this.setDeciding(key, true);
     const seq = ++this.listSeq;
     // Not tied to the screen's lifetime: unsubscribing would abort a decision on someone's money that
@@ -120,17 +157,34 @@ export class ApproveCustomerPaymentsPage {
         const reply = recordOf(answer);
         this.logger.log('Collection decision:', answer);
         if (reply['success'] === true) this.showList(seq, pendingListOf(reply));
-        else void this.helperSrvc.presentToast(textOf(reply['note']));
+        else void this.helperSrvc.presentToast(firstText(reply['note'], reply['message']) || DECISION_FAILED);
       },
       error: (err: unknown) => {
         this.setDeciding(key, false);
         this.logger.error('Collection decision error:', err);
+        void this.helperSrvc.presentToast(failureMessage(failureStatus(err), DECISION_FAILED), 'danger');
       },
     });
   }
 
   protected isDeciding(card: CollectionCard): boolean {
     return this.deciding().has(card.key);
+  }
+
+  /** Money changes hands on this tap: the approver confirms the amount and the collector first. */
+  private async confirm(collection: AnswerRecord, status: Decision): Promise<void> {
+    const card = collectionCardOf(collection);
+    if (card.key === '' || this.deciding().has(card.key)) return;
+    const verb = status === APPROVED ? 'Approve' : 'Reject';
+    const by = card.collectedBy === '' ? '' : ` collected by ${card.collectedBy}`;
+    await this.dialogs.alert({
+      header: `${verb} Collection`,
+      message: `${verb} ${card.amount}${by}?`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: verb, role: 'confirm', handler: () => this.approveReject(collection, status) },
+      ],
+    });
   }
 
   private showList(seq: number, list: PendingList): void {

@@ -1,5 +1,6 @@
 import { AnswerRecord, isBlank, recordOf, textOf } from '../../../services/answers';
 import { StatusColour, statusColour } from '../../../ui/status-colour';
+import { decisionId } from '../decision-id';
 
 /** One leave request as its card shows it, read tolerantly from whatever the server sent. */
 export interface LeaveCard {
@@ -15,6 +16,8 @@ export interface LeaveCard {
   readonly days: string;
   readonly reason: string;
   readonly isPending: boolean;
+  /** Pending, and with an id a decision can be sent for. */
+  readonly canDecide: boolean;
 }
 
 /** A request without a status shows "Pending" but is not pending: nothing says it awaits a decision. */
@@ -22,8 +25,9 @@ export function isPendingLeave(record: AnswerRecord): boolean {
   return textOf(record['status']).toLowerCase() === 'pending';
 }
 
+/** The request's usable id, or empty text when it has none (see decisionId). */
 export function leaveKey(record: AnswerRecord): string {
-  return textOf(record['id']);
+  return decisionId(record['id']);
 }
 
 export function leaveEmployeeName(record: AnswerRecord): string {
@@ -50,5 +54,6 @@ export function leaveCardOf(record: AnswerRecord): LeaveCard {
     days: daysOf(record['days']),
     reason: textOf(record['reason']),
     isPending: isPendingLeave(record),
+    canDecide: isPendingLeave(record) && leaveKey(record) !== '',
   };
 }

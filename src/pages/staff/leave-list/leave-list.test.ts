@@ -158,6 +158,30 @@ describe('Leave Requests screen', () => {
     expect(badge(el)).toBe('1 pending');
   });
 
+  it('shows pending requests without a usable id without buttons, and never decides them', async () => {
+    const idless = [leave({ id: undefined }), leave({ id: '' }), leave({ id: null }), leave({ id: {} })];
+    const el = await open([...idless, leave({ id: 12 })]);
+    expect(cards(el).map((c) => c.querySelector('.actions') !== null)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    for (const request of idless) page.approve(request);
+    http.expectNone((r) => r.url === DECIDE);
+
+    page.approve(page.leaves()[4]);
+    expectDecision('12', 'Approved').flush({ success: true });
+    expect(page.leaves().map((l) => l['status'])).toEqual([
+      'pending',
+      'pending',
+      'pending',
+      'pending',
+      'Approved',
+    ]);
+  });
+
   it('shows no header badge and the empty message when nothing is pending or listed', async () => {
     let el = await open([leave({ status: 'approved' })]);
     expect(el.querySelector('.pending-badge')).toBeNull();

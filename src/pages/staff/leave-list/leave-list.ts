@@ -115,7 +115,7 @@ export class LeaveListPage {
 
   updateStatus(leave: AnswerRecord, status: Decision): void {
     const key = leaveKey(leave);
-    if (this.deciding().has(key)) return;
+    if (key === '' || this.deciding().has(key)) return;
     this.setDeciding(key, true);
     const seq = ++this.listSeq;
     // Not tied to the screen's lifetime: unsubscribing would abort a decision the server may already
@@ -169,7 +169,8 @@ export class LeaveListPage {
   private withDecided(list: AnswerRecord[]): AnswerRecord[] {
     if (this.decidedSinceLoad.size === 0) return list;
     return list.map((item) => {
-      const decided = this.decidedSinceLoad.get(leaveKey(item));
+      const key = leaveKey(item);
+      const decided = key === '' ? undefined : this.decidedSinceLoad.get(key);
       return decided && isPendingLeave(item) ? { ...item, status: decided } : item;
     });
   }
