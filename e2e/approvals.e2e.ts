@@ -173,9 +173,23 @@ test.describe('Customer Payment Collection', () => {
 
     const card = screen.locator('.collection-card').nth(index);
     await expect(card.locator('.customer')).toHaveText(chosen.customer.name);
-    await expect(card.locator('.amount')).toHaveText(`Amount: ${chosen.amount}`);
+    await expect(card.locator('.amount')).toHaveText(`Amount: ৳ ${chosen.amount}`);
     await expect(card.locator('.collector')).toHaveText('Collected By: Rahim Uddin');
+    await expect(card.locator('ion-button.approve')).toHaveText('Approve');
     await card.locator('ion-button.approve').click();
+
+    // Money changes hands: the screen asks first, and Cancel sends nothing.
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      `Approve ৳ ${chosen.amount} collected by Rahim Uddin?`,
+    );
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await snap(page, 'approve-collections-confirm');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(screen.locator('.collection-card')).toHaveCount(before.payments.length);
+    await card.locator('ion-button.approve').click();
+    await alert.getByRole('button', { name: 'Approve' }).click();
 
     await expect(screen.locator('.heading')).toHaveText(`Pending Payment Collection (${before.count - 1})`);
     await expect(screen.locator('.collection-card')).toHaveCount(before.payments.length - 1);
@@ -214,6 +228,7 @@ test.describe('Customer Payment Collection', () => {
     await expect(screen.locator('.collection-card')).toHaveCount(listed.payments.length);
     await dismissToasts(page);
     await screen.locator('.collection-card').nth(index).locator('ion-button.approve').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Approve' }).click();
     await expect(page.locator('ion-toast').last()).toContainText('You cannot decide your own collection');
     await expect(screen.locator('.collection-card')).toHaveCount(listed.payments.length);
     await expect(screen.locator('.heading')).toHaveText(`Pending Payment Collection (${listed.count})`);
