@@ -13,7 +13,7 @@ import {
   PendingPayment,
   newLocalId,
   paymentRequestOf,
-} from '../src/services/offline-sync.service';
+} from '../src/services/offline-sync/index';
 import { PaymentService } from '../src/services/payment.service';
 import { BenchApp, startApp } from './payments/app';
 import { startQuietServer } from './payments/server';

@@ -22,7 +22,7 @@ import {
 } from '../../src/platform/testing';
 import { BaseService } from '../../src/services/base.service';
 import { httpFailureInterceptor } from '../../src/services/http-failure';
-import { OfflineSyncService, PAYMENT_LOCKS, pageLocks } from '../../src/services/offline-sync.service';
+import { OfflineSyncService, PAYMENT_LOCKS, pageLocks } from '../../src/services/offline-sync/index';
 
 /**
  * An in-memory preferences store that pays for the bytes as a real one does (Capacitor's store on a

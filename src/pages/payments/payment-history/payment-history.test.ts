@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { FakeClock } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { OfflineSyncService, PendingPayment } from '../../../services/offline-sync.service';
+import { OfflineSyncService, PendingPayment } from '../../../services/offline-sync';
 import { CollectionRecord } from '../../../services/payment.service';
 import { PaymentHistoryPage, WAITING_FOR_COLLECTOR } from './payment-history';
 

@@ -24,7 +24,7 @@ import { AnswerRecord, firstText, isRecord, recordOf, sumAmounts, textOf } from 
 import { BaseService } from '../../../services/base.service';
 import { EmployeeService } from '../../../services/employee.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
-import { OfflineSyncService } from '../../../services/offline-sync.service';
+import { OfflineSyncService } from '../../../services/offline-sync';
 import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
 import { collectionCustomer, collectionMethod, titleCase } from '../../../ui/collection-fields';
 import { DateField } from '../../../ui/date-field';

@@ -15,7 +15,7 @@ import {
 } from '../../../platform/testing';
 import { FakeScanner, provideFakeScanner } from '../../../platform/testing/fake-scanner';
 import { BaseService } from '../../../services/base.service';
-import { PAYMENT_LOCKS, PendingPayment, pageLocks } from '../../../services/offline-sync.service';
+import { PAYMENT_LOCKS, PendingPayment, pageLocks } from '../../../services/offline-sync';
 import { CustomerRecord } from '../../../services/payment.service';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { CHEQUE_SHEET_DELAY_MS, ShopPaymentPage } from './shop-payment';

@@ -21,14 +21,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom, timeout } from 'rxjs';
 
 import { CameraPort, PhotoSource } from '../../../platform/camera';
 import { labelledDataUrl } from '../../../platform/picture';
 import { ClockPort, TimerHandle } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { FilePickerPort } from '../../../platform/file-picker';
-import { LocationPort, Position, PositionOptions } from '../../../platform/location';
 import { LogPort } from '../../../platform/log';
 import { ListenerHandle, NetworkPort } from '../../../platform/network';
 import { ScannerPort } from '../../../platform/scanner';
@@ -41,14 +39,12 @@ import {
   failureStatus,
 } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
+import { OfflineSyncService } from '../../../services/offline-sync';
 import {
-  OfflineSyncService,
-  POST_TIMEOUT_MS,
-  PendingPayment,
-  QueueSaveError,
-  newLocalId,
-  paymentRequestOf,
-} from '../../../services/offline-sync.service';
+  PaymentSubmissionService,
+  RetryRecord,
+  SubmissionOutcome,
+} from '../../../services/payment-submission';
 import {
   CustomerRecord,
   PaymentMethod,
@@ -58,12 +54,9 @@ import {
   invoiceLabel,
 } from '../../../services/payment.service';
 import { formatMoney } from '../../../ui/money';
-import { AddressLookup } from './address-lookup';
 import { customerIdFromQr, hasServerId, phoneOf, rowDueOf, selectedDueOf } from './customer-fields';
 
 export const CHEQUE_SHEET_DELAY_MS = 300;
-/** How long each position source may take before the payment goes on without a position. */
-export const POSITION_TIMEOUT_MS = 10_000;
 /** Height of one result row; the virtual list needs it fixed to know what is on screen. */
 export const RESULT_ROW_PX = 64;
 const RESULT_ROWS_SHOWN = 5.5;
@@ -97,7 +90,6 @@ interface Submission {
     IonToolbar,
     ScrollingModule,
   ],
-  providers: [AddressLookup],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShopPaymentPage implements OnInit {
@@ -105,9 +97,8 @@ export class ShopPaymentPage implements OnInit {
   private readonly helperSrvc = inject(HelperService);
   private readonly paymentService = inject(PaymentService);
   private readonly offlineSync = inject(OfflineSyncService);
-  private readonly addressLookup = inject(AddressLookup);
+  private readonly submission = inject(PaymentSubmissionService);
   private readonly network = inject(NetworkPort);
-  private readonly location = inject(LocationPort);
   private readonly camera = inject(CameraPort);
   private readonly filePicker = inject(FilePickerPort);
   private readonly dialogs = inject(DialogsPort);
@@ -165,7 +156,7 @@ export class ShopPaymentPage implements OnInit {
   private destroyed = false;
   private chequeSheetTimer: TimerHandle | undefined;
   /** A post the server refused with 500, kept so that a retry of the same form reuses its idempotency key. */
-  private refused: { form: string; record: PendingPayment } | undefined;
+  private refused: { form: string; retry: RetryRecord } | undefined;
 
   constructor() {
     this.destroyRef.onDestroy(() => this.onClose());
@@ -344,66 +335,25 @@ export class ShopPaymentPage implements OnInit {
     }
     if (this.isSubmitting()) return;
     const form: Submission = { customer, amount, method: this.paymentMethod(), note: this.note() };
+    const print = fingerprint(form);
     this.isSubmitting.set(true);
+    let outcome: SubmissionOutcome;
     try {
-      const taken = await this.recordFor(form);
-      const name = textOf(customer.name);
-      const money = formatMoney(amount);
-      if (!this.isOnline()) {
-        await this.queueOffline(taken);
-        this.isSubmitting.set(false);
-        await this.helperSrvc.presentToast(`Payment of ${money} queued for ${name} (offline)`, 'warning');
-        return;
-      }
-      // Marked before it leaves: should it end up in the queue, the queue must repeat this very body.
-      const record: PendingPayment = { ...taken, post_attempted: true };
-      try {
-        this.logger.log('Payment payload:', record.local_id, paymentRequestOf(record));
-        await firstValueFrom(
-          this.paymentService
-            .submitPayment(paymentRequestOf(record), record.local_id)
-            .pipe(timeout(POST_TIMEOUT_MS)),
-        );
-      } catch (err) {
-        const status = failureStatus(err);
-        this.logger.error('Payment submit FAILED:', status, err);
-        this.isSubmitting.set(false);
-        if (status === 500) {
-          this.refused = { form: fingerprint(form), record };
-          await this.helperSrvc.presentToast('Server error — please try again', 'danger');
-        } else if (status === 401) {
-          await this.helperSrvc.presentToast(SESSION_EXPIRED_MESSAGE, 'danger');
-        } else {
-          void this.helperSrvc.presentToast('Payment failed — saved offline', 'warning');
-          await this.queueOffline(record);
-        }
-        return;
-      }
-      this.isSubmitting.set(false);
-      this.resetForm();
-      await this.helperSrvc.presentToast(`Payment of ${money} collected from ${name}`, 'success');
+      outcome = await this.submission.submit({
+        ...form,
+        department_id: this.department_id,
+        online: this.isOnline(),
+        // Retrying a form the server failed on must send the same key and body, in case it booked it.
+        retry: this.refused?.form === print ? this.refused.retry : undefined,
+      });
     } finally {
       this.isSubmitting.set(false);
     }
-  }
-
-  /** Hands the payment to the queue with the local id its post (if any) used, then clears the form. */
-  async queueOffline(record: PendingPayment): Promise<void> {
-    try {
-      await this.offlineSync.queuePayment(record);
-    } catch (err) {
-      if (!(err instanceof QueueSaveError)) throw err;
-      await this.helperSrvc.presentToast(
-        'Payment queued, but this phone could not save it — keep the app open until it syncs',
-        'danger',
-      );
-    }
-    this.refused = undefined;
-    this.resetForm();
+    await this.showOutcome(outcome, form, print);
   }
 
   reverseGeocode(latitude: number, longitude: number): Promise<string> {
-    return this.addressLookup.reverseGeocode(latitude, longitude);
+    return this.submission.reverseGeocode(latitude, longitude);
   }
 
   async manualSync(): Promise<void> {
@@ -425,6 +375,44 @@ export class ShopPaymentPage implements OnInit {
     this.note.set('');
     this.chequeImage.set(null);
     this.paymentMethod.set('cash');
+  }
+
+  /** The words for what became of a submission, and what the form does next. */
+  private async showOutcome(outcome: SubmissionOutcome, form: Submission, print: string): Promise<void> {
+    const name = textOf(form.customer.name);
+    const money = formatMoney(form.amount);
+    switch (outcome.kind) {
+      case 'posted':
+        this.resetForm();
+        await this.helperSrvc.presentToast(`Payment of ${money} collected from ${name}`, 'success');
+        return;
+      case 'queued':
+        await this.afterQueued(outcome.saved);
+        await this.helperSrvc.presentToast(`Payment of ${money} queued for ${name} (offline)`, 'warning');
+        return;
+      case 'saved-offline':
+        void this.helperSrvc.presentToast('Payment failed — saved offline', 'warning');
+        await this.afterQueued(outcome.saved);
+        return;
+      case 'server-error':
+        this.refused = { form: print, retry: outcome.retry };
+        await this.helperSrvc.presentToast('Server error — please try again', 'danger');
+        return;
+      case 'session-expired':
+        await this.helperSrvc.presentToast(SESSION_EXPIRED_MESSAGE, 'danger');
+        return;
+    }
+  }
+
+  private async afterQueued(saved: boolean): Promise<void> {
+    if (!saved) {
+      await this.helperSrvc.presentToast(
+        'Payment queued, but this phone could not save it — keep the app open until it syncs',
+        'danger',
+      );
+    }
+    this.refused = undefined;
+    this.resetForm();
   }
 
   protected trackCustomer(index: number, customer: CustomerRecord): unknown {
@@ -462,63 +450,6 @@ export class ShopPaymentPage implements OnInit {
     if (status === 0 || !this.isOnline()) return NO_CONNECTION_MESSAGE;
     if (status === 401) return SESSION_EXPIRED_MESSAGE;
     return 'Failed to load customers';
-  }
-
-  /** The payment as it will be posted or queued: the form copy, the position and its address. */
-  private async recordFor(form: Submission): Promise<PendingPayment> {
-    // Retrying a form the server failed on must send the same key and body, in case it booked it.
-    if (this.refused && this.refused.form === fingerprint(form)) return this.refused.record;
-    const position = await this.currentPosition();
-    const latitude = position?.latitude ?? null;
-    const longitude = position?.longitude ?? null;
-    const address = latitude && longitude ? await this.reverseGeocode(latitude, longitude) : '';
-    return {
-      customer_id: form.customer.id as number,
-      customer_name: textOf(form.customer.name),
-      amount: form.amount,
-      payment_method: form.method,
-      note: form.note,
-      latitude,
-      longitude,
-      location_address: address,
-      source: 'mobile',
-      department_id: this.department_id,
-      local_id: newLocalId(),
-      synced: false,
-    };
-  }
-
-  private async currentPosition(): Promise<Position | null> {
-    const options: PositionOptions = { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS };
-    for (const source of ['primary', 'fallback'] as const) {
-      try {
-        const ask =
-          source === 'primary'
-            ? this.location.getCurrentPosition(options)
-            : this.location.getFallbackPosition(options);
-        return await this.withinLimit(ask, POSITION_TIMEOUT_MS);
-      } catch (err) {
-        this.logger.error(`Position (${source}) FAILED:`, err);
-      }
-    }
-    return null;
-  }
-
-  /** A platform that ignores its own time limit must not hold the payment up for ever. */
-  private withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
-      work.then(
-        (value) => {
-          this.clock.clearTimeout(timer);
-          resolve(value);
-        },
-        (err: unknown) => {
-          this.clock.clearTimeout(timer);
-          reject(err);
-        },
-      );
-    });
   }
 
   private async takeChequePhoto(source: PhotoSource): Promise<void> {

@@ -10,12 +10,11 @@ import {
   FakeSecureStore,
   FakeLocalStore,
   provideFakePlatform,
-} from '../platform/testing';
-import { BaseService } from './base.service';
-import { HelperService } from './helper.service';
-import { HttpFailure } from './http-failure';
+} from '../../platform/testing';
+import { BaseService } from '../base.service';
+import { HelperService } from '../helper.service';
+import { HttpFailure } from '../http-failure';
 import {
-  CustomerIndex,
   NewPendingPayment,
   OfflineSyncService,
   PAYMENT_LOCKS,
@@ -24,9 +23,8 @@ import {
   REFRESH_INTERVAL_MS,
   isLocalId,
   pageLocks,
-  webLocks,
-} from './offline-sync.service';
-import { PaymentRequest, PaymentService } from './payment.service';
+} from '.';
+import { PaymentRequest, PaymentService } from '../payment.service';
 
 const SERVER = 'https://shop.example';
 const ME = 7;
@@ -660,52 +658,5 @@ describe('OfflineSyncService', () => {
 
       expect(network.listenerCount).toBe(0);
     });
-  });
-});
-
-describe('CustomerIndex', () => {
-  const customers = [
-    { id: 1, name: 'Rahim Traders', mobile: '01711000001' },
-    { id: 2, name: 'KARIM STORE', mobile: '01811000002', phone: 'rahim' },
-    { id: 3, name: 'Salma Fabrics', company: 'Rahim Group' },
-    { id: 4, mobile: '01911000004' },
-    { id: 5, name: 'রহিম স্টোর', mobile: 1711 },
-    { id: 6, name: 'Tara', mobile: 'store' },
-  ];
-  const index = new CustomerIndex(customers);
-
-  it.each([
-    ['a name in another case with spaces around', '  rahim ', [1]],
-    ['a mobile number part', '0181', [2]],
-    ['a text found in both name and mobile of one record, once', 'store', [2, 6]],
-    ['a Bengali name', 'রহিম', [5]],
-    ['a numeric mobile', '1711', [1, 5]],
-    ['nothing across the end of a name and the next mobile', 'traders0171', []],
-    ['phone and company are not searched', 'group', []],
-  ])('%s', (_case, text, ids) => {
-    expect(index.search(text).map((c) => c.id)).toEqual(ids);
-  });
-
-  it.each(['', '   '])('a blank text (%j) gives the whole cache in order', (text) => {
-    expect(index.search(text)).toEqual(customers);
-  });
-});
-
-describe('webLocks', () => {
-  it('asks for the drain lock only if it is free and reports a held one as busy', async () => {
-    const requests: { name: string; ifAvailable?: boolean }[] = [];
-    const manager = {
-      request: (name: string, ...args: unknown[]) => {
-        const [options, callback] = args.length === 2 ? args : [undefined, args[0]];
-        requests.push({ name, ifAvailable: (options as { ifAvailable?: boolean } | undefined)?.ifAvailable });
-        return (callback as (lock: unknown) => Promise<unknown>)(null);
-      },
-    };
-    const locks = webLocks(manager as never);
-    const work = vi.fn(() => Promise.resolve());
-
-    expect(await locks.runIfFree('drain', work)).toBe(false);
-    expect(work).not.toHaveBeenCalled();
-    expect(requests).toEqual([{ name: 'drain', ifAvailable: true }]);
   });
 });

@@ -2,17 +2,17 @@ import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, firstValueFrom, map, of, race } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
-import { ClockPort } from '../../../platform/clock';
-import { LogPort } from '../../../platform/log';
-import { firstText, recordOf, textOf } from '../../../services/answers';
-import { plainNumber } from '../../../ui/money';
+import { environment } from '../../environments/environment';
+import { ClockPort } from '../../platform/clock';
+import { LogPort } from '../../platform/log';
+import { firstText, recordOf, textOf } from '../answers';
+import { plainNumber } from '../../ui/money';
 
 /**
  * The street address of a position, from the reverse-geocoding service. It never fails and never
  * holds a payment up for long: any failure, or no answer within the configured time, is empty text.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AddressLookup {
   private readonly http = inject(HttpClient);
   private readonly clock = inject(ClockPort);

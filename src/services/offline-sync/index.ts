@@ -1,0 +1,8 @@
+// What the screens, their tests and the benchmarks use of the offline queue; the rest stays inside.
+export { CustomerIndex } from './customer-index';
+export { POST_TIMEOUT_MS } from './drain';
+export { isLocalId, newLocalId } from './local-id';
+export { PAYMENT_LOCKS, type PaymentLocks, pageLocks, webLocks } from './locks';
+export { OfflineSyncService, REFRESH_INTERVAL_MS } from './offline-sync.service';
+export { type NewPendingPayment, type PendingPayment, QueueSaveError } from './pending-payment';
+export { paymentRequestOf } from './payment-request';

@@ -1,0 +1,42 @@
+/** A payment kept on the phone until the server has accepted it. Stored as JSON in this member order. */
+export interface PendingPayment {
+  customer_id: number;
+  customer_name: string;
+  amount: number;
+  payment_method: string;
+  note: string;
+  latitude: number | null;
+  longitude: number | null;
+  location_address: string;
+  source: string;
+  department_id: string;
+  /** Sent as the Idempotency-Key of every post, so a repeat of a post whose answer was lost is not booked twice. */
+  local_id: string;
+  synced: boolean;
+  /** The server the payment was taken for; records without it belong to whichever server drains them. */
+  server_url?: string;
+  /** The collector the payment was taken for; records without it belong to whoever drains them. */
+  employee_id?: string;
+  /**
+   * Set when the screen already posted this payment once (and the post failed): the queue then sends
+   * the address exactly as that post did, without putting the customer's name in for a missing one,
+   * because the server refuses a reused idempotency key with a different body.
+   */
+  post_attempted?: boolean;
+}
+
+/** What a screen hands over: the payment as taken, and the local id its direct post already used, if any. */
+export type NewPendingPayment = Omit<
+  PendingPayment,
+  'local_id' | 'synced' | 'server_url' | 'employee_id' | 'post_attempted'
+> & {
+  local_id?: string;
+  post_attempted?: boolean;
+};
+
+/** Thrown by queuePayment when the queue could not be written; the payment stays queued in memory. */
+export class QueueSaveError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The payment queue could not be saved on this phone');
+  }
+}

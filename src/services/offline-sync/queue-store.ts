@@ -1,0 +1,125 @@
+import { Injectable, inject, signal } from '@angular/core';
+
+import { ClockPort } from '../../platform/clock';
+import { LogPort } from '../../platform/log';
+import { PreferencesStore } from '../../platform/preferences';
+import { StorageKey, unreadableKey } from '../storage-keys';
+import { PAYMENT_LOCKS } from './locks';
+import { Entry, entryOf, parseQueue, serialize } from './queue-codec';
+import { PendingPayment } from './pending-payment';
+
+// Read and written here as raw text (not through StoredState) to tell this tab's writes from another's.
+const QUEUE_KEY: StorageKey = 'pending_payments';
+export const QUEUE_LOCK = 'tallyroute.pending-payments';
+
+/**
+ * The stored queue of payments, shared by every tab: each change reads what another tab may have
+ * stored, applies itself, and stores the result under one lock; unreadable text is kept aside.
+ */
+@Injectable({ providedIn: 'root' })
+export class QueueStore {
+  private readonly preferences = inject(PreferencesStore);
+  private readonly clock = inject(ClockPort);
+  private readonly logger = inject(LogPort);
+  private readonly locks = inject(PAYMENT_LOCKS);
+
+  private readonly current = signal<readonly Entry[]>([]);
+  /** The queue as this tab holds it, oldest first. */
+  readonly entries = this.current.asReadonly();
+
+  /** The text this tab last read from or wrote to the store; anything else there was written by another tab. */
+  private lastQueueText: string | null = null;
+  /** Local ids queued here but not yet stored, kept if another tab's queue is adopted meanwhile. */
+  private readonly unsaved = new Set<string>();
+
+  /** Reads the stored queue at start; records given new local ids are stored before any post. */
+  async load(): Promise<void> {
+    const text = await this.readQueueText();
+    if (text === undefined) return;
+    this.lastQueueText = text;
+    if (text === null) return;
+    const parsed = parseQueue(text);
+    if (!parsed || parsed.damaged) await this.keepUnreadable(text);
+    if (!parsed) return;
+    this.current.set(parsed.entries);
+    if (parsed.amended || parsed.damaged) await this.mutate((entries) => entries).catch(() => undefined);
+  }
+
+  /** Appends one record and stores the queue; on a failed save the record stays in memory. */
+  append(record: PendingPayment): Promise<void> {
+    this.unsaved.add(record.local_id);
+    return this.mutate((entries) => [...entries, entryOf(record)]);
+  }
+
+  /** Removes one record by its local id and stores the queue. */
+  remove(localId: string): Promise<void> {
+    return this.mutate((entries) => entries.filter((e) => e.record.local_id !== localId));
+  }
+
+  /** Takes over what another tab stored since this one last read or wrote, under the queue's lock. */
+  refresh(): Promise<void> {
+    return this.locks.run(QUEUE_LOCK, () => this.adoptStoredQueue());
+  }
+
+  /** One change to the queue: read what another tab may have stored, change it, store it. */
+  mutate(change: (entries: readonly Entry[]) => readonly Entry[]): Promise<void> {
+    return this.locks.run(QUEUE_LOCK, async () => {
+      await this.adoptStoredQueue();
+      this.current.set(change(this.current()));
+      await this.writeQueue();
+    });
+  }
+
+  private async writeQueue(): Promise<void> {
+    const entries = this.current();
+    const text = serialize(entries);
+    try {
+      await this.preferences.set(QUEUE_KEY, text);
+    } catch (err) {
+      this.logger.error('Payment queue could not be saved:', err);
+      throw err;
+    }
+    this.lastQueueText = text;
+    this.unsaved.clear();
+  }
+
+  /** The stored queue's text (null when none is stored), or undefined when the store cannot be read. */
+  private async readQueueText(): Promise<string | null | undefined> {
+    try {
+      return await this.preferences.get(QUEUE_KEY);
+    } catch (err) {
+      this.logger.error('Payment queue could not be read:', err);
+      return undefined;
+    }
+  }
+
+  private async adoptStoredQueue(): Promise<void> {
+    const text = await this.readQueueText();
+    if (text === undefined) return;
+    if (text === this.lastQueueText) return;
+    const parsed = text === null ? { entries: [], damaged: false, amended: false } : parseQueue(text);
+    if (!parsed || parsed.damaged) await this.keepUnreadable(text ?? '');
+    // Unreadable text in the middle of a run: what this tab holds is the better copy.
+    if (!parsed) return;
+    const adopted = parsed.entries;
+    const known = new Set(adopted.map((e) => e.record.local_id));
+    const mine = this.current().filter(
+      (e) => this.unsaved.has(e.record.local_id) && !known.has(e.record.local_id),
+    );
+    this.current.set([...adopted, ...mine]);
+    this.lastQueueText = text;
+  }
+
+  /** Keeps text that could not be read as a queue under a backup key that no later save touches. */
+  private async keepUnreadable(text: string): Promise<void> {
+    this.logger.error('Unreadable stored value:', QUEUE_KEY);
+    const base = unreadableKey(QUEUE_KEY);
+    try {
+      const existing = await this.preferences.get(base);
+      if (existing === text) return;
+      await this.preferences.set(existing === null ? base : `${base}.${this.clock.now()}`, text);
+    } catch (err) {
+      this.logger.error('Unreadable stored value could not be kept:', QUEUE_KEY, err);
+    }
+  }
+}

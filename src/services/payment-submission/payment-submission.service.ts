@@ -1,0 +1,123 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { LogPort } from '../../platform/log';
+import { textOf } from '../answers';
+import { failureStatus } from '../failure-message';
+import {
+  OfflineSyncService,
+  POST_TIMEOUT_MS,
+  PendingPayment,
+  QueueSaveError,
+  newLocalId,
+  paymentRequestOf,
+} from '../offline-sync';
+import { CustomerRecord, PaymentMethod, PaymentService } from '../payment.service';
+import { AddressLookup } from './address-lookup';
+import { PaymentPosition } from './position';
+
+/** One payment as the collector submitted it: a copy of the form, so later edits cannot reach it. */
+export interface PaymentSubmission {
+  customer: CustomerRecord;
+  amount: number;
+  method: PaymentMethod;
+  note: string;
+  department_id: string;
+  /** The screen's own connection flag: offline, the payment goes straight to the queue. */
+  online: boolean;
+  /** The attempt a server error left behind, when this submission is its retry. */
+  retry?: RetryRecord;
+}
+
+/**
+ * A post the server answered with an error it may still have booked: a retry of that same submission
+ * must carry the same idempotency key and body.
+ */
+export interface RetryRecord {
+  readonly record: PendingPayment;
+}
+
+export type SubmissionOutcome =
+  /** The server took the payment. */
+  | { kind: 'posted' }
+  /** Offline: the payment is queued. `saved` is false when the phone could not store the queue. */
+  | { kind: 'queued'; saved: boolean }
+  /** The post failed for want of an answer or was refused: the payment is queued. */
+  | { kind: 'saved-offline'; saved: boolean }
+  /** The server failed (500): nothing queued; `retry` lets the same submission be tried again. */
+  | { kind: 'server-error'; retry: RetryRecord }
+  /** The session is no longer accepted (401): nothing queued. */
+  | { kind: 'session-expired' };
+
+/**
+ * The road of one payment from the form to the server: position, street address, the post, and the
+ * queue when the post cannot be made or fails for want of a connection.
+ */
+@Injectable({ providedIn: 'root' })
+export class PaymentSubmissionService {
+  private readonly paymentService = inject(PaymentService);
+  private readonly offlineSync = inject(OfflineSyncService);
+  private readonly addressLookup = inject(AddressLookup);
+  private readonly position = inject(PaymentPosition);
+  private readonly logger = inject(LogPort);
+
+  async submit(submission: PaymentSubmission): Promise<SubmissionOutcome> {
+    const taken = submission.retry?.record ?? (await this.recordFor(submission));
+    if (!submission.online) return { kind: 'queued', saved: await this.queue(taken) };
+    // Marked before it leaves: should it end up in the queue, the queue must repeat this very body.
+    const record: PendingPayment = { ...taken, post_attempted: true };
+    try {
+      this.logger.log('Payment payload:', record.local_id, paymentRequestOf(record));
+      await firstValueFrom(
+        this.paymentService
+          .submitPayment(paymentRequestOf(record), record.local_id)
+          .pipe(timeout(POST_TIMEOUT_MS)),
+      );
+    } catch (err) {
+      const status = failureStatus(err);
+      this.logger.error('Payment submit FAILED:', status, err);
+      if (status === 500) return { kind: 'server-error', retry: { record } };
+      if (status === 401) return { kind: 'session-expired' };
+      return { kind: 'saved-offline', saved: await this.queue(record) };
+    }
+    return { kind: 'posted' };
+  }
+
+  /** The street address of a position; empty text when it cannot be had in time. */
+  reverseGeocode(latitude: number, longitude: number): Promise<string> {
+    return this.addressLookup.reverseGeocode(latitude, longitude);
+  }
+
+  /** Hands the payment to the queue with the local id its post (if any) used; false when not stored. */
+  private async queue(record: PendingPayment): Promise<boolean> {
+    try {
+      await this.offlineSync.queuePayment(record);
+      return true;
+    } catch (err) {
+      if (!(err instanceof QueueSaveError)) throw err;
+      return false;
+    }
+  }
+
+  /** The payment as it will be posted or queued: the form copy, the position and its address. */
+  private async recordFor(submission: PaymentSubmission): Promise<PendingPayment> {
+    const position = await this.position.current();
+    const latitude = position?.latitude ?? null;
+    const longitude = position?.longitude ?? null;
+    const address = latitude && longitude ? await this.reverseGeocode(latitude, longitude) : '';
+    return {
+      customer_id: submission.customer.id as number,
+      customer_name: textOf(submission.customer.name),
+      amount: submission.amount,
+      payment_method: submission.method,
+      note: submission.note,
+      latitude,
+      longitude,
+      location_address: address,
+      source: 'mobile',
+      department_id: submission.department_id,
+      local_id: newLocalId(),
+      synced: false,
+    };
+  }
+}

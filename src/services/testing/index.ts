@@ -1,0 +1,1 @@
+export { FakePaymentSubmission, provideFakePaymentSubmission } from './fake-payment-submission';
