@@ -1,4 +1,5 @@
 // What the screens, their tests and the benchmarks use of the offline queue; the rest stays inside.
+export { paymentCustomerId } from './customer-id';
 export { CustomerIndex } from './customer-index';
 export { POST_TIMEOUT_MS } from './drain';
 export { isLocalId, newLocalId } from './local-id';

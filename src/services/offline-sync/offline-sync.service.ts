@@ -8,6 +8,7 @@ import { BaseService } from '../base.service';
 import { HelperService } from '../helper.service';
 import { CustomerRecord } from '../payment.service';
 import { CustomerCache } from './customer-cache';
+import { paymentCustomerId } from './customer-id';
 import { PaymentDrain } from './drain';
 import { isLocalId, newLocalId } from './local-id';
 import { PAYMENT_LOCKS } from './locks';
@@ -199,9 +200,12 @@ export class OfflineSyncService implements OnDestroy {
   }
 
   private recordFor(payment: NewPendingPayment): PendingPayment {
+    const customerId = paymentCustomerId({ id: payment.customer_id });
+    // Nothing the server cannot book goes into the queue: it would be refused there for good.
+    if (customerId === undefined) throw new Error('A payment without a usable customer id cannot be queued');
     const employee = this.baseSrvc.getEmployeeId();
     const record: PendingPayment = {
-      customer_id: payment.customer_id,
+      customer_id: customerId,
       customer_name: payment.customer_name,
       amount: payment.amount,
       payment_method: payment.payment_method,

@@ -10,10 +10,12 @@ import {
   PendingPayment,
   QueueSaveError,
   newLocalId,
+  paymentCustomerId,
   paymentRequestOf,
 } from '../offline-sync';
 import { CustomerRecord, PaymentMethod, PaymentService } from '../payment.service';
 import { AddressLookup } from './address-lookup';
+
 import { PaymentPosition } from './position';
 
 /** One payment as the collector submitted it: a copy of the form, so later edits cannot reach it. */
@@ -47,7 +49,9 @@ export type SubmissionOutcome =
   /** The server failed (500): nothing queued; `retry` lets the same submission be tried again. */
   | { kind: 'server-error'; retry: RetryRecord }
   /** The session is no longer accepted (401): nothing queued. */
-  | { kind: 'session-expired' };
+  | { kind: 'session-expired' }
+  /** The customer has no id a payment can be booked to: nothing posted or queued. */
+  | { kind: 'unpostable' };
 
 /**
  * The road of one payment from the form to the server: position, street address, the post, and the
@@ -62,6 +66,8 @@ export class PaymentSubmissionService {
   private readonly logger = inject(LogPort);
 
   async submit(submission: PaymentSubmission): Promise<SubmissionOutcome> {
+    // A record the server cannot book would be refused for good and strand the queue behind it.
+    if (paymentCustomerId(submission.customer) === undefined) return { kind: 'unpostable' };
     const taken = submission.retry?.record ?? (await this.recordFor(submission));
     if (!submission.online) return { kind: 'queued', saved: await this.queue(taken) };
     // Marked before it leaves: should it end up in the queue, the queue must repeat this very body.
@@ -106,7 +112,7 @@ export class PaymentSubmissionService {
     const longitude = position?.longitude ?? null;
     const address = latitude && longitude ? await this.reverseGeocode(latitude, longitude) : '';
     return {
-      customer_id: submission.customer.id as number,
+      customer_id: paymentCustomerId(submission.customer) as number,
       customer_name: textOf(submission.customer.name),
       amount: submission.amount,
       payment_method: submission.method,

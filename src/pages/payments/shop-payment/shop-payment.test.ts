@@ -592,6 +592,116 @@ describe('Collect Payment screen', () => {
       await second;
     });
 
+    describe('the retry record belongs to the one submission that failed', () => {
+      /** A payment of 750 for Rahim Store that the server answers with 500; answers its key. */
+      async function failOnce(): Promise<string | null> {
+        await choose(12);
+        const { done } = await submit('750');
+        const failed = expectPost();
+        failed.flush(null, { status: 500, statusText: 'x' });
+        await done;
+        return failed.request.headers.get('Idempotency-Key');
+      }
+
+      it('a second payment of the same amount after the retry succeeded goes under a key of its own', async () => {
+        await open();
+        const key = await failOnce();
+        const retried = page.submitPayment();
+        await settle();
+        const retry = expectPost();
+        expect(retry.request.headers.get('Idempotency-Key')).toBe(key);
+        retry.flush({});
+        await retried;
+
+        // The next day's instalment: same customer, amount, method and note.
+        await choose(12);
+        const { done } = await submit('750');
+        const next = expectPost();
+
+        expect(next.request.headers.get('Idempotency-Key')).not.toBe(key);
+        next.flush({});
+        await done;
+        expect(toasts().at(-1)).toEqual(['Payment of ৳750 collected from Rahim Store', 'success']);
+      });
+
+      it.each<[string, () => Promise<void> | void]>([
+        [
+          'the amount edited and typed back',
+          () => {
+            page.onAmountInput({ detail: { value: '75' } });
+            page.onAmountInput({ detail: { value: '750' } });
+          },
+        ],
+        [
+          'the note edited and typed back',
+          () => {
+            page.onNoteInput({ detail: { value: 'x' } });
+            page.onNoteInput({ detail: { value: '' } });
+          },
+        ],
+        [
+          'the method changed and changed back',
+          () => {
+            page.selectChequeMethod();
+            page.selectCashMethod();
+          },
+        ],
+        ['the customer chosen again', () => choose(12)],
+        [
+          'the form reset and filled again',
+          async () => {
+            page.resetForm();
+            await choose(12);
+            page.onAmountInput({ detail: { value: '750' } });
+          },
+        ],
+      ])('%s: the next submission is a new payment with a new key', async (_case, edit) => {
+        await open();
+        const key = await failOnce();
+
+        await edit();
+        clock.advance(CHEQUE_SHEET_DELAY_MS);
+        const done = page.submitPayment();
+        await settle();
+        http.match((r) => r.url === GEOCODE).forEach((r) => r.flush({}));
+        await settle();
+        const next = expectPost();
+
+        expect(next.request.headers.get('Idempotency-Key')).not.toBe(key);
+        next.flush({});
+        await done;
+      });
+    });
+
+    it.each<[string, unknown]>([
+      ['no id', undefined],
+      ['an id of 0', 0],
+      ['a text id that is no number', 'C-12'],
+      ['a negative id', -4],
+    ])('a customer with %s cannot be selected and nothing is posted or queued', async (_case, id) => {
+      await open();
+
+      page.selectCustomer({ id, name: 'Broken Record' } as CustomerRecord);
+
+      expect(page.selectedCustomer()).toBeNull();
+      expect(toasts()).toEqual([
+        ['This customer cannot take payments — refresh the customer list', 'warning'],
+      ]);
+      expect(storedQueue()).toEqual([]);
+    });
+
+    it('a customer whose id came as numeric text is posted with the number', async () => {
+      await open();
+      page.selectCustomer({ id: '12', name: 'Rahim Store' });
+      http.expectOne((req) => req.url === DETAILS).flush({});
+      const { done } = await submit('10');
+
+      const post = expectPost();
+      expect(post.request.body).toMatchObject({ customer_id: 12 });
+      post.flush({});
+      await done;
+    });
+
     it('offline, queues the payment, raises the badge and clears the form', async () => {
       const el = await open({ online: false });
       await choose(13);

@@ -39,7 +39,7 @@ import {
   failureStatus,
 } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
-import { OfflineSyncService } from '../../../services/offline-sync';
+import { OfflineSyncService, paymentCustomerId } from '../../../services/offline-sync';
 import {
   PaymentSubmissionService,
   RetryRecord,
@@ -57,6 +57,7 @@ import { formatMoney } from '../../../ui/money';
 import { customerIdFromQr, hasServerId, phoneOf, rowDueOf, selectedDueOf } from './customer-fields';
 
 export const CHEQUE_SHEET_DELAY_MS = 300;
+export const NO_USABLE_ID_MESSAGE = 'This customer cannot take payments — refresh the customer list';
 /** Height of one result row; the virtual list needs it fixed to know what is on screen. */
 export const RESULT_ROW_PX = 64;
 const RESULT_ROWS_SHOWN = 5.5;
@@ -155,7 +156,12 @@ export class ShopPaymentPage implements OnInit {
   private networkHandle: ListenerHandle | undefined;
   private destroyed = false;
   private chequeSheetTimer: TimerHandle | undefined;
-  /** A post the server refused with 500, kept so that a retry of the same form reuses its idempotency key. */
+  /**
+   * The post a server error (500) left behind: tapping submit again on the untouched form is a retry
+   * of that one payment and reuses its idempotency key, in case the server booked it. Anything else
+   * (an edit, another customer, a reset, any other outcome) ends it, so a later payment of the same
+   * amount by the same customer is a payment of its own.
+   */
   private refused: { form: string; retry: RetryRecord } | undefined;
 
   constructor() {
@@ -215,6 +221,13 @@ export class ShopPaymentPage implements OnInit {
   }
 
   selectCustomer(customer: CustomerRecord): void {
+    if (paymentCustomerId(customer) === undefined) {
+      // Its post would lack the customer and be refused for good; the list needs refreshing first.
+      this.logger.error('Customer without a usable id:', customer.id);
+      void this.helperSrvc.presentToast(NO_USABLE_ID_MESSAGE, 'warning');
+      return;
+    }
+    this.endRetry();
     this.searchSeq++;
     this.isSearching.set(false);
     this.selectedCustomer.set(customer);
@@ -233,6 +246,7 @@ export class ShopPaymentPage implements OnInit {
   }
 
   clearCustomer(): void {
+    this.endRetry();
     this.selectedCustomer.set(null);
     this.customerSearch.set('');
   }
@@ -264,10 +278,12 @@ export class ShopPaymentPage implements OnInit {
   }
 
   selectCashMethod(): void {
+    if (this.paymentMethod() !== 'cash') this.endRetry();
     this.paymentMethod.set('cash');
   }
 
   selectChequeMethod(): void {
+    if (this.paymentMethod() !== 'cheque') this.endRetry();
     this.paymentMethod.set('cheque');
     if (this.chequeImage() !== null) return;
     if (this.chequeSheetTimer !== undefined) this.clock.clearTimeout(this.chequeSheetTimer);
@@ -316,6 +332,7 @@ export class ShopPaymentPage implements OnInit {
 
   onAmountInput(event: Event | { detail?: { value?: string | null } }): void {
     const typed = textOf((event as CustomEvent<{ value?: string | null }>).detail?.value);
+    if (typed !== this.amountText()) this.endRetry();
     this.amountText.set(typed);
     const text = typed.trim();
     const value = text === '' ? NaN : Number(text);
@@ -323,7 +340,9 @@ export class ShopPaymentPage implements OnInit {
   }
 
   onNoteInput(event: Event | { detail?: { value?: string | null } }): void {
-    this.note.set(textOf((event as CustomEvent<{ value?: string | null }>).detail?.value));
+    const typed = textOf((event as CustomEvent<{ value?: string | null }>).detail?.value);
+    if (typed !== this.note()) this.endRetry();
+    this.note.set(typed);
   }
 
   async submitPayment(): Promise<void> {
@@ -346,6 +365,7 @@ export class ShopPaymentPage implements OnInit {
         // Retrying a form the server failed on must send the same key and body, in case it booked it.
         retry: this.refused?.form === print ? this.refused.retry : undefined,
       });
+      this.refused = undefined;
     } finally {
       this.isSubmitting.set(false);
     }
@@ -368,6 +388,7 @@ export class ShopPaymentPage implements OnInit {
   }
 
   resetForm(): void {
+    this.endRetry();
     this.selectedCustomer.set(null);
     this.customerSearch.set('');
     this.amount.set(null);
@@ -401,6 +422,9 @@ export class ShopPaymentPage implements OnInit {
       case 'session-expired':
         await this.helperSrvc.presentToast(SESSION_EXPIRED_MESSAGE, 'danger');
         return;
+      case 'unpostable':
+        await this.helperSrvc.presentToast(NO_USABLE_ID_MESSAGE, 'warning');
+        return;
     }
   }
 
@@ -411,8 +435,11 @@ export class ShopPaymentPage implements OnInit {
         'danger',
       );
     }
-    this.refused = undefined;
     this.resetForm();
+  }
+
+  private endRetry(): void {
+    this.refused = undefined;
   }
 
   protected trackCustomer(index: number, customer: CustomerRecord): unknown {
