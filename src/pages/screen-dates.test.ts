@@ -6,7 +6,7 @@ import { of } from 'rxjs';
 
 import { FakeClock } from '../platform/testing';
 import { BaseService } from '../services/base.service';
-import { OfflineSyncService } from '../services/offline-sync.service';
+import { OfflineSyncService } from '../services/offline-sync';
 import { DHAKA_INSTANTS } from '../ui/testing/dhaka-instants';
 import { HomePage } from './dashboard/home/home';
 import { ChequeCapturePage } from './payments/cheque-capture/cheque-capture';
