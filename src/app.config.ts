@@ -8,16 +8,16 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
-  PreloadAllModules,
   provideRouter,
   RouteReuseStrategy,
   withComponentInputBinding,
   withPreloading,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
+import { provideIonic } from './app/ionic-setup';
+import { QuietMoment, QuietPreloading } from './app/quiet-loading';
 import { routes } from './app/app.routes';
 import { DialogsPort } from './platform/dialogs';
 import { providePlatform } from './platform/provide-platform';
@@ -29,22 +29,24 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Every screen loads on demand, then the rest are fetched in the background, so a collector who
-    // loses the signal can still open any screen.
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
+    // Every screen loads on demand; the rest are fetched in the background once the first screen is
+    // up and the network still, so a collector who loses the signal can still open any screen.
+    provideRouter(routes, withComponentInputBinding(), withPreloading(QuietPreloading)),
     provideHttpClient(withInterceptors([httpFailureInterceptor])),
     providePlatform(),
     provideScanner(),
     // The protected store answers asynchronously; loading the auth record before the first screen
     // lets the signed-in flag, the request header and the employee id answer at once afterwards.
     provideAppInitializer(() => inject(BaseService).load()),
-    // Toasts and dialogs load on first use; fetch them once the app is up, so that the first
-    // message shown without a connection can still appear.
+    // Toasts and dialogs load on first use; fetch them once the app is up and quiet (on any
+    // connection: they are small), so that the first message shown without a connection can appear.
     provideAppInitializer(() => {
       const dialogs = inject(DialogsPort);
-      setTimeout(() => void dialogs.preload(), 1500);
+      void inject(QuietMoment)
+        .whenQuiet()
+        .then(() => dialogs.preload());
     }),
     provideServiceWorker('sw.js', {
       enabled: !isDevMode(),

@@ -33,10 +33,13 @@ describe('LoginPage', () => {
   /** Everything the screen did, in order: toasts, auth payloads and navigations. */
   let events: string[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.configureTestingModule({
+      imports: [LoginPage],
       providers: provideScreenTesting(),
     });
+    // The server picker and the Add Server sheet are deferred blocks, compiled ahead of use.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     dialogs = TestBed.inject(FakeDialogs);
     local = TestBed.inject(FakeLocalStore);

@@ -1,0 +1,132 @@
+import { DOCUMENT } from '@angular/common';
+import { ApplicationRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { EMPTY, Observable, from, switchMap } from 'rxjs';
+
+import { ClockPort } from '../platform/clock';
+
+/** What the browser says of the connection (the Network Information API, where there is one). */
+export interface ConnectionHints {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/** The browser facilities the quiet moment is judged by; tests hand in their own. */
+export interface QuietSignals {
+  connection(): ConnectionHints | undefined;
+  /** Resolves once the page and everything it asked for at first have loaded. */
+  pageLoaded(): Promise<void>;
+  /** Resolves once no download has finished for `quietMs` (or after `limitMs` at the latest). */
+  networkQuiet(quietMs: number, limitMs: number): Promise<void>;
+  /** Resolves when the browser has a moment with nothing else to do. */
+  idle(): Promise<void>;
+}
+
+/** How long the network must stay still before background loading begins. */
+export const NETWORK_QUIET_MS = 500;
+/** A page that keeps fetching still lets the background loading start after this long. */
+export const NETWORK_QUIET_LIMIT_MS = 10_000;
+/** A first screen whose requests never settle does not hold the background loading for ever. */
+export const STABLE_LIMIT_MS = 20_000;
+
+// On these, every byte fetched for a screen the collector may never open is a byte the open one waits
+// for; the service worker's own prefetch keeps the app usable offline there.
+const SLOW_CONNECTIONS = new Set(['slow-2g', '2g', '3g']);
+
+export function isSlowOrSaving(hints: ConnectionHints | undefined): boolean {
+  if (!hints) return false;
+  return hints.saveData === true || SLOW_CONNECTIONS.has(String(hints.effectiveType ?? ''));
+}
+
+function browserSignals(): QuietSignals {
+  const doc = inject(DOCUMENT);
+  const win = doc.defaultView;
+  return {
+    connection: () => (win?.navigator as { connection?: ConnectionHints } | undefined)?.connection,
+    pageLoaded: () =>
+      doc.readyState === 'complete'
+        ? Promise.resolve()
+        : new Promise((resolve) => win?.addEventListener('load', () => resolve(), { once: true })),
+    networkQuiet: (quietMs, limitMs) =>
+      new Promise((resolve) => {
+        if (!win || typeof win.PerformanceObserver !== 'function') {
+          resolve();
+          return;
+        }
+        let quiet: ReturnType<typeof setTimeout> | undefined;
+        const done = () => {
+          observer.disconnect();
+          clearTimeout(quiet);
+          clearTimeout(limit);
+          resolve();
+        };
+        const observer = new win.PerformanceObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, quietMs);
+        });
+        observer.observe({ type: 'resource', buffered: false });
+        quiet = setTimeout(done, quietMs);
+        const limit = setTimeout(done, limitMs);
+      }),
+    idle: () =>
+      new Promise((resolve) => {
+        if (win && typeof win.requestIdleCallback === 'function')
+          win.requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 200);
+      }),
+  };
+}
+
+export const QUIET_SIGNALS = new InjectionToken<QuietSignals>('QUIET_SIGNALS', {
+  providedIn: 'root',
+  factory: browserSignals,
+});
+
+/**
+ * The moment after the first screen: it has drawn, its own requests have settled, and the network
+ * has gone still. Work that only prepares for later waits for it, so it never competes with what
+ * the collector is looking at.
+ */
+@Injectable({ providedIn: 'root' })
+export class QuietMoment {
+  private readonly signals = inject(QUIET_SIGNALS);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly clock = inject(ClockPort);
+  private reached: Promise<void> | undefined;
+
+  /** Resolves once, the first time the app is quiet; later calls share that moment. */
+  whenQuiet(): Promise<void> {
+    this.reached ??= this.wait();
+    return this.reached;
+  }
+
+  /** Whether loading ahead is welcome now: not on a slow connection or one saving data. */
+  mayLoadAhead(): boolean {
+    return !isSlowOrSaving(this.signals.connection());
+  }
+
+  private async wait(): Promise<void> {
+    let limit: unknown;
+    await Promise.race([
+      this.appRef.whenStable(),
+      new Promise<void>((resolve) => (limit = this.clock.setTimeout(resolve, STABLE_LIMIT_MS))),
+    ]);
+    this.clock.clearTimeout(limit);
+    await this.signals.pageLoaded();
+    await this.signals.networkQuiet(NETWORK_QUIET_MS, NETWORK_QUIET_LIMIT_MS);
+    await this.signals.idle();
+  }
+}
+
+/**
+ * Fetches the other screens in the background, so a collector who loses the signal can still open
+ * them, but only once the app is quiet and never on a slow or data-saving connection.
+ */
+@Injectable({ providedIn: 'root' })
+export class QuietPreloading implements PreloadingStrategy {
+  private readonly quiet = inject(QuietMoment);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.quiet.whenQuiet()).pipe(switchMap(() => (this.quiet.mayLoadAhead() ? load() : EMPTY)));
+  }
+}
