@@ -85,7 +85,7 @@ test.describe('dashboard', () => {
     await expect(dashboard.locator('.quick-action')).toHaveText(['Collect Payment', 'Payment History']);
     await dismissToasts(page);
 
-    await dashboard.locator('.date-row ion-datetime-button').first().click();
+    await dashboard.locator('.date-row app-date-field button').first().click();
     const calendar = page.locator('ion-datetime#dashboard-from');
     await expect(calendar).toBeVisible();
     // The calendar fades in; the picture is taken once it is fully drawn.

@@ -125,7 +125,7 @@ test.describe('Payment History', () => {
     const requested = page.waitForRequest(
       (r) => r.url().includes('my_collections') && r.url().includes('to_date='),
     );
-    await pickDate(page, screen.locator('ion-datetime-button').first(), from);
+    await pickDate(page, screen.locator('app-date-field button').first(), from);
     expect(new URL((await requested).url()).searchParams.get('date')).toBe(from);
 
     await expect(screen.locator('.summary .period')).toHaveText(`${from} to ${utcDay()}`);
@@ -198,7 +198,7 @@ test.describe('Cheque Payments', () => {
     await page.goto('/cheque-payments');
     const screen = page.locator('app-cheque-capture');
     await expect(screen.locator('ion-title')).toHaveText('Cheque Payments');
-    await pickDate(page, screen.locator('ion-datetime-button'), day);
+    await pickDate(page, screen.locator('app-date-field button'), day);
 
     await expect(screen.locator('.summary .total')).toHaveText(taka(cheques));
     await expect(screen.locator('.card')).toHaveCount(cheques.length);

@@ -72,7 +72,7 @@ test.describe('My Attendance', () => {
     const card = screen.locator('.status-card');
     await expect(card.locator('.status-badge')).toHaveText(capitalised(day.attendance.status));
     await expect(card.locator('.first-in')).toHaveText(day.attendance.first_in ?? '--:--');
-    await expect(screen.locator('ion-datetime-button')).toBeVisible();
+    await expect(screen.locator('app-date-field button')).toBeVisible();
     await dismissToasts(page);
     await snap(page, 'my-attendance-today');
 

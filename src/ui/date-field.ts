@@ -1,32 +1,55 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 
 /** What a date picker hands over on a change: one day, several days, or nothing chosen. */
 export type PickedDate = string | string[] | null | undefined;
 
+const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
 /**
- * A date shown as a button that opens a calendar in a modal. The calendar stays mounted so the
- * button can show its day before the first opening; the button finds it by `pickerId` in the
- * whole document, so each id must be unique on the page.
+ * A day as the date button shows it ("Mar 14, 2024" in English), in the phone's language. The day
+ * is a calendar day, not an instant: it is written as that day whatever the phone's time zone.
+ */
+export function dayLabel(value: string | null | undefined, locale?: string): string {
+  const parts = DAY.exec(value ?? '');
+  if (!parts) return '';
+  const [, year, month, day] = parts.map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1) return '';
+  return new Intl.DateTimeFormat(locale, {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(date);
+}
+
+/**
+ * A date shown as a button that opens a calendar in a modal. The calendar is built only while it
+ * is open: a month of days is some two hundred elements, and a screen with two closed pickers
+ * would otherwise carry more of them than of its own content. `pickerId` names the open calendar.
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonDatetimeButton, IonModal, IonDatetime],
+  imports: [IonModal, IonDatetime],
   template: `
-    <ion-datetime-button [datetime]="pickerId()"></ion-datetime-button>
-    <ion-modal [keepContentsMounted]="true">
-      <ng-template>
-        <ion-datetime
-          [id]="pickerId()"
-          presentation="date"
-          [showDefaultButtons]="true"
-          [value]="value()"
-          (ionChange)="dateChange.emit($event.detail.value)"
-        ></ion-datetime>
-      </ng-template>
-    </ion-modal>
+    <button type="button" class="date-button" [attr.aria-haspopup]="'dialog'" (click)="open()">
+      {{ label() }}
+    </button>
+    @if (isOpen()) {
+      <ion-modal [isOpen]="true" (didDismiss)="closed()">
+        <ng-template>
+          <ion-datetime
+            [id]="pickerId()"
+            presentation="date"
+            [showDefaultButtons]="true"
+            [value]="value()"
+            (ionChange)="dateChange.emit($event.detail.value)"
+          ></ion-datetime>
+        </ng-template>
+      </ion-modal>
+    }
   `,
   styles: `
     /* Lays out like a bare button would: the day at the start of the field's width, centred when a
@@ -35,6 +58,21 @@ export type PickedDate = string | string[] | null | undefined;
       display: flex;
       align-items: center;
     }
+    .date-button {
+      min-height: 36px;
+      padding: 6px 12px;
+      border: 0;
+      border-radius: 8px;
+      background: var(--ion-color-step-300, #edeef0);
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-size: 16px;
+      cursor: pointer;
+    }
+    .date-button:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -42,4 +80,15 @@ export class DateField {
   readonly pickerId = input.required<string>();
   readonly value = input<string | null>(null);
   readonly dateChange = output<PickedDate>();
+
+  protected readonly isOpen = signal(false);
+  protected readonly label = computed(() => dayLabel(this.value()));
+
+  protected open(): void {
+    this.isOpen.set(true);
+  }
+
+  protected closed(): void {
+    this.isOpen.set(false);
+  }
 }
