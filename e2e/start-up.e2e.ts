@@ -1,0 +1,118 @@
+import { Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures/app';
+import { loginFields, signIn } from './fixtures/sign-in';
+
+// The service worker would answer from its own cache and hide what the network is asked for.
+test.use({ serviceWorkers: 'block' });
+
+/** Makes the browser report a connection as the Network Information API does on a phone. */
+async function connectionOf(page: Page, hints: { effectiveType: string; saveData: boolean }): Promise<void> {
+  await page.addInitScript((h) => {
+    Object.defineProperty(navigator, 'connection', { configurable: true, get: () => h });
+  }, hints);
+}
+
+/** Opens the login screen and waits until its form can be used. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/login');
+  await expect(loginFields(page).submit).toBeVisible();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+}
+
+/** Leaves the network, then asks for a screen that the login screen does not need itself. */
+async function forgottenPasswordOffline(page: Page): Promise<boolean> {
+  await page.context().setOffline(true);
+  await page.getByText('Forgot Password?').click();
+  return page
+    .getByText('Reset Your Password!')
+    .waitFor({ state: 'visible', timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
+}
+
+test.describe('start-up', () => {
+  test('the brand shows from the page itself before any script has run', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+
+    const first = page.locator('#first-paint');
+    await expect(first).toBeVisible();
+    await expect(first).toContainText('Quarnel-eShop');
+    await expect(first).toContainText('Payment Collection Made Easy');
+    await expect(first.getByText('Starting…')).toBeVisible();
+    await snap(page, 'start-up-first-paint');
+  });
+
+  test('the first-paint screen gives way to the login form, which takes typing at once', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByText('Welcome Back')).toBeVisible();
+    await loginFields(page).name.fill('rahim');
+    await expect(loginFields(page).name).toHaveValue('rahim');
+  });
+
+  test('with a stored session the brand stays until the dashboard, never showing the login form', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const sawLogin: boolean[] = [];
+    await page.exposeFunction('noteLogin', (shown: boolean) => sawLogin.push(shown));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const login = document.querySelector('app-login .login-card');
+        if (login && document.getElementById('first-paint') === null)
+          (window as unknown as { noteLogin(shown: boolean): void }).noteLogin(true);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+
+    await expect(page.locator('app-home ion-title')).toHaveText('Dashboard');
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+    expect(sawLogin).toEqual([]);
+  });
+
+  test('on a fast connection the other screens are fetched in the background once the login is quiet', async ({
+    page,
+  }) => {
+    await connectionOf(page, { effectiveType: '4g', saveData: false });
+    await openLogin(page);
+    // Quiet comes half a second after the last download; the screens follow it.
+    await page.waitForTimeout(4_000);
+
+    expect(await forgottenPasswordOffline(page)).toBe(true);
+  });
+
+  for (const hints of [
+    { effectiveType: '3g', saveData: false },
+    { effectiveType: '4g', saveData: true },
+  ]) {
+    test(`on a connection reporting ${JSON.stringify(hints)} nothing is fetched ahead`, async ({ page }) => {
+      await connectionOf(page, hints);
+      await openLogin(page);
+      await page.waitForTimeout(4_000);
+
+      expect(await forgottenPasswordOffline(page)).toBe(false);
+      await expect(page.getByText('Welcome Back')).toBeVisible();
+    });
+  }
+
+  test('the dashboard stays small: no calendar is kept while the date pickers are closed', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const dashboard = page.locator('app-home:not(.ion-page-hidden)');
+    await expect(dashboard.locator('.date-row app-date-field')).toHaveCount(2);
+
+    const count = () => page.evaluate(() => document.querySelectorAll('*').length);
+    expect(await page.locator('ion-datetime').count()).toBe(0);
+    expect(await count()).toBeLessThan(800);
+
+    // Opening one mounts its calendar; closing it takes the calendar away again.
+    await dashboard.locator('.date-row app-date-field button').first().click();
+    const calendar = page.locator('ion-modal.show-modal ion-datetime');
+    await expect(calendar).toBeVisible();
+    await calendar.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
+    expect(await count()).toBeLessThan(800);
+  });
+});
