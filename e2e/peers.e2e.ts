@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { fieldsSettled, loginFields, signIn, tapSignIn } from './fixtures/sign-in';
+import { dismissToasts, fieldsSettled, loginFields, signIn, tapSignIn } from './fixtures/sign-in';
 
 // Business servers that follow the same operations as the reference back end but differ from it in
 // what they answer and what they allow: a text body on a booked payment, a strict CORS policy, no
@@ -172,5 +172,145 @@ test.describe('a server that answers a booked payment without JSON', () => {
     await expectToast(page, 'Login failed');
     await expect(page).toHaveURL(/\/login$/);
     await snap(page, 'login-failed-page-answer');
+  });
+});
+
+/** Adds the back end under another host name than the app's own, and signs in there. */
+async function signInAcrossOrigins(page: Page, apiUrl: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add Server' }).click();
+  const sheet = page.locator('ion-modal.add-server-sheet');
+  await sheet.locator('input[placeholder="Type server IP"]').fill(apiUrl.replace(/^http:\/\//, ''));
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('app-login .server-select')).toHaveJSProperty('value', apiUrl);
+  const fields = loginFields(page);
+  await fields.name.fill(demo.signIn);
+  await fields.password.fill(demo.password);
+  await tapSignIn(page);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+}
+
+/** The same back end seen from another origin: the app's requests to it are cross-origin. */
+const otherOrigin = (url: string) => url.replace('//127.0.0.1:', '//localhost:');
+
+async function queueTwoOffline(
+  page: Page,
+  first: string,
+  second: string,
+  context: import('@playwright/test').BrowserContext,
+) {
+  await context.setOffline(true);
+  await expect(page.locator('.connection')).toContainText('Offline');
+  await chooseCustomer(page, first);
+  await collect(page, '410');
+  await expectToast(page, `Payment of ৳410 queued for ${first} (offline)`);
+  await chooseCustomer(page, second);
+  await collect(page, '420.5');
+  await expectToast(page, `Payment of ৳420.5 queued for ${second} (offline)`);
+  await expect(page.locator('.pending-badge')).toHaveText('2');
+}
+
+test.describe('a server whose CORS allows only Authorization and Content-Type', () => {
+  // It also books every post it gets, key or not: any payment the app sent twice would be booked twice.
+  test.use({ backendEnv: { TALLYROUTE_CORS: 'strict', TALLYROUTE_IGNORE_IDEMPOTENCY_KEY: 'true' } });
+
+  test('receives every payment, online and from the queue, each exactly once', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const token = await apiToken(request, baseURL!);
+    const before = await todaysCollections(request, baseURL!, token);
+    const first = await customerName(request, baseURL!, token, 1);
+    const second = await customerName(request, baseURL!, token, 2);
+    const modes: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Idempotency-Key')) modes.push(m.text());
+    });
+    const api = otherOrigin(baseURL!);
+    await signInAcrossOrigins(page, api);
+    await openCollectPayment(page);
+
+    await chooseCustomer(page, first);
+    await collect(page, '400');
+    await expectToast(page, `Payment of ৳400 collected from ${first}`);
+    await expect(page.locator('.pending-badge')).toHaveCount(0);
+
+    await queueTwoOffline(page, first, second, context);
+    await context.setOffline(false);
+    await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: 20_000 });
+    await dismissToasts(page);
+    await snap(page, 'strict-server-queue-delivered');
+
+    const after = await todaysCollections(request, baseURL!, token);
+    const added = after.slice(0, after.length - before.length);
+    expect(added.map((c) => [c.customer_name, Number(c.amount)]).sort()).toEqual(
+      [
+        [first, 400],
+        [first, 410],
+        [second, 420.5],
+      ].sort(),
+    );
+    expect(modes.join('\n')).toMatch(/Idempotency-Key mode:.*withheld/);
+  });
+});
+
+test.describe('a strict server first met by the queue', () => {
+  test.use({ backendEnv: { TALLYROUTE_CORS: 'strict', TALLYROUTE_IGNORE_IDEMPOTENCY_KEY: 'true' } });
+
+  test('gets the payments taken before any post reached it, each exactly once', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    const token = await apiToken(request, baseURL!);
+    const before = await todaysCollections(request, baseURL!, token);
+    const first = await customerName(request, baseURL!, token, 3);
+    const second = await customerName(request, baseURL!, token, 4);
+    await signInAcrossOrigins(page, otherOrigin(baseURL!));
+    await openCollectPayment(page);
+    // The installed app keeps its own code for offline use; the queue is all that is tested here.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await queueTwoOffline(page, first, second, context);
+    await context.setOffline(false);
+    await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: 20_000 });
+
+    const after = await todaysCollections(request, baseURL!, token);
+    const added = after.slice(0, after.length - before.length);
+    expect(added.map((c) => [c.customer_name, Number(c.amount)]).sort()).toEqual(
+      [
+        [first, 410],
+        [second, 420.5],
+      ].sort(),
+    );
+  });
+});
+
+test.describe('a server on another origin that allows Idempotency-Key', () => {
+  test('gets the key with every payment', async ({ page, context, request, baseURL }) => {
+    const token = await apiToken(request, baseURL!);
+    const before = await todaysCollections(request, baseURL!, token);
+    const first = await customerName(request, baseURL!, token, 1);
+    const second = await customerName(request, baseURL!, token, 2);
+    const keys: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith(PAYMENTS)) keys.push(r.headers()['idempotency-key']);
+    });
+    await signInAcrossOrigins(page, otherOrigin(baseURL!));
+    await openCollectPayment(page);
+    await chooseCustomer(page, first);
+    await collect(page, '400');
+    await expectToast(page, `Payment of ৳400 collected from ${first}`);
+    await queueTwoOffline(page, first, second, context);
+    await context.setOffline(false);
+    await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: 20_000 });
+
+    expect(await todaysCollections(request, baseURL!, token)).toHaveLength(before.length + 3);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(3);
+    expect(keys.every((k) => typeof k === 'string' && k !== '')).toBe(true);
   });
 });

@@ -24,6 +24,7 @@ import { providePlatform } from './platform/provide-platform';
 import { provideScanner } from './platform/scanner-provider';
 import { BaseService } from './services/base.service';
 import { httpFailureInterceptor } from './services/http-failure';
+import { idempotencyKeyInterceptor } from './services/idempotency-key';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,7 +35,8 @@ export const appConfig: ApplicationConfig = {
     // Every screen loads on demand; the rest are fetched in the background once the first screen is
     // up and the network still, so a collector who loses the signal can still open any screen.
     provideRouter(routes, withComponentInputBinding(), withPreloading(QuietPreloading)),
-    provideHttpClient(withInterceptors([httpFailureInterceptor])),
+    // The key's interceptor sits outside the failure one, so that it reads failures in their one shape.
+    provideHttpClient(withInterceptors([idempotencyKeyInterceptor, httpFailureInterceptor])),
     providePlatform(),
     provideScanner(),
     // The protected store answers asynchronously; loading the auth record before the first screen

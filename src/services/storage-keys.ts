@@ -16,6 +16,9 @@ export const STORAGE_KEYS = {
   support_apps: { store: 'local', form: 'json' },
   cached_customers: { store: 'preferences', form: 'json' },
   pending_payments: { store: 'preferences', form: 'json' },
+  // Per server origin: whether its CORS answer lets a post carry Idempotency-Key, and when that was
+  // found out ({ "https://shop.example": { "allowed": false, "checked_at": 1766563200000 } }).
+  idempotency_key_support: { store: 'local', form: 'json' },
 } as const;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;
