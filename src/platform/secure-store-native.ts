@@ -6,6 +6,7 @@ import { SecureStore } from './secure-store';
 /** The phone's keychain (iOS) or keystore-backed storage (Android). */
 @Injectable()
 export class NativeSecureStore extends SecureStore {
+  readonly keepsPasswords = true;
   // Loaded on first use so the web build never carries the plugin, whose own web fallback keeps
   // values in the clear. Kept wrapped and never handed through a promise: a plugin proxy answers
   // every property, `then` included, so a promise resolved with it would never settle.

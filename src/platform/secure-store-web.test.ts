@@ -77,7 +77,8 @@ describe('protected store in the browser', () => {
 
     expect(base.is_auth).toBe(true);
     expect(base.getRequestHeader()?.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
-    expect(await base.getSavedCredentials()).toEqual({ sign_in: 'rahim@shop', password: PASSWORD });
+    expect(await base.getSavedCredentials()).toEqual({ sign_in: 'rahim@shop' });
+    expect(await base.checkSavedCredentials('rahim@shop', PASSWORD)).toBe(true);
   });
 
   it('seals each write under a fresh IV, so the same value never gives the same text twice', async () => {

@@ -15,6 +15,7 @@ const IV_BYTES = 12;
  */
 @Injectable()
 export class WebSecureStore extends SecureStore {
+  readonly keepsPasswords = false;
   private readonly local = inject(LocalStore);
   private readonly keys = inject(SecureKeyHolder);
   private readonly logger = inject(LogPort);

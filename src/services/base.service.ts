@@ -4,18 +4,26 @@ import { Router } from '@angular/router';
 
 import { environment } from '../environments/environment';
 import { LogPort } from '../platform/log';
+import { SecureStore } from '../platform/secure-store';
 import { LocalStore } from '../platform/storage';
-import { StoredState, isStorageKey } from './storage-keys';
+import { PASSWORD_CHECK_ITERATIONS, makePasswordCheck, passwordMatches } from './password-check';
+import { SavedCredentialsRecord, StoredState, asSavedCredentialsRecord, isStorageKey } from './storage-keys';
 
 export interface AuthRecord {
   id?: string | number;
   token?: string;
 }
 
-/** What "Remember me" keeps for the next sign-in and for signing in without a connection. */
+/** What "Remember me" is given after a successful sign-in: the name and password as typed. */
 export interface SavedCredentials {
   sign_in: string;
   password: string;
+}
+
+/** What the login may fill in: always the name; the password only where the store may keep one. */
+export interface RememberedSignIn {
+  sign_in: string;
+  password?: string;
 }
 
 export interface RequestOptions {
@@ -33,7 +41,9 @@ export class BaseService {
 
   private readonly stored = inject(StoredState);
   private readonly local = inject(LocalStore);
+  private readonly secure = inject(SecureStore);
   private readonly logger = inject(LogPort);
+  private readonly checkIterations = inject(PASSWORD_CHECK_ITERATIONS);
   // The router is looked up on first use: route guards and the shell inject this service while the
   // router itself is still being built.
   private readonly injector = inject(Injector);
@@ -43,6 +53,9 @@ export class BaseService {
   // Writes to the protected store are asynchronous; chaining them keeps a sign-in followed at once by
   // a logout from landing in the wrong order.
   private authWrites: Promise<void> = Promise.resolve();
+  // Turning an old record into its hashed form takes a moment; a save or a forget issued meanwhile
+  // must land after it, or the conversion would write back what the user just replaced.
+  private credentialOps: Promise<unknown> = Promise.resolve();
 
   constructor() {
     this.loggedIn();
@@ -53,7 +66,8 @@ export class BaseService {
    * screen, so `is_auth`, `getRequestHeader` and `getEmployeeId` can answer synchronously.
    */
   load(): Promise<void> {
-    this.loading ??= this.readAuth().then(
+    if (this.loading) return this.loading;
+    this.loading = this.readAuth().then(
       (value) => {
         this.auth = asAuthRecord(value);
         if (value !== null && this.auth === undefined)
@@ -65,6 +79,13 @@ export class BaseService {
         this.loggedIn();
       },
     );
+    // Someone who stays signed in may not see the login screen for weeks: a remembered password
+    // from an older version is hashed now rather than when they next sign in. Not awaited.
+    if (!this.secure.keepsPasswords) {
+      this.getSavedCredentials().catch((err: unknown) =>
+        this.logger.error('Remembered credentials not checked:', err),
+      );
+    }
     return this.loading;
   }
 
@@ -148,24 +169,71 @@ export class BaseService {
     this.is_auth = this.auth !== undefined;
   }
 
-  getSavedCredentials(): Promise<SavedCredentials | undefined> {
-    return this.stored.read<unknown>('saved_credentials', null).then((value) => {
-      if (typeof value !== 'object' || value === null) return undefined;
-      const { sign_in, password } = value as Record<string, unknown>;
-      if (typeof sign_in !== 'string' || typeof password !== 'string') return undefined;
-      return { sign_in, password };
+  /** The remembered sign-in; in the browser without its password, which is never kept there. */
+  getSavedCredentials(): Promise<RememberedSignIn | undefined> {
+    return this.inCredentialTurn(async () => {
+      const record = await this.readSavedCredentials();
+      if (!record) return undefined;
+      return 'password' in record
+        ? { sign_in: record.sign_in, password: record.password }
+        : { sign_in: record.sign_in };
     });
   }
 
+  /** A phone keeps the password for the next prefill; a browser keeps only a salted slow hash of it. */
   saveCredentials(credentials: SavedCredentials): Promise<void> {
-    return this.stored.write('saved_credentials', {
-      sign_in: credentials.sign_in,
-      password: credentials.password,
+    return this.inCredentialTurn(async () => {
+      const record: SavedCredentialsRecord = this.secure.keepsPasswords
+        ? { sign_in: credentials.sign_in, password: credentials.password }
+        : {
+            sign_in: credentials.sign_in,
+            password_check: await makePasswordCheck(credentials.password, this.checkIterations),
+          };
+      await this.stored.write('saved_credentials', record);
+    });
+  }
+
+  /**
+   * Whether the name and password are the remembered ones (the name exactly, letter case included);
+   * undefined when nothing is remembered.
+   */
+  checkSavedCredentials(name: string, password: string): Promise<boolean | undefined> {
+    return this.inCredentialTurn(async () => {
+      const record = await this.readSavedCredentials();
+      if (!record) return undefined;
+      const passwordOk =
+        'password' in record
+          ? sameText(password, record.password)
+          : await passwordMatches(password, record.password_check, this.checkIterations);
+      return passwordOk && name === record.sign_in;
     });
   }
 
   forgetCredentials(): Promise<void> {
-    return this.stored.remove('saved_credentials');
+    return this.inCredentialTurn(() => this.stored.remove('saved_credentials'));
+  }
+
+  /** Reads `saved_credentials`; in the browser a record that still holds a password is hashed first. */
+  private async readSavedCredentials(): Promise<SavedCredentialsRecord | undefined> {
+    const record = asSavedCredentialsRecord(await this.stored.read<unknown>('saved_credentials', null));
+    if (!record || this.secure.keepsPasswords || !('password' in record)) return record;
+    const converted: SavedCredentialsRecord = {
+      sign_in: record.sign_in,
+      password_check: await makePasswordCheck(record.password, this.checkIterations),
+    };
+    try {
+      await this.stored.write('saved_credentials', converted);
+    } catch (err) {
+      // The check still works from memory for this run; the next start tries again.
+      this.logger.error('Remembered password could not be replaced by its hash:', err);
+    }
+    return converted;
+  }
+
+  private inCredentialTurn<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.credentialOps.then(op, op);
+    this.credentialOps = run.catch(() => undefined);
+    return run;
   }
 
   /** A keystore that never answers must not keep the app from starting: after the limit, start signed out. */
@@ -201,6 +269,15 @@ export class BaseService {
 function asAuthRecord(value: unknown): AuthRecord | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   return { ...(value as AuthRecord) };
+}
+
+/** Compares every character whatever the first difference. */
+function sameText(a: string, b: string): boolean {
+  const x = new TextEncoder().encode(a);
+  const y = new TextEncoder().encode(b);
+  let difference = x.length ^ y.length;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) difference |= (x[i] ?? 0) ^ (y[i] ?? 0);
+  return difference === 0;
 }
 
 function defaultServerUrl(): string {

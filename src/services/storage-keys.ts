@@ -4,6 +4,7 @@ import { LogPort } from '../platform/log';
 import { PreferencesStore } from '../platform/preferences';
 import { SecureStore } from '../platform/secure-store';
 import { LocalStore } from '../platform/storage';
+import { PasswordCheck, asPasswordCheck } from './password-check';
 
 /** Every key the app persists, with the store it lives in. Nothing else spells a key. */
 export const STORAGE_KEYS = {
@@ -22,6 +23,27 @@ export const STORAGE_KEYS = {
 } as const;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;
+
+/**
+ * `saved_credentials` has two forms. A phone keeps the password in its keychain/keystore so the
+ * login can fill it in again. A browser keeps only a salted slow hash of it, enough to check an
+ * offline sign-in; the password field is filled by the browser's own password manager, if at all.
+ */
+export type SavedCredentialsRecord =
+  { sign_in: string; password: string } | { sign_in: string; password_check: PasswordCheck };
+
+/** Either form of `saved_credentials`, or undefined for anything else. */
+export function asSavedCredentialsRecord(value: unknown): SavedCredentialsRecord | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  const signIn = record['sign_in'];
+  if (typeof signIn !== 'string') return undefined;
+  const check = asPasswordCheck(record['password_check']);
+  if (check) return { sign_in: signIn, password_check: check };
+  const password = record['password'];
+  if (typeof password === 'string') return { sign_in: signIn, password };
+  return undefined;
+}
 export type StoreName = (typeof STORAGE_KEYS)[StorageKey]['store'];
 
 /** Where the first unreadable text of a key is kept, in the same store as the key itself. */

@@ -50,5 +50,8 @@ class FakeAsyncStore {
 @Injectable()
 export class FakePreferencesStore extends FakeAsyncStore implements PreferencesStore {}
 
+/** Behaves as the phone's keychain unless a test sets `keepsPasswords` false to stand for the browser. */
 @Injectable()
-export class FakeSecureStore extends FakeAsyncStore implements SecureStore {}
+export class FakeSecureStore extends FakeAsyncStore implements SecureStore {
+  keepsPasswords = true;
+}

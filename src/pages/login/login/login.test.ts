@@ -326,6 +326,60 @@ describe('LoginPage', () => {
       expect(navigate).not.toHaveBeenCalled();
     });
 
+    describe('in the browser, which keeps only a hash of the password', () => {
+      beforeEach(() => {
+        secure.keepsPasswords = false;
+      });
+
+      it('fills in the name only and ticks "Remember me"', async () => {
+        await open({ saved });
+        await vi.waitFor(() => expect(page.rememberMe()).toBe(true));
+
+        expect([page.sign_in(), page.password()]).toEqual(['rahim', '']);
+        expect(secure.data.get('saved_credentials')).not.toContain('secret');
+      });
+
+      it('a sign-in with "Remember me" keeps the name and a hash, not the password', async () => {
+        await open();
+        page.rememberMe.set(true);
+
+        (await signIn('rahim', 'secret')).flush(OK_ANSWER);
+        await vi.waitFor(() => expect(secure.data.has('saved_credentials')).toBe(true));
+
+        const record = JSON.parse(secure.data.get('saved_credentials') ?? '{}') as Record<string, unknown>;
+        expect(record['sign_in']).toBe('rahim');
+        expect(record).not.toHaveProperty('password');
+        expect(secure.data.get('saved_credentials')).not.toContain('secret');
+      });
+
+      it.each([
+        [
+          'the right password signs in offline',
+          'secret',
+          'Offline login — limited features available',
+          'warning',
+        ],
+        [
+          'a wrong password is refused',
+          'secreT',
+          'No internet. Credentials do not match saved login.',
+          'danger',
+        ],
+      ])('%s', async (_case, password, toast, color) => {
+        await open({ saved, auth });
+        TestBed.inject(BaseService).is_auth = false;
+
+        (await signIn('rahim', password)).error(new ProgressEvent('error'));
+        await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+
+        expect(toasts()).toEqual([
+          ['No internet connection', 'danger'],
+          [toast, color],
+        ]);
+        expect(TestBed.inject(BaseService).is_auth).toBe(color === 'warning');
+      });
+    });
+
     it('without a stored session asks for a connection', async () => {
       await open({ saved });
 

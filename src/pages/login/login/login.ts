@@ -100,7 +100,8 @@ export class LoginPage implements OnInit {
     const saved = await this.baseSrvc.getSavedCredentials();
     // The record arrives a moment after the screen; what the user has typed meanwhile wins.
     if (!saved || this.sign_in() !== '' || this.password() !== '') return;
-    this.sign_in.set(saved.sign_in ?? '');
+    this.sign_in.set(saved.sign_in);
+    // Only a phone gives the password back; in the browser its own password manager fills the field.
     this.password.set(saved.password ?? '');
     this.rememberMe.set(true);
   }
@@ -175,12 +176,14 @@ export class LoginPage implements OnInit {
   }
 
   async tryOfflineLogin(name: string, password: string): Promise<void> {
-    const saved = await this.baseSrvc.getSavedCredentials();
-    if (!saved || !this.baseSrvc.getAuth()) {
+    const matches = this.baseSrvc.getAuth()
+      ? await this.baseSrvc.checkSavedCredentials(name, password)
+      : undefined;
+    if (matches === undefined) {
       void this.helperSrvc.presentToast('No internet connection. Please connect and try again.', 'danger');
       return;
     }
-    if (name !== saved.sign_in || password !== saved.password) {
+    if (!matches) {
       void this.helperSrvc.presentToast('No internet. Credentials do not match saved login.', 'danger');
       return;
     }
