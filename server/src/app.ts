@@ -27,6 +27,7 @@ import { attendanceRoutes } from './routes/attendance.js';
 import { approvalRoutes } from './routes/approvals.js';
 import { supportRoutes } from './routes/support.js';
 import { geocodeRoutes } from './routes/geocode.js';
+import { sendAppCsp } from './csp.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('employee', null);
   app.addHook('onClose', async () => db.close());
+  sendAppCsp(app);
 
   await app.register(cors, {
     origin: true,
