@@ -71,15 +71,126 @@ describe('log redaction', () => {
     expect(out['self']).toBe('[circular]');
   });
 
-  it('writes to the console behind the prefix, never the credential', () => {
+  it('writes to the console behind the prefix, never the credential, in a development build', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const logger = new ConsoleLog();
+    const logger = new ConsoleLog(true);
 
     logger.log('Login response:', { token: 'abc', id: 2 });
     logger.error('Payment sync FAILED:', 'Bearer abc');
 
     expect(log).toHaveBeenCalledWith('Login response:', { token: R, id: 2 });
     expect(error).toHaveBeenCalledWith('Payment sync FAILED:', `Bearer ${R}`);
+  });
+});
+
+/** A profile answer as the server sends it, with what must never reach the log of a release build. */
+const PROFILE = {
+  success: true,
+  data: {
+    employee: {
+      id: 12,
+      first_name: 'Rahima',
+      email: 'rahima.k@shop.test',
+      salary: 48250,
+      date_of_birth: '1990-03-14',
+      address: 'House 7, Road 3, Dhanmondi',
+      next_kin_name: 'Karim',
+      leave: [{ from: '2026-12-01', reason: 'wedding' }],
+    },
+  },
+};
+const PERSONAL = ['Rahima', 'rahima.k@shop.test', '48250', '1990-03-14', 'Dhanmondi', 'Karim', 'wedding'];
+
+describe('the log outside a development build', () => {
+  function written(write: (logger: ConsoleLog) => void): string {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    write(new ConsoleLog());
+    const out = JSON.stringify([...log.mock.calls, ...error.mock.calls]);
+    log.mockRestore();
+    error.mockRestore();
+    return out;
+  }
+
+  it.each([
+    ['an answer', (l: ConsoleLog) => l.log('Profile response:', PROFILE)],
+    [
+      'an answer written as JSON text',
+      (l: ConsoleLog) => l.log('Profile response:', JSON.stringify(PROFILE)),
+    ],
+    [
+      'a list of records',
+      (l: ConsoleLog) => l.log('Employees:', [PROFILE.data.employee, PROFILE.data.employee]),
+    ],
+    [
+      'a failure whose body echoes the record',
+      (l: ConsoleLog) =>
+        l.error(
+          'Profile error:',
+          new HttpErrorResponse({
+            status: 422,
+            url: 'http://h/api',
+            error: { message: 'Bad', employee: PROFILE },
+          }),
+        ),
+    ],
+  ])('keeps only the shape of %s', (_case, write) => {
+    const out = written(write);
+
+    for (const value of PERSONAL) expect(out).not.toContain(value);
+  });
+
+  it('writes which members an answer has and how many records a list holds', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    new ConsoleLog().log('Profile response:', JSON.stringify(PROFILE));
+
+    const [, shape] = log.mock.calls[0] as [string, Record<string, Record<string, Record<string, unknown>>>];
+    expect(shape['success']).toBe('boolean');
+    expect(Object.keys(shape['data']['employee'])).toEqual(Object.keys(PROFILE.data.employee));
+    expect(shape['data']['employee']['salary']).toBe('number');
+    expect(shape['data']['employee']['leave']).toEqual({
+      records: 1,
+      each: { from: 'string', reason: 'string' },
+    });
+    log.mockRestore();
+  });
+
+  it('keeps ids, statuses, counts and failure texts', () => {
+    const out = written((l) => {
+      l.log('Payment history loaded:', 17);
+      l.log('Syncing payment:', 'local-7f3a');
+      l.error(
+        'Payment sync FAILED:',
+        new HttpErrorResponse({
+          status: 409,
+          statusText: 'Conflict',
+          url: 'http://h/api/v1/customer_payments',
+          error: { success: false, message: 'Customer is blocked' },
+        }),
+      );
+      l.error('Stored value could not be read:', 'auth', new Error('quota exceeded'));
+    });
+
+    for (const kept of [
+      '17',
+      'local-7f3a',
+      '409',
+      'Conflict',
+      '/api/v1/customer_payments',
+      'Customer is blocked',
+      'quota exceeded',
+    ]) {
+      expect(out).toContain(kept);
+    }
+  });
+
+  it('still replaces credentials', () => {
+    const out = written((l) => {
+      l.log('Login:', 'Bearer abc.def');
+      l.error('Sign-in failed:', new HttpErrorResponse({ status: 401, url: 'http://h/login?token=abc.def' }));
+    });
+
+    expect(out).not.toContain('abc.def');
   });
 });

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
 import { HttpHeaders } from '@angular/common/http';
 
 import { LogPort } from './log';
+import { shapeOf } from './log-shape';
 
 export const REDACTED = '[redacted]';
 
@@ -12,15 +12,24 @@ const MAX_DEPTH = 8;
 
 /**
  * The console behind the caller's prefix. A phone's console ends up in device logs and bug reports,
- * so credentials are replaced before anything is written; the caller's values are never changed.
+ * so credentials are replaced before anything is written, and outside a development build records
+ * are written as their shape only (see `shapeOf`); the caller's values are never changed.
  */
-@Injectable()
 export class ConsoleLog extends LogPort {
+  /** `answersInFull`: a development build, whose console shows answers with their values. */
+  constructor(private readonly answersInFull = false) {
+    super();
+  }
+
   log(prefix: string, ...data: unknown[]): void {
-    console.log(redactText(prefix), ...data.map((d) => redact(d)));
+    console.log(redactText(prefix), ...data.map((d) => this.describe(d)));
   }
   error(prefix: string, ...data: unknown[]): void {
-    console.error(redactText(prefix), ...data.map((d) => redact(d)));
+    console.error(redactText(prefix), ...data.map((d) => this.describe(d)));
+  }
+
+  private describe(value: unknown): unknown {
+    return redact(this.answersInFull ? value : shapeOf(value));
   }
 }
 

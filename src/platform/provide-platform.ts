@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { environment } from '../environments/environment';
 import { CameraPort } from './camera';
 import { CapacitorCamera } from './camera-capacitor';
 import { ClockPort } from './clock';
@@ -55,6 +56,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: LauncherPort, useClass: CapacitorLauncher },
     { provide: DevicePort, useClass: CapacitorDevice },
     { provide: ClockPort, useClass: BrowserClock },
-    { provide: LogPort, useClass: ConsoleLog },
+    // Only a development build shows answers with their values in the console.
+    { provide: LogPort, useFactory: () => new ConsoleLog(!environment.production) },
   ]);
 }
