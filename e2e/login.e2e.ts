@@ -108,7 +108,8 @@ test.describe('login', () => {
     // A fresh start reads them back from the protected store.
     await page.reload();
     await expect(fields.name).toHaveValue(demo.signIn);
-    await expect(fields.password).toHaveValue(demo.password);
+    // The browser keeps no password to fill in again; its own password manager may.
+    await expect(fields.password).toHaveValue('');
     await expect(fields.remember).toHaveJSProperty('checked', true);
     await expect(page.locator('app-login .server-collapsed')).toBeVisible();
   });
