@@ -185,6 +185,22 @@ describe('the log outside a development build', () => {
     }
   });
 
+  it('leaves the query values out of a failed address, which hold searches and positions', () => {
+    const out = written((l) =>
+      l.error(
+        'Reverse geocode FAILED:',
+        new HttpErrorResponse({
+          status: 0,
+          url: 'https://geo.test/reverse?format=json&lat=23.7806&lon=90.4193',
+        }),
+      ),
+    );
+
+    expect(out).toContain('https://geo.test/reverse?format=…&lat=…&lon=…');
+    expect(out).not.toContain('23.7806');
+    expect(out).not.toContain('90.4193');
+  });
+
   it('still replaces credentials', () => {
     const out = written((l) => {
       l.log('Login:', 'Bearer abc.def');

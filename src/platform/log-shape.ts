@@ -72,9 +72,8 @@ function failureShape(failure: FailureLike): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of ['name', 'status', 'statusText', 'url', 'message', 'timedOut'] as const) {
     const member = failure[key];
-    if (typeof member === 'string' || typeof member === 'number' || typeof member === 'boolean') {
-      out[key] = member;
-    }
+    if (typeof member === 'string') out[key] = withoutQueryValues(member);
+    else if (typeof member === 'number' || typeof member === 'boolean') out[key] = member;
   }
   const body = failure.error;
   // The server's own words for a refusal are a failure text; the rest of its body is an answer.
@@ -94,4 +93,12 @@ function memberShape(body: object): Record<string, unknown> {
   const rest = { ...(body as Record<string, unknown>) };
   delete rest['message'];
   return Object.keys(rest).length ? { members: shape(rest, 1, new WeakSet()) } : {};
+}
+
+/**
+ * A failed request's address says which operation failed; its query values are the user's own
+ * (a typed customer search, the collector's position for the address lookup) and are left out.
+ */
+function withoutQueryValues(text: string): string {
+  return text.replace(/([?&][^=&#\s]+)=[^&#\s]*/g, '$1=…');
 }
