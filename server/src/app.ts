@@ -28,6 +28,7 @@ import { approvalRoutes } from './routes/approvals.js';
 import { supportRoutes } from './routes/support.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { sendAppCsp } from './csp.js';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign-in-limit.js';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -51,6 +52,8 @@ export interface AppOptions {
   corsMode?: CorsMode;
   /** Book every payment post, repeats included, whatever Idempotency-Key it carries. */
   ignoreIdempotencyKey?: boolean;
+  /** Refused sign-ins allowed per address and per name; a 0 turns that limit off. */
+  signInLimits?: Partial<SignInLimits>;
   logger?: boolean;
   /** Clock in epoch milliseconds; tests move it to expire tokens. */
   clock?: () => number;
@@ -86,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staticDir: resolve(options.staticDir ?? DEFAULTS.staticDir),
     corsMode: options.corsMode ?? DEFAULTS.corsMode,
     ignoreIdempotencyKey: options.ignoreIdempotencyKey ?? DEFAULTS.ignoreIdempotencyKey,
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
   };
   if (!CORS_MODES.includes(settings.corsMode))
     throw new Error(

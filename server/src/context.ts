@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
+import type { SignInLimits } from './sign-in-limit.js';
 
 /** Uploads (ticket files, photos) are refused at this size; the app refuses it too. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -26,6 +27,7 @@ export interface Settings {
   corsMode: CorsMode;
   /** Books every payment post, as a server that does not know `Idempotency-Key` does. */
   ignoreIdempotencyKey: boolean;
+  signInLimits: SignInLimits;
 }
 
 export interface AppContext {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, signedIn, type AppContext, type EmployeeRow } from '../context.js';
 import { bodyOf, idParam } from '../input.js';
-import { verifyPassword } from '../passwords.js';
+import { DUMMY_PASSWORD_HASH, verifyPassword } from '../passwords.js';
+import { SignInLimiter } from '../sign-in-limit.js';
 import { bearerFrom, issueToken, revokeToken } from '../tokens.js';
 import { canManage, findEmployee } from '../access.js';
 import { employeeRecord } from '../records.js';
@@ -10,6 +11,7 @@ type Authenticate = (request: FastifyRequest) => Promise<void>;
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext, authenticate: Authenticate): void {
   const { db } = ctx;
+  const limiter = new SignInLimiter(ctx.settings.signInLimits, ctx.now);
 
   app.post('/api/v1/auth/login', async (request, reply) => {
     const body = bodyOf(request);
@@ -24,10 +26,24 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, authenticate: 
     const employee = db
       .prepare('SELECT * FROM employees WHERE username = ? OR email = ? OR userid = ? LIMIT 1')
       .get(login, login, login) as EmployeeRow | undefined;
-    // One answer for an unknown name and a wrong password, so names cannot be probed.
-    if (!employee || !verifyPassword(password, employee.password_hash)) {
+    // One account answers to its username, e-mail and user id: the limit counts it once whichever is typed.
+    const attempt = limiter.begin(request.ip, employee ? `id:${employee.id}` : `name:${login.toLowerCase()}`);
+    if ('retryAfterSeconds' in attempt) {
+      const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
+      return reply
+        .code(429)
+        .header('Retry-After', String(attempt.retryAfterSeconds))
+        .send({
+          success: false,
+          message: `Too many failed sign-ins: try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+        });
+    }
+    // One answer, and one hash, for an unknown name and a wrong password, so names cannot be probed.
+    const passwordMatches = await verifyPassword(password, employee?.password_hash ?? DUMMY_PASSWORD_HASH);
+    if (!employee || !passwordMatches) {
       return reply.code(200).send({ success: false, message: 'Invalid credentials' });
     }
+    attempt.succeeded();
     if (employee.is_active !== 1) {
       return reply.code(200).send({ success: false, message: 'This account is not active — contact admin' });
     }
