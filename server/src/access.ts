@@ -20,7 +20,7 @@ export function departmentIdsOf(db: Db, employeeId: number): number[] {
  * the employee works in.
  */
 export function resolveDepartment(db: Db, employee: EmployeeRow, raw: unknown): number {
-  const value = text(raw).trim();
+  const value = text(raw, 'department_id').trim();
   if (value === '' || value === '0') return employee.department_id;
   if (!/^\d+$/.test(value)) throw new HttpError(422, 'department_id must be a department number');
   const id = Number(value);

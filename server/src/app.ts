@@ -112,6 +112,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('employee', null);
   app.addHook('onClose', async () => db.close());
   sendAppCsp(app);
+  app.addHook('preValidation', async (request) => {
+    // Code that walks a body (its fingerprint, a log line) recurses; a body nested past any form's
+    // depth would overflow the stack there, so it is refused before any of it runs.
+    if (nestedDeeperThan(request.body, MAX_BODY_DEPTH)) {
+      throw new HttpError(400, `The request body is nested too deeply (more than ${MAX_BODY_DEPTH} levels)`);
+    }
+  });
 
   await app.register(cors, {
     origin: true,
@@ -172,6 +179,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const err = error as { statusCode?: number; code?: string; message?: string };
     const status = err.statusCode ?? 500;
+    if (err.code === 'FST_FILES_LIMIT') {
+      return reply.code(413).send({ success: false, message: 'Send at most one file with a message' });
+    }
+    if (err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT') {
+      return reply.code(413).send({ success: false, message: 'The form has too many fields' });
+    }
     if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply
         .code(413)
@@ -224,6 +237,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (scope) => supportRoutes(scope, ctx, authenticate), { prefix: '/api/v1/support' });
 
   return app;
+}
+
+const MAX_BODY_DEPTH = 32;
+
+/** Walks without recursion, so that the check itself cannot overflow. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [node, depth] = stack.pop()!;
+    if (depth > limit) return true;
+    for (const child of Object.values(node as object)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
 
 /**

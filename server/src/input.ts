@@ -4,8 +4,16 @@ import { isValidDate } from './dates.js';
 
 type Bag = Record<string, unknown>;
 
+/**
+ * A query key given twice arrives as a list; the first value counts. Only the
+ * query is read so: a list in a JSON body is the sender's mistake, and the
+ * readers below refuse it rather than book its first member.
+ */
 export function queryOf(request: FastifyRequest): Bag {
-  return (request.query ?? {}) as Bag;
+  const query = (request.query ?? {}) as Bag;
+  const single: Bag = {};
+  for (const [key, value] of Object.entries(query)) single[key] = Array.isArray(value) ? value[0] : value;
+  return single;
 }
 
 export function bodyOf(request: FastifyRequest): Bag {
@@ -17,33 +25,33 @@ export function bodyOf(request: FastifyRequest): Bag {
   return body as Bag;
 }
 
-/** A query key given twice arrives as an array; the first value counts. */
-function single(value: unknown): unknown {
-  return Array.isArray(value) ? value[0] : value;
-}
-
-export function text(value: unknown): string {
-  const v = single(value);
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+export function text(value: unknown, name = 'a value'): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object')
+    throw new HttpError(422, `${name} must be a single value, not a list or object`);
+  return typeof value === 'string' ? value : String(value);
 }
 
 export function dateParam(value: unknown, name: string, fallback: string): string {
-  const v = text(value).trim();
+  const v = text(value, name).trim();
   if (v === '') return fallback;
   if (!isValidDate(v)) throw new HttpError(422, `${name} must be a date written YYYY-MM-DD`);
   return v;
 }
 
 export function idParam(value: unknown, name: string): number {
-  const v = single(value);
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
   if (!Number.isSafeInteger(n) || n <= 0) throw new HttpError(422, `${name} must be a positive whole number`);
   return n;
 }
 
 export function oneOf<T extends string>(value: unknown, name: string, allowed: readonly T[]): T {
-  const v = text(value).trim().toLowerCase();
+  const v = text(value, name).trim().toLowerCase();
   if (!(allowed as readonly string[]).includes(v)) {
     throw new HttpError(422, `${name} must be one of: ${allowed.join(', ')}`);
   }

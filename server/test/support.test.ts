@@ -137,7 +137,7 @@ describe('messages', () => {
     const id = await newTicket();
     const body = form('scan', {
       name: 'scan.jpg',
-      bytes: Buffer.alloc(10 * 1024 * 1024 - 1),
+      bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(10 * 1024 * 1024 - 5)]),
       type: 'image/jpeg',
     });
     expect((await server.call(`/api/v1/support/tickets/${id}/message`, { token: demo, body })).status).toBe(

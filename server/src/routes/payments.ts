@@ -119,8 +119,12 @@ function optionalCoordinate(value: unknown, name: string, limit: number): number
   return value;
 }
 
+/**
+ * A JSON number, or the plain decimal text a form field holds ("1500", "1500.50"). Number()
+ * alone would also take "0x10", "1e3" and "Infinity", which nobody types as an amount.
+ */
 function readAmount(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const n = typeof value === 'string' ? (/^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN) : value;
   if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0 || n > MAX_AMOUNT_TAKA) {
     throw new HttpError(422, 'amount must be a positive number of taka');
   }

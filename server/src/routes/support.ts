@@ -7,21 +7,10 @@ import { HttpError, publicUrl, signedIn, type AppContext } from '../context.js';
 import type { Db } from '../db.js';
 import { bodyOf, idParam, limitedText, oneOf, queryOf, text } from '../input.js';
 import { fullName } from '../records.js';
+import { ATTACHMENT_TYPES, contentMatches } from '../file-kinds.js';
 
 const STATUSES = ['open', 'resolved', 'closed'] as const;
 const PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
-const ATTACHMENT_TYPES = new Set([
-  '.jpg',
-  '.jpeg',
-  '.png',
-  '.gif',
-  '.webp',
-  '.heic',
-  '.pdf',
-  '.doc',
-  '.docx',
-  '.txt',
-]);
 /** A user counts as present while heartbeats keep coming; the app beats every 30 seconds. */
 const PRESENCE_WINDOW_MS = 90_000;
 const DEFAULT_AGENT_NAME = 'Support Team';
@@ -453,6 +442,15 @@ async function readMessageForm(
       const path = join(dir, storedName);
       written.push(path);
       await pipeline(part.file, createWriteStream(path));
+      if (part.file.truncated) {
+        throw new HttpError(413, 'The upload is too large: files must be smaller than 10 MB');
+      }
+      if (!contentMatches(path, ext)) {
+        throw new HttpError(
+          422,
+          `The file's content is not what its name says (${ext}): only pictures, PDF, Word and text files can be attached`,
+        );
+      }
       // Only the last part of the sender's name is shown back; it never becomes a path here.
       file = {
         storedName,
@@ -461,7 +459,23 @@ async function readMessageForm(
     }
   } catch (error) {
     for (const path of written) rmSync(path, { force: true });
-    throw error;
+    throw formError(error);
   }
   return { content, file };
+}
+
+/**
+ * The form reader fails with plain errors for a body that does not hold the
+ * form its header announces (no boundary, another boundary, cut short): that is
+ * the sender's fault, a 400. Limits (413s) and refusals pass on as they are, and
+ * a failure to write the file stays a server error.
+ */
+function formError(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const e = error as { statusCode?: number; syscall?: string };
+  if (e.statusCode !== undefined || e.syscall !== undefined) return error;
+  return new HttpError(
+    400,
+    'The form could not be read: it is cut short, or its parts are not separated as its header says',
+  );
 }
