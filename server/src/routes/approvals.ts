@@ -123,6 +123,10 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
       ) {
         return refuse('You may not change the reason of this leave request');
       }
+      // The reason is part of what was decided on; changing it afterwards would rewrite the record.
+      if (leave.status !== 'pending') {
+        return refuse(`This leave request is already ${leave.status}: its reason can no longer be changed`);
+      }
       const reason = limitedText(text(q['reason']), 'reason', 500);
       db.prepare('UPDATE leaves SET reason = ? WHERE id = ?').run(reason, leaveId);
       return { success: true, message: 'Reason updated', note: 'Reason updated' };
@@ -149,6 +153,9 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
     const employee = signedIn(request);
     const q = queryOf(request);
     const departmentId = resolveDepartment(db, employee, q['department_id']);
+    if (!approverOf(db, employee, [departmentId])) {
+      throw new HttpError(403, 'Only approvers of this department may see its pending collections');
+    }
     const [start, end] = period(q, today());
     return { success: true, ...pendingCollections(departmentId, start, end) };
   });

@@ -99,7 +99,15 @@ export function todoRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.put('/api/v1/todo_jobs/:id', async (request) => {
-    const task = visibleTask(signedIn(request), (request.params as { id: string }).id);
+    const employee = signedIn(request);
+    const task = visibleTask(employee, (request.params as { id: string }).id);
+    // Colleagues see the department's tasks; whose work it is decides who reports on it.
+    if (task.assigned_to !== employee.id && employee.can_approve !== 1) {
+      throw new HttpError(
+        403,
+        'Only the person the task is assigned to, or an approver, may change its status',
+      );
+    }
     const status = oneOf(bodyOf(request)['status'], 'status', TASK_STATUSES);
     db.prepare('UPDATE tasks SET status = ?, updated_at = ? WHERE id = ?').run(
       status,
