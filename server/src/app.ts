@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -129,6 +130,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language', 'X-Agent-Token'],
     maxAge: 600,
   });
+  // On a field connection the bytes are what the user waits for. Build files compressed once
+  // (scripts/precompress.mjs) are sent as they are; everything else is compressed as it goes out.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES - 1, files: 1, fields: 10, fieldSize: 64 * 1024 },
   });
@@ -139,11 +143,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: settings.staticDir,
       prefix: '/',
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(res, path) {
-        // The service worker decides when the app updates; these must never be served stale.
-        if (/(index\.html|ngsw\.json|ngsw-worker\.js|manifest\.webmanifest)$/.test(path)) {
-          res.header('Cache-Control', 'no-cache');
-        }
+        const policy = cachePolicyOf(path);
+        if (policy) res.header('Cache-Control', policy);
       },
     });
   } else {
@@ -237,6 +240,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (scope) => supportRoutes(scope, ctx, authenticate), { prefix: '/api/v1/support' });
 
   return app;
+}
+
+/**
+ * A build file whose name carries its content hash never changes: a browser keeps it for a
+ * year without asking. The page and the service worker's files name those hashes and decide
+ * when the app updates, so they are asked for again every time.
+ */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const NO_CACHE = 'no-cache';
+const ALWAYS_FRESH = new Set([
+  'index.html',
+  'ngsw-worker.js',
+  'sw.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+
+function cachePolicyOf(path: string): string | undefined {
+  const name = (path.split(/[\\/]/).pop() ?? '').replace(/\.(br|gz)$/, '');
+  if (ALWAYS_FRESH.has(name)) return NO_CACHE;
+  if (/-[A-Z0-9]{8}\.[a-z0-9]+$/.test(name)) return IMMUTABLE;
+  return undefined;
 }
 
 const MAX_BODY_DEPTH = 32;
