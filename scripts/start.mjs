@@ -1,8 +1,9 @@
-// `npm start`: builds the demo app when it is missing or older than its sources, then serves it
-// together with the reference back end from one process. Arguments pass through to the server.
+// `npm start`: builds the demo app when it is missing or older than its sources, compresses its files
+// once, then serves it together with the reference back end. Arguments pass through to the server.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { needsPrecompress, precompress } from './precompress.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const index = join(root, 'dist/tallyroute/browser/index.html');
@@ -22,15 +23,26 @@ const configs = ['angular.json', 'package.json'].map((f) => statSync(join(root, 
 const stale =
   !existsSync(index) || Math.max(...sources.map(newestMtime), ...configs) > statSync(index).mtimeMs;
 
-if (stale) {
+const args = process.argv.slice(2);
+const wantsHelp = args.includes('--help') || args.includes('-h');
+
+if (stale && !wantsHelp) {
   console.log('Building the app (demo configuration)…');
   const build = spawnSync('npx', ['ng', 'build', '--configuration', 'demo'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+const built = dirname(index);
+if (!wantsHelp && existsSync(index) && needsPrecompress(built)) {
+  console.log('Compressing the app for sending…');
+  precompress(built);
+}
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
 });
+// Ctrl-C in a terminal reaches the server by itself; passing it on as well covers a signal sent to
+// this process alone. The server closes its database on the first and waits out the others, and
+// this process stays until it has.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

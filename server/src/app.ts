@@ -55,7 +55,10 @@ export interface AppOptions {
   ignoreIdempotencyKey?: boolean;
   /** Refused sign-ins allowed per address and per name; a 0 turns that limit off. */
   signInLimits?: Partial<SignInLimits>;
-  logger?: boolean;
+  /** Fastify's own log: every request as JSON (true), or only server errors. */
+  logger?: boolean | { level: 'error' | 'warn' | 'info' };
+  /** Receives one short line per request the console should show (the app's own files are left out). */
+  requestLog?: (line: string) => void;
   /** Clock in epoch milliseconds; tests move it to expire tokens. */
   clock?: () => number;
 }
@@ -113,6 +116,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('employee', null);
   app.addHook('onClose', async () => db.close());
   sendAppCsp(app);
+  const requestLog = options.requestLog;
+  if (requestLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const ok = reply.statusCode < 400;
+      // Loading the app fetches a hundred files, and a browser on another origin asks before each
+      // call: lines for those would push the address and the sign-ins off the screen.
+      if (ok && (request.method === 'OPTIONS' || !/^\/(api|uploads|reverse)(\/|$)/.test(path))) return;
+      // The path only: a query can hold a customer's name or a leave's reason.
+      const time = new Date().toTimeString().slice(0, 8);
+      requestLog(`${time} ${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+    });
+  }
   app.addHook('preValidation', async (request) => {
     // Code that walks a body (its fingerprint, a log line) recurses; a body nested past any form's
     // depth would overflow the stack there, so it is refused before any of it runs.

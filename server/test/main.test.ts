@@ -1,8 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { settingsFromCommandLine, startServer } from '../src/main.js';
+import { HELP, settingsFromCommandLine, startServer, welcome } from '../src/main.js';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -88,5 +90,123 @@ describe('command line', () => {
     ['--port', 'http'],
   ])('refuses %s %s', (flag, value) => {
     expect(() => settingsFromCommandLine([flag, value], {})).toThrow(/port/);
+  });
+});
+
+describe('the command for a newcomer', () => {
+  it('asks for the list of options with --help or -h, and starts nothing', () => {
+    expect(settingsFromCommandLine(['--help'], {})).toEqual({ help: true });
+    expect(settingsFromCommandLine(['-h', '--port', '1'], {})).toEqual({ help: true });
+    for (const flag of ['--port', '--host', '--db', '--reset', '--verbose', '--quiet', '--help']) {
+      expect(HELP).toContain(flag);
+    }
+  });
+
+  it('reads the sign-in limits from the environment, 0 turning one off', () => {
+    expect(
+      settingsFromCommandLine([], {
+        TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS: '0',
+        TALLYROUTE_SIGNIN_LIMIT_PER_NAME: '5',
+      }).signInLimits,
+    ).toEqual({ perAddress: 0, perName: 5 });
+    expect(settingsFromCommandLine([], {}).signInLimits).toEqual({});
+    expect(() => settingsFromCommandLine([], { TALLYROUTE_SIGNIN_LIMIT_PER_NAME: 'many' })).toThrow(
+      /TALLYROUTE_SIGNIN_LIMIT_PER_NAME/,
+    );
+  });
+
+  it('shows the address and every demo sign-in, the manager among them', () => {
+    const text = welcome({ dbPath: '/tmp/demo.db' }, 'http://127.0.0.1:8100');
+    expect(text).toContain('http://127.0.0.1:8100');
+    for (const name of ['demo', 'manager', 'collector']) expect(text).toContain(`${name} / demo1234`);
+  });
+
+  it('keeps a password chosen through the environment off the screen', () => {
+    const text = welcome({ dbPath: '/tmp/demo.db', demoPassword: 'their-own-secret' }, 'http://x');
+    expect(text).not.toContain('their-own-secret');
+    expect(text).not.toContain('demo1234');
+  });
+});
+
+describe('the server process', () => {
+  const serverDir = join(__dirname, '..');
+  const launch = (args: string[]) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, TALLYROUTE_PORT: '', TALLYROUTE_DB: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+    const waitFor = async (pattern: RegExp) => {
+      const until = Date.now() + 15_000;
+      while (!pattern.test(out)) {
+        if (Date.now() > until) throw new Error(`no ${pattern} in:\n${out}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return pattern.exec(out)!;
+    };
+    return { child, exited, waitFor, output: () => out };
+  };
+  const argsFor = (dir: string, port = '0') => [
+    '--port',
+    port,
+    '--db',
+    join(dir, 'db.sqlite'),
+    '--uploads-dir',
+    join(dir, 'up'),
+    '--static-dir',
+    join(dir, 'no-app'),
+  ];
+
+  it('closes the database on Ctrl-C, even when the signal comes again while a request holds it open', async () => {
+    const dir = freshDir();
+    const server = launch(argsFor(dir));
+    const [url] = await server.waitFor(/http:\/\/127\.0\.0\.1:\d+/);
+    expect(existsSync(join(dir, 'db.sqlite-wal'))).toBe(true);
+    // A post whose body never ends keeps its connection busy, so closing takes a while.
+    const pending = httpRequest(`${url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': '1000' },
+    });
+    pending.on('error', () => undefined);
+    pending.write('{"login":');
+    await new Promise((r) => setTimeout(r, 200));
+    server.child.kill('SIGINT');
+    await server.waitFor(/Stopping/);
+    server.child.kill('SIGINT');
+    expect(await server.exited).toBe(0);
+    expect(server.output().match(/Stopped\./g)).toHaveLength(1);
+    // SQLite removes its write-ahead log only when the last connection closes cleanly.
+    expect(existsSync(join(dir, 'db.sqlite-wal'))).toBe(false);
+  });
+
+  it('writes one short line per request, without the query, and none for the app files', async () => {
+    const dir = freshDir();
+    const server = launch(argsFor(dir));
+    const [url] = await server.waitFor(/http:\/\/127\.0\.0\.1:\d+/);
+    await fetch(`${url}/api/v1/customer_payments/search?q=Madina`);
+    await fetch(`${url}/favicon.ico`);
+    await server.waitFor(/GET \/api\/v1\/customer_payments\/search 401 \d+ ms/);
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const lines = server.output().split('\n');
+    expect(lines.filter((l) => /customer_payments/.test(l))).toHaveLength(1);
+    expect(server.output()).not.toContain('Madina');
+    expect(server.output()).not.toMatch(/"reqId"/);
+  });
+
+  it('says to choose another port with --port when the port is taken', async () => {
+    const dir = freshDir();
+    const first = launch(argsFor(dir));
+    const [, port] = await first.waitFor(/http:\/\/127\.0\.0\.1:(\d+)/);
+    const second = launch(argsFor(freshDir(), port));
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toContain(`Port ${port}`);
+    expect(second.output()).toContain('--port');
+    first.child.kill('SIGTERM');
+    await first.exited;
   });
 });
