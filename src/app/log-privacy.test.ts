@@ -122,12 +122,14 @@ describe('the log of a release build', () => {
     vi.restoreAllMocks();
   });
 
-  /** Answers whatever the screen asks, as often as it asks, for a short while. */
-  async function answerEverything(http: HttpTestingController, rounds = 15): Promise<void> {
-    for (let i = 0; i < rounds; i++) {
-      await new Promise<void>((resolve) => setTimeout(resolve, 15));
-      for (const request of http.match(() => true)) {
-        if (request.cancelled) continue;
+  /** Answers whatever the screen asks, as often as it asks, until it has been quiet for a moment. */
+  async function answerEverything(http: HttpTestingController): Promise<void> {
+    let quiet = 0;
+    for (let round = 0; round < 40 && quiet < 4; round++) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 10));
+      const open = http.match(() => true).filter((request) => !request.cancelled);
+      quiet = open.length === 0 ? quiet + 1 : 0;
+      for (const request of open) {
         try {
           if (request.request.responseType === 'blob') request.flush(new Blob(['x']));
           else request.flush(ANSWER);
@@ -138,24 +140,34 @@ describe('the log of a release build', () => {
     }
   }
 
-  it('never holds the employee’s salary, date of birth or e-mail after every screen has been opened', async () => {
-    await TestBed.inject(BaseService).load();
-    const http = TestBed.inject(HttpTestingController);
-    const harness = await RouterTestingHarness.create();
-    let requests = 0;
+  // Each screen that loads something logs it; the shape rule must hold for every one of them.
+  it.each(PAGES)(
+    'never holds the employee’s salary, date of birth or e-mail after %s has opened',
+    async (path) => {
+      await TestBed.inject(BaseService).load();
+      const http = TestBed.inject(HttpTestingController);
+      const harness = await RouterTestingHarness.create();
 
-    for (const path of PAGES) {
       const navigating = harness.navigateByUrl(path);
       await answerEverything(http);
       await navigating.catch(() => undefined);
-      requests += 1;
-    }
-    await answerEverything(http);
+      await answerEverything(http);
 
-    expect(requests).toBe(PAGES.length);
-    const written = console_.join('\n');
-    // The screens did log: the test would prove nothing over an empty console.
-    expect(written).toMatch(/Profile response:|Leave list response:|Today attendance:/);
-    for (const secret of SECRETS) expect(written).not.toContain(secret);
-  });
+      const written = console_.join('\n');
+      for (const secret of SECRETS) expect(written).not.toContain(secret);
+    },
+    30_000,
+  );
+
+  it('sees what the screens log, so the checks above are not made over an empty console', async () => {
+    await TestBed.inject(BaseService).load();
+    const http = TestBed.inject(HttpTestingController);
+    const harness = await RouterTestingHarness.create();
+
+    const navigating = harness.navigateByUrl('/employees');
+    await answerEverything(http);
+    await navigating.catch(() => undefined);
+
+    expect(console_.join('\n')).toContain('Profile response:');
+  }, 30_000);
 });
