@@ -6,6 +6,7 @@ import { Observable, Subject } from 'rxjs';
 import { FakeLocalStore, provideFakePlatform } from '../platform/testing';
 import { BaseService } from './base.service';
 import { httpFailureInterceptor } from './http-failure';
+import { SignOutService } from './sign-out.service';
 import { SupportApp, SupportService } from './support.service';
 
 const T0 = Date.parse('2024-03-05T10:00:00.000Z');
@@ -28,8 +29,10 @@ describe('SupportService', () => {
   let service: SupportService;
   let backend: HttpTestingController;
   let local: FakeLocalStore;
+  let session: { token: string | null };
 
   beforeEach(() => {
+    session = { token: 'tok' };
     vi.useFakeTimers();
     vi.setSystemTime(T0);
     TestBed.configureTestingModule({
@@ -41,7 +44,13 @@ describe('SupportService', () => {
           provide: BaseService,
           useValue: {
             getBaseIp: () => 'https://main.test',
-            getRequestHeader: () => ({ headers: new HttpHeaders({ Authorization: 'Bearer tok' }) }),
+            getRequestHeader: () =>
+              session.token === null
+                ? undefined
+                : { headers: new HttpHeaders({ Authorization: `Bearer ${session.token}` }) },
+            removeAuth: () => {
+              session.token = null;
+            },
           },
         },
       ],
@@ -51,10 +60,14 @@ describe('SupportService', () => {
     local = TestBed.inject(FakeLocalStore);
   });
 
+  // The fake timers go back whatever verify() finds, or one fault would fail every later test too.
   afterEach(() => {
-    service.stopHeartbeat();
-    backend.verify();
-    vi.useRealTimers();
+    try {
+      service.stopHeartbeat();
+      backend.verify();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('registry', () => {
@@ -219,6 +232,34 @@ describe('SupportService', () => {
       service.getTickets(app(2, 'http://192.168.1.9:3000'), 'closed').subscribe();
       backend.expectOne('http://192.168.1.9:3000/api/v1/support/tickets?status=closed').flush([]);
     });
+
+    it.each([
+      ['blanks around it', '  https://desk.test  ', 'https://desk.test/api/v1/support/tickets/31'],
+      ['a trailing slash', 'https://desk.test/', 'https://desk.test/api/v1/support/tickets/31'],
+      ['a path', 'https://erp.test/helpdesk', 'https://erp.test/helpdesk/api/v1/support/tickets/31'],
+      ['a fragment', 'https://desk.test/base#top', 'https://desk.test/base/api/v1/support/tickets/31'],
+      ['a query', 'https://desk.test/base?tenant=4', 'https://desk.test/base/api/v1/support/tickets/31'],
+    ])('builds the address of a base stored with %s with the URL API', (_, base, url) => {
+      service.getTicketDetail(app(3, base), 31).subscribe();
+      backend.expectOne((r) => r.urlWithParams === url).flush({});
+    });
+
+    it('puts the status filter into the query of a base with a path', () => {
+      service.getTickets(app(3, 'https://erp.test/helpdesk/'), 'open').subscribe();
+      backend.expectOne(
+        (r) => r.urlWithParams === 'https://erp.test/helpdesk/api/v1/support/tickets?status=open',
+      );
+    });
+
+    it.each(['desk.test', 'javascript:alert(1)', ''])(
+      'fails a request for the base %j without sending it',
+      (base) => {
+        let failed: unknown;
+        service.getTickets(app(3, base)).subscribe({ error: (e: unknown) => (failed = e) });
+        backend.expectNone(() => true);
+        expect(failed).toBeInstanceOf(Error);
+      },
+    );
 
     it('hands a failure to the caller with its status and error body', () => {
       let failure: unknown;
@@ -393,6 +434,45 @@ describe('SupportService', () => {
       const otherBeats = backend.match({ method: 'POST', url: `${OTHER}/heartbeat` });
       expect(otherBeats).toHaveLength(1);
       otherBeats[0].flush({});
+    });
+
+    it('leaving the desk stops the beats and announces the user offline', async () => {
+      service.startHeartbeat(DESK);
+      presence()[0].flush({});
+      const left = service.leaveDesk(DESK);
+      const [offline] = presence();
+      expect(offline.request.body).toEqual({ online: false });
+      offline.flush({});
+      await left;
+      vi.advanceTimersByTime(60_000);
+      expect(beats()).toHaveLength(0);
+    });
+
+    it('on sign-out ends the presence while the session is still there, then the session goes', async () => {
+      service.startHeartbeat(DESK);
+      presence()[0].flush({});
+      const signedOut = TestBed.inject(SignOutService).signOut();
+      await vi.advanceTimersByTimeAsync(0);
+
+      const [offline] = presence();
+      expect(offline.request.body).toEqual({ online: false });
+      expect(offline.request.headers.get('Authorization')).toBe('Bearer tok');
+      expect(session.token).toBe('tok');
+      offline.flush({});
+      await signedOut;
+
+      expect(session.token).toBeNull();
+      vi.advanceTimersByTime(60_000);
+      expect(beats()).toHaveLength(0);
+      // The ticket list, closed afterwards, has nothing left to announce.
+      await service.leaveDesk(DESK);
+      expect(presence()).toHaveLength(0);
+    });
+
+    it('a sign-out without presence sends nothing to the desk', async () => {
+      await TestBed.inject(SignOutService).signOut();
+      backend.expectNone(() => true);
+      expect(session.token).toBeNull();
     });
 
     it('stops when the service ends with the app', () => {

@@ -6,15 +6,20 @@ import {
   Observable,
   Subject,
   catchError,
+  defer,
   exhaustMap,
+  firstValueFrom,
   interval,
   of,
   takeUntil,
   tap,
 } from 'rxjs';
 
+import { LogPort } from '../platform/log';
+
 import { Answer, isRecord, recordOf } from './answers';
 import { BaseService } from './base.service';
+import { SignOutService } from './sign-out.service';
 import { StoredState } from './storage-keys';
 import { segment } from './path-segment';
 
@@ -92,6 +97,21 @@ function unreadCountOf(answer: Answer): number | undefined {
 }
 
 /**
+ * The address of `path` below the support API of a base URL. Built with the URL API rather than by
+ * joining text, so a base stored with blanks around it or with a query or fragment (from before the
+ * form refused them) cannot send the request elsewhere; a base that is no web address throws.
+ */
+export function supportUrl(baseUrl: string, path: string): URL {
+  const url = new URL(baseUrl.trim());
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new TypeError(`Not a web address: ${baseUrl}`);
+  url.search = '';
+  url.hash = '';
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/api/v1/support${path}`;
+  return url;
+}
+
+/**
  * The registry of support applications on this phone, and the client of their support API with the
  * user's presence heartbeat and the ticket poll.
  */
@@ -100,12 +120,21 @@ export class SupportService implements OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly baseSrvc = inject(BaseService);
   private readonly stored = inject(StoredState);
+  private readonly logger = inject(LogPort);
 
   /** Whether support staff are available; holds the last answer across applications. */
   readonly supportOnline$ = new BehaviorSubject<boolean>(false);
   readonly unreadCount$ = new BehaviorSubject<number>(0);
 
   private stop$ = new Subject<void>();
+  /** The application the user is announced on while its heartbeat runs; null when none runs. */
+  private presentOn: SupportApp | null = null;
+
+  constructor() {
+    // Signing out must end the presence while the token still exists: announced afterwards, the
+    // offline goes out without it, is refused, and the desk shows the user online for minutes.
+    inject(SignOutService).beforeSessionRemoved('support presence', () => this.endPresence());
+  }
 
   /** Fires when the running heartbeat stops; a fresh signal replaces it after every stop. */
   get heartbeatStop$(): Observable<void> {
@@ -161,17 +190,19 @@ export class SupportService implements OnDestroy {
 
   /** The tickets of an application, of one status when a status is given. */
   getTickets(app: SupportApp, status = ''): Observable<Answer> {
-    const query = status !== '' ? `?status=${encodeURIComponent(status)}` : '';
-    return this.http.get<Answer>(this.url(app, '/tickets') + query, this.options());
+    return this.request(app, '/tickets', (url) => {
+      if (status !== '') url.searchParams.set('status', status);
+      return this.http.get<Answer>(url.toString(), this.options());
+    });
   }
 
   getTicketDetail(app: SupportApp, ticketId: Id): Observable<Answer> {
-    return this.http.get<Answer>(this.url(app, `/tickets/${segment(ticketId)}`), this.options());
+    return this.get(app, `/tickets/${segment(ticketId)}`);
   }
 
   createTicket(app: SupportApp, ticket: NewTicket): Observable<Answer> {
     const body = { subject: ticket.subject, priority: ticket.priority, message: ticket.message };
-    return this.http.post<Answer>(this.url(app, '/tickets'), body, this.options());
+    return this.post(app, '/tickets', body);
   }
 
   /**
@@ -185,11 +216,7 @@ export class SupportService implements OnDestroy {
       const name = message.file instanceof File ? message.file.name : 'attachment';
       form.append('file', message.file, name);
     }
-    return this.http.post<Answer>(
-      this.url(app, `/tickets/${segment(ticketId)}/message`),
-      form,
-      this.options(),
-    );
+    return this.post(app, `/tickets/${segment(ticketId)}/message`, form);
   }
 
   resolveTicket(app: SupportApp, ticketId: Id): Observable<Answer> {
@@ -210,9 +237,9 @@ export class SupportService implements OnDestroy {
 
   /** Sets `supportOnline$` from the answer (only `support_available: true` counts as available). */
   getOnlineStatus(app: SupportApp): Observable<Answer> {
-    return this.http
-      .get<Answer>(this.url(app, '/online_status'), this.options())
-      .pipe(tap((answer) => this.supportOnline$.next(recordOf(answer)['support_available'] === true)));
+    return this.get(app, '/online_status').pipe(
+      tap((answer) => this.supportOnline$.next(recordOf(answer)['support_available'] === true)),
+    );
   }
 
   heartbeat(app: SupportApp): Observable<Answer> {
@@ -220,13 +247,11 @@ export class SupportService implements OnDestroy {
   }
 
   getUnreadCount(app: SupportApp): Observable<Answer> {
-    return this.http
-      .get<Answer>(this.url(app, '/unread_count'), this.options())
-      .pipe(tap((answer) => this.takeUnreadCount(answer)));
+    return this.get(app, '/unread_count').pipe(tap((answer) => this.takeUnreadCount(answer)));
   }
 
   getDashboard(app: SupportApp): Observable<Answer> {
-    return this.http.get<Answer>(this.url(app, '/dashboard'), this.options());
+    return this.get(app, '/dashboard');
   }
 
   // Presence and polling ----------------------------------------------------------------------------
@@ -238,6 +263,7 @@ export class SupportService implements OnDestroy {
    */
   startHeartbeat(app: SupportApp): void {
     this.stopHeartbeat();
+    this.presentOn = app;
     const stop = this.stop$;
     this.setOnline(app, true)
       .pipe(catchError(() => EMPTY))
@@ -252,10 +278,32 @@ export class SupportService implements OnDestroy {
 
   /** Ends the running heartbeat, if any; announcing the user offline is the caller's job. */
   stopHeartbeat(): void {
+    this.presentOn = null;
     const stop = this.stop$;
     this.stop$ = new Subject<void>();
     stop.next();
     stop.complete();
+  }
+
+  /**
+   * Ends the presence the ticket list began: the heartbeat stops and the user is announced offline on
+   * that application. Does nothing when no heartbeat runs (sign-out already ended it). The offline's
+   * outcome is only logged; the returned promise settles once it has answered or failed.
+   */
+  leaveDesk(app: SupportApp): Promise<void> {
+    const present = this.presentOn;
+    this.stopHeartbeat();
+    if (present === null) return Promise.resolve();
+    return firstValueFrom(this.setOnline(app, false)).then(
+      () => undefined,
+      (err: unknown) => this.logger.log('Offline announcement failed:', err),
+    );
+  }
+
+  /** The sign-out step: the running presence, if any, ends with the session still present. */
+  private endPresence(): Promise<void> {
+    const present = this.presentOn;
+    return present === null ? Promise.resolve() : this.leaveDesk(present);
   }
 
   /**
@@ -288,12 +336,17 @@ export class SupportService implements OnDestroy {
     if (count !== undefined) this.unreadCount$.next(count);
   }
 
-  private post(app: SupportApp, path: string, body: object): Observable<Answer> {
-    return this.http.post<Answer>(this.url(app, path), body, this.options());
+  private get(app: SupportApp, path: string): Observable<Answer> {
+    return this.request(app, path, (url) => this.http.get<Answer>(url.toString(), this.options()));
   }
 
-  private url(app: SupportApp, path: string): string {
-    return `${app.base_url}/api/v1/support${path}`;
+  private post(app: SupportApp, path: string, body: object): Observable<Answer> {
+    return this.request(app, path, (url) => this.http.post<Answer>(url.toString(), body, this.options()));
+  }
+
+  /** A request to `path` below the application's support API; an unusable base fails the request. */
+  private request(app: SupportApp, path: string, send: (url: URL) => Observable<Answer>): Observable<Answer> {
+    return defer(() => send(supportUrl(app.base_url, path)));
   }
 
   private options(): { headers?: HttpHeaders } {

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { SupportApp } from '../../../services/support.service';
 import { DESK, SupportBed, configureSupportBed, textIn } from '../testing/support-test-bed';
-import { INVALID_BASE_URL, SupportAppsPage } from './support-apps';
+import { SupportAppsPage } from './support-apps';
 
 describe('Support Center screen', () => {
   let bed: SupportBed;
@@ -63,9 +63,10 @@ describe('Support Center screen', () => {
   it.each([
     ['one trailing slash', 'https://desk.test/', 'https://desk.test'],
     ['several trailing slashes', 'https://desk.test/api///', 'https://desk.test/api'],
-    ['a slash followed by a space', 'https://desk.test/ ', 'https://desk.test/ '],
-    ['spaces around it', '  https://desk.test  ', '  https://desk.test  '],
-  ])('stores a base URL with %s as typed but for its trailing slashes', (_case, typed, kept) => {
+    ['a slash followed by a space', 'https://desk.test/ ', 'https://desk.test'],
+    ['spaces around it', '  https://desk.test  ', 'https://desk.test'],
+    ['a path and blanks', ' https://erp.test/helpdesk/ ', 'https://erp.test/helpdesk'],
+  ])('stores a base URL with %s without blanks around it or trailing slashes', (_case, typed, kept) => {
     open([]);
     page.toggleAddForm();
     fill('Desk', typed);
@@ -103,10 +104,24 @@ describe('Support Center screen', () => {
       open([]);
       fill('Desk', url);
       page.addApp();
-      expect(toasts()).toEqual([[INVALID_BASE_URL, 'warning']]);
+      expect(toasts()).toEqual([['Please enter a base URL starting with http:// or https://', 'warning']]);
       expect(stored()).toEqual([]);
     },
   );
+
+  it.each([
+    'https://desk.test/?tenant=4',
+    'https://desk.test/base#top',
+    'https://desk.test?',
+    ' https://desk.test/# ',
+  ])('refuses %j, whose query or fragment every request path would cut off', (url) => {
+    open([]);
+    fill('Desk', url);
+    page.addApp();
+    expect(toasts()).toEqual([['The base URL cannot have a query (?) or a fragment (#)', 'warning']]);
+    expect(stored()).toEqual([]);
+    expect(page.newApp().base_url).toBe(url);
+  });
 
   it('adds two cards for two identical applications', async () => {
     open([]);

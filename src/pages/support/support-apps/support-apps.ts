@@ -26,6 +26,7 @@ export interface AppForm {
 
 const EMPTY_FORM: AppForm = { name: '', base_url: '', description: '' };
 export const INVALID_BASE_URL = 'Please enter a base URL starting with http:// or https://';
+export const BASE_URL_WITH_QUERY = 'The base URL cannot have a query (?) or a fragment (#)';
 
 /** The base URL without its trailing slashes; nothing else of what was typed changes. */
 export function trimTrailingSlashes(url: string): string {
@@ -107,9 +108,15 @@ export class SupportAppsPage {
       void this.helperSrvc.presentToast('Please fill in App Name and URL', 'warning');
       return;
     }
-    const base_url = trimTrailingSlashes(form.base_url);
+    // Blanks around a pasted address would make every request fail; a query or fragment would be
+    // cut off by every path the app puts after the base, so such an address is refused, not mangled.
+    const base_url = trimTrailingSlashes(form.base_url.trim());
     if (!isWebAddress(base_url)) {
       void this.helperSrvc.presentToast(INVALID_BASE_URL, 'warning');
+      return;
+    }
+    if (/[?#]/.test(base_url)) {
+      void this.helperSrvc.presentToast(BASE_URL_WITH_QUERY, 'warning');
       return;
     }
     const fields: AppForm = { name: form.name, base_url, description: form.description };

@@ -15,20 +15,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LogPort } from '../../../platform/log';
 import { isBlank, recordOf, textOf } from '../../../services/answers';
 import { HelperService } from '../../../services/helper.service';
-import { toHttpFailure } from '../../../services/http-failure';
 import { SupportApp, SupportService } from '../../../services/support.service';
+import { supportFailureMessage } from '../support-failure';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl, ticketUrl } from '../support-route';
 import { PRIORITIES } from '../ticket-priority';
 
 export const SUBJECT_MAX_LENGTH = 150;
-const SESSION_EXPIRED = 'Session expired. Please login again.';
-
 /** The words for a refused creation: the server's own reason where it gives one. */
 export function createFailureMessage(err: unknown): string {
-  const failure = toHttpFailure(err);
-  if (failure.status === 401) return SESSION_EXPIRED;
-  const reason = textOf(recordOf(failure.error)['message']).trim();
-  return reason || 'Failed to create ticket';
+  return supportFailureMessage(err, 'Failed to create ticket');
 }
 
 @Component({

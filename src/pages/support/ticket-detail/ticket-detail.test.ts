@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FakeClock } from '../../../platform/testing';
 import { TicketMessage } from '../../../services/support.service';
 import { API, DESK, EMPLOYEE_ID, SupportBed, configureSupportBed, textIn } from '../testing/support-test-bed';
-import { ATTACHMENT_FILTER, MAX_FILE_BYTES, TicketDetailPage } from './ticket-detail';
+import { TicketDetailPage } from './ticket-detail';
 
 const TICKET_URL = `${API}/tickets/12`;
 const local = (day: number, hour: number, minute = 0) => new Date(2024, 0, day, hour, minute).toISOString();
@@ -48,8 +48,11 @@ describe('Ticket conversation screen', () => {
   });
 
   afterEach(() => {
-    bed.http.verify();
-    vi.useRealTimers();
+    try {
+      bed.http.verify();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   function open(params: Record<string, string> = { appId: String(DESK.id), ticketId: '12' }): void {
@@ -160,7 +163,11 @@ describe('Ticket conversation screen', () => {
     let el = await openWith();
     bed.picker.queueFile(fileOf('receipt.pdf', 2048));
     await page.triggerFileInput();
-    expect(bed.picker.calls).toEqual([ATTACHMENT_FILTER]);
+    expect(bed.picker.calls).toEqual([
+      'image/jpeg,image/png,image/gif,image/webp,image/heic,application/pdf,application/msword,' +
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document,text/plain,' +
+        '.jpg,.jpeg,.png,.gif,.webp,.heic,.pdf,.doc,.docx,.txt',
+    ]);
     page.onMessageInput('  Here it is  ');
     el = await view();
     expect(textIn(el.querySelector('.file-preview'))).toBe('receipt.pdf');
@@ -219,8 +226,57 @@ describe('Ticket conversation screen', () => {
   });
 
   it.each([
-    [MAX_FILE_BYTES - 1, true],
-    [MAX_FILE_BYTES, false],
+    [
+      'a closed ticket (409)',
+      409,
+      { success: false, message: 'This ticket is closed: reopen it to write' },
+      'This ticket is closed: reopen it to write',
+    ],
+    [
+      'a file type it does not take (422)',
+      422,
+      { success: false, message: 'Only pictures, PDF, Word and text files can be attached' },
+      'Only pictures, PDF, Word and text files can be attached',
+    ],
+    ['a refusal without a reason (413)', 413, { success: false }, 'Failed to send message'],
+    ['an error page (502)', 502, '<html>Bad Gateway</html>', 'Failed to send message'],
+    ['a refused session (401)', 401, { message: 'Sign in first' }, 'Session expired. Please login again.'],
+  ])('shows the desk’s reason for %s and keeps the composer', async (_, status, body, words) => {
+    await openWith();
+    page.onMessageInput('Still broken');
+    page.sendMessage();
+    bed.http.expectOne(`${TICKET_URL}/message`).flush(body, { status, statusText: '' });
+    expect(toasts()).toEqual([[words, 'danger']]);
+    expect(page.newMessage()).toBe('Still broken');
+    if (status === 409)
+      bed.http.expectOne(TICKET_URL).flush({ ticket: { id: 12, status: 'closed' }, messages: [] });
+  });
+
+  // What a closed ticket shows in the composer's place is pinned by the status table above; this
+  // stays off the screen, since the test DOM cannot take Ionic's input out of the page.
+  it('reloads a ticket the desk says is closed, keeping the conversation on screen meanwhile', async () => {
+    await openWith();
+    page.onMessageInput('Hello?');
+    page.sendMessage();
+    bed.http
+      .expectOne(`${TICKET_URL}/message`)
+      .flush(
+        { success: false, message: 'This ticket is closed: reopen it to write' },
+        { status: 409, statusText: '' },
+      );
+    expect(page.loading()).toBe(false);
+    bed.http.expectOne(TICKET_URL).flush({
+      ticket: { id: 12, subject: 'Printer jam', status: 'closed' },
+      messages: MESSAGES,
+    });
+    expect(page.ticket()?.['status']).toBe('closed');
+    expect(page.newMessage()).toBe('Hello?');
+  });
+
+  it.each([
+    [10485759, true],
+    [10485760, false],
+    [10485761, false],
   ])('attaches a file of %i bytes: %s', async (size, accepted) => {
     await openWith();
     const earlier = fileOf('earlier.txt', 1);

@@ -28,16 +28,42 @@ import { LauncherPort } from '../../../platform/launcher';
 import { LogPort } from '../../../platform/log';
 import { Answer, isBlank, isRecord, recordOf, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
+import { failureStatus } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService, SupportTicket, TicketMessage } from '../../../services/support.service';
 import { ErrorLine } from '../../../ui/error-line';
+import { supportFailureMessage } from '../support-failure';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl } from '../support-route';
 import { knownPriorityColor } from '../ticket-priority';
 import { dateStr, messageDay, timeStr } from './message-times';
 import { attachmentUrl, isMine, messageText } from './ticket-message';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
-export const ATTACHMENT_FILTER = 'image/*,.pdf,.doc,.docx,.txt';
+/**
+ * What the desk takes: JPEG, PNG, GIF, WebP and HEIC pictures, PDF, Word and text. Both the media
+ * types and the endings are listed, since pickers go by one or the other.
+ */
+export const ATTACHMENT_FILTER = [
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'application/pdf',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'text/plain',
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.heic',
+  '.pdf',
+  '.doc',
+  '.docx',
+  '.txt',
+].join(',');
 const SCROLL_DELAY_MS = 100;
 const LOAD_FAILED = 'Failed to load ticket';
 
@@ -149,7 +175,8 @@ export class TicketDetailPage {
   loadTicket(): void {
     const app = this.app();
     if (!app) return;
-    this.loading.set(true);
+    // A reload of a ticket on screen (after the desk refused a message) keeps the conversation shown.
+    if (!this.ticket()) this.loading.set(true);
     this.loadError.set('');
     this.supportService
       .getTicketDetail(app, this.ticketId)
@@ -208,7 +235,10 @@ export class TicketDetailPage {
       error: (err: unknown) => {
         this.logger.error('Ticket message FAILED:', err);
         this.sending.set(false);
-        void this.helperSrvc.presentToast('Failed to send message', 'danger');
+        void this.helperSrvc.presentToast(supportFailureMessage(err, 'Failed to send message'), 'danger');
+        // The desk refuses messages to a ticket closed meanwhile (by the desk, or on another phone):
+        // reloading shows it closed, with the Reopen offer in place of the composer.
+        if (failureStatus(err) === 409) this.loadTicket();
       },
     });
   }

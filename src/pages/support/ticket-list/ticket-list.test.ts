@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { FakeClock } from '../../../platform/testing';
+import { SignOutService } from '../../../services/sign-out.service';
 import { SupportService, SupportTicket } from '../../../services/support.service';
 import { API, DESK, SupportBed, configureSupportBed, textIn } from '../testing/support-test-bed';
 import { TicketListPage } from './ticket-list';
@@ -38,8 +39,11 @@ describe('Ticket list screen', () => {
   });
 
   afterEach(() => {
-    bed.http.verify();
-    vi.useRealTimers();
+    try {
+      bed.http.verify();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   /** Opens the screen and answers the presence and availability requests it sends first. */
@@ -240,5 +244,35 @@ describe('Ticket list screen', () => {
     vi.advanceTimersByTime(120_000);
     bed.http.expectNone(`${API}/heartbeat`);
     expect(bed.dialogs.toasts).toEqual([]);
+  });
+  it('loads the list again when the user comes back to it, for the highlighted tab', async () => {
+    open();
+    page.ionViewWillEnter();
+    ticketsRequest().flush({ tickets: [] });
+    page.filterByStatus('open');
+    ticketsRequest('?status=open').flush({ tickets: [] });
+
+    // Back from a conversation, or from the ticket just created.
+    page.ionViewWillEnter();
+    ticketsRequest('?status=open').flush({ tickets: [{ ...TICKETS[0], unread_count: 4 }] });
+    const el = await view();
+    expect(el.querySelectorAll('.ticket-card')).toHaveLength(1);
+    expect(textIn(el.querySelector('.unread'))).toBe('4');
+  });
+
+  it('on sign-out from the menu beside it, announces the user offline first and nothing when it closes later', async () => {
+    open();
+    ticketsRequest().flush({ tickets: [] });
+    const signedOut = TestBed.inject(SignOutService).signOut();
+    await Promise.resolve();
+    await Promise.resolve();
+    const offline = bed.http.expectOne(`${API}/set_online`);
+    expect(offline.request.body).toEqual({ online: false });
+    expect(offline.request.headers.get('Authorization')).toBe('Bearer tok');
+    offline.flush({ success: true });
+    await signedOut;
+
+    fixture.destroy();
+    bed.http.expectNone(`${API}/set_online`);
   });
 });

@@ -81,6 +81,7 @@ export class TicketListPage {
 
   private readonly loads = new Subject<string>();
   private readonly refresher = new RefresherCloser();
+  private entered = false;
 
   constructor() {
     // switchMap drops the answer of a superseded load, so the list always belongs to the highlighted tab.
@@ -99,6 +100,16 @@ export class TicketListPage {
       .subscribe((outcome) => this.onTicketsOutcome(outcome));
     this.destroyRef.onDestroy(() => this.leave());
     this.open();
+  }
+
+  /**
+   * Coming back from a conversation or a new ticket returns to this same screen; the list loads again
+   * so that the new ticket and the unread badges show without a pull. The first entry is the opening,
+   * which has loaded already.
+   */
+  ionViewWillEnter(): void {
+    if (this.entered) this.loadTickets();
+    this.entered = true;
   }
 
   loadTickets(): void {
@@ -204,11 +215,8 @@ export class TicketListPage {
 
   /** The user stays present on the desk only while this list exists. */
   private leave(): void {
-    this.supportService.stopHeartbeat();
     const app = this.app();
-    if (!app) return;
-    this.supportService
-      .setOnline(app, false)
-      .subscribe({ error: (err: unknown) => this.logger.log('Offline announcement failed:', err) });
+    if (app) void this.supportService.leaveDesk(app);
+    else this.supportService.stopHeartbeat();
   }
 }
