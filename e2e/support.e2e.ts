@@ -171,8 +171,44 @@ test.describe('support center', () => {
     });
     expect(((await state.json()) as { ticket: { status: string } }).ticket.status).toBe('open');
 
+    // Back on the list, the ticket just created is there without a pull.
     await chat.locator('ion-button.back').click();
-    await expect(screen(page, 'app-ticket-list').locator('ion-title')).toHaveText(DESK_NAME);
+    const list = screen(page, 'app-ticket-list');
+    await expect(list.locator('ion-title')).toHaveText(DESK_NAME);
+    await expect(list.locator('.ticket-card', { hasText: `#${ticketId}` }).locator('.subject')).toHaveText(
+      'Receipt printer prints blank pages',
+    );
+    await snap(page, 'support-tickets-after-new');
+  });
+
+  test('a message to a ticket the desk has closed meanwhile shows the desk’s reason and the closed notice', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await signIn(page);
+    await openSupportCenter(page);
+    await registerDesk(page, backend.url);
+    await openTickets(page);
+    await screen(page, 'app-ticket-list').locator('.ticket-card', { hasText: '#1' }).click();
+    const chat = screen(page, 'app-ticket-detail');
+    await expect(chat.locator('.info-bar')).toContainText('Status: OPEN');
+    await pageSettled(page);
+
+    const closed = await request.post(`${backend.url}/api/v1/support/agent/tickets/1/status`, {
+      headers: { 'X-Agent-Token': AGENT_TOKEN },
+      data: { status: 'closed' },
+    });
+    expect(closed.ok()).toBe(true);
+    await dismissToasts(page);
+    await chat.locator('ion-input.message-input input').fill('Is there any news?');
+    await chat.getByRole('button', { name: 'Send' }).click();
+
+    await expect(page.locator('ion-toast').last()).toContainText('This ticket is closed: reopen it to write');
+    await expect(chat.locator('.closed-notice')).toContainText('This ticket is closed.');
+    await expect(chat.locator('.info-bar')).toContainText('Status: CLOSED');
+    await expect(chat.locator('.composer')).toHaveCount(0);
+    await snap(page, 'support-send-to-closed');
   });
 
   test('announces the user on the desk while the ticket list is open and offline once it closes', async ({
@@ -195,5 +231,44 @@ test.describe('support center', () => {
     await screen(page, 'app-ticket-list').locator('ion-button.back').click();
     await expect(screen(page, 'app-support-apps').locator('ion-title')).toHaveText('Support Center');
     await expect.poll(presence).toBe(0);
+  });
+});
+
+test.describe('support center on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('signing out from the menu beside the ticket list shows the user offline on the desk at once', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const presence = async () => {
+      const answer = await request.get(`${backend.url}/api/v1/support/agent/presence`, {
+        headers: { 'X-Agent-Token': AGENT_TOKEN },
+      });
+      return ((await answer.json()) as { online_users: { name: string }[] }).online_users.length;
+    };
+    await signIn(page);
+    // The menu stays open beside the page on a screen this wide.
+    const menu = page.locator('ion-menu.app-menu');
+    await expect(menu.locator('.menu-item', { hasText: 'Support Center' })).toBeVisible();
+    await menu.locator('.menu-item', { hasText: 'Support Center' }).click();
+    await expect(screen(page, 'app-support-apps').locator('ion-title')).toHaveText('Support Center');
+    await pageSettled(page);
+    await registerDesk(page, backend.url);
+    await openTickets(page);
+    await expect.poll(presence).toBe(1);
+    await dismissToasts(page);
+    await snap(page, 'support-tickets-tablet');
+
+    const offline = page.waitForResponse(
+      (r) => r.url().endsWith('/api/v1/support/set_online') && r.request().postDataJSON()?.online === false,
+    );
+    await menu.locator('.menu-item', { hasText: 'Logout' }).click();
+    expect((await offline).status()).toBe(200);
+    await expect(page).toHaveURL(/\/login$/);
+    // At once: not after the desk's presence window has run out.
+    expect(await presence()).toBe(0);
+    await snap(page, 'support-signed-out-tablet');
   });
 });
