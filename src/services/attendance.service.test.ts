@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
-import { APPROVED, AttendanceService, REJECTED } from './attendance.service';
+import { AttendanceService } from './attendance.service';
 import { BaseService } from './base.service';
 
 const BASE = 'https://hr.test';
@@ -63,7 +63,7 @@ describe('AttendanceService', () => {
     },
     {
       op: 'submitApproveReject',
-      call: (s) => s.submitApproveReject(17, APPROVED),
+      call: (s) => s.submitApproveReject(17, 'Approved'),
       url: `${BASE}/api/admin/approve_reject?leave_id=17&status=Approved`,
     },
     {
@@ -73,7 +73,7 @@ describe('AttendanceService', () => {
     },
     {
       op: 'collectionApproveReject',
-      call: (s) => s.collectionApproveReject(88, REJECTED),
+      call: (s) => s.collectionApproveReject(88, 'Rejected'),
       url: `${BASE}/api/v1/customer_payment_collections/collection_approve?payment_id=88&status=Rejected`,
     },
     {

@@ -1,6 +1,19 @@
 import { AVATAR_COLOURS, avatarColour, avatarHash, avatarInitial } from './avatar-colour';
 
 describe('avatar colour', () => {
+  it('picks from the eight colours in their order', () => {
+    expect(AVATAR_COLOURS).toEqual([
+      '#1a237e',
+      '#b71c1c',
+      '#1b5e20',
+      '#e65100',
+      '#4a148c',
+      '#0d47a1',
+      '#004d40',
+      '#bf360c',
+    ]);
+  });
+
   it.each([
     ['Rahim', 5, '#0d47a1'],
     ['Abdul Karim', 6, '#004d40'],

@@ -176,15 +176,26 @@ describe('Customers screen', () => {
     expect(el.querySelector('.due')?.textContent?.trim()).toBe(line);
   });
 
-  it('dials the phone of a customer who has no mobile', async () => {
-    openWith({ customers: [customers[1]] });
+  it.each([
+    [
+      'the phone of a customer who has no mobile',
+      { id: 2, name: 'Karim Traders', mobile: '', phone: '029998877' },
+      '029998877',
+    ],
+    [
+      'the mobile of a customer who has both',
+      { id: 5, name: 'Padma Store', mobile: '01911222333', phone: '028881234' },
+      '01911222333',
+    ],
+  ])('shows and dials %s', async (_case, customer, number) => {
+    openWith({ customers: [customer] });
     const el = await render();
     const call = el.querySelector<HTMLAnchorElement>('a.call');
-    expect(el.querySelector('.number')?.textContent?.trim()).toBe('029998877');
-    expect(call?.getAttribute('href')).toBe('tel:029998877');
+    expect(el.querySelector('.number')?.textContent?.trim()).toBe(number);
+    expect(call?.getAttribute('href')).toBe(`tel:${number}`);
 
     call?.click();
-    expect(TestBed.inject(FakeLauncher).dialed).toEqual(['tel:029998877']);
+    expect(TestBed.inject(FakeLauncher).dialed).toEqual([`tel:${number}`]);
   });
 
   it('offers no call button to a customer without a number', async () => {

@@ -5,10 +5,11 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { FakeClock, FakeDialogs, FakeLog } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
 import { AttendanceDetailsPage } from './attendance-details';
 
 const BASE = 'https://shop.test';
+/** The app's built-in placeholder picture. */
+const PLACEHOLDER = 'assets/default-profile.svg';
 const DAY = `${BASE}/api/employees/5/attendance`;
 
 describe('Attendance Details screen', () => {
@@ -115,7 +116,7 @@ describe('Attendance Details screen', () => {
     clock.advance(100);
     expectDay('2024-03-05').flush({ success: true });
     const el = await render();
-    expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(PROFILE_PLACEHOLDER);
+    expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(PLACEHOLDER);
     expect(rowsOf(el)).toEqual([]);
   });
 

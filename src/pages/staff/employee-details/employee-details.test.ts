@@ -15,7 +15,6 @@ import {
   FakePicture,
 } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
 import { AttendancePage, monthlyReportOf } from './attendance/attendance';
 import { EmployeeDetailsPage, tabOfUrl } from './employee-details';
 import { LeaveHistoryPage } from './leave-history/leave-history';
@@ -23,6 +22,8 @@ import { ProfilePage } from './profile/profile';
 import { detailAvatarOf, detailRows, telUri } from './profile/profile-rows';
 
 const BASE = 'https://shop.test';
+/** The app's built-in placeholder picture. */
+const PLACEHOLDER = 'assets/default-profile.svg';
 /** Lets the picture conversion, a promise, run up to the request. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -60,10 +61,10 @@ describe('employee details helpers', () => {
 
   it.each([
     [{ picture: { url: '/p.jpg' } }, `${BASE}/p.jpg`],
-    [{ picture: {} }, PROFILE_PLACEHOLDER],
+    [{ picture: {} }, PLACEHOLDER],
     [{}, null],
   ])('the avatar of %j is %s', (employee, src) => {
-    expect(detailAvatarOf(employee, BASE, PROFILE_PLACEHOLDER)).toBe(src);
+    expect(detailAvatarOf(employee, BASE, PLACEHOLDER)).toBe(src);
   });
 
   it.each([

@@ -13,9 +13,11 @@ import {
 import { BaseService } from '../../../services/base.service';
 import { EmployeeRecord } from '../../../services/employee.service';
 import { EmployeePage } from './employee';
-import { PROFILE_PLACEHOLDER, avatarOf, fullNameOf, profileRecordOf, profileRows } from './profile-fields';
+import { avatarOf, fullNameOf, profileRecordOf, profileRows } from './profile-fields';
 
 const BASE = 'https://shop.test';
+/** The app's built-in placeholder picture. */
+const PLACEHOLDER = 'assets/default-profile.svg';
 const PROFILE = `${BASE}/api/employees/7`;
 const UPLOAD = `${BASE}/api/employees/7/upload_photo`;
 /** Lets the picture conversion, a promise, run up to the request. */
@@ -36,8 +38,8 @@ describe('profile fields', () => {
   it.each([
     [{ picture: { url: '/uploads/p.jpg' }, avatar_url: 'https://cdn/x.png' }, `${BASE}/uploads/p.jpg`],
     [{ picture: {}, avatar_url: 'https://cdn/x.png' }, 'https://cdn/x.png'],
-    [{ picture: '/uploads/p.jpg' }, PROFILE_PLACEHOLDER],
-    [{}, PROFILE_PLACEHOLDER],
+    [{ picture: '/uploads/p.jpg' }, PLACEHOLDER],
+    [{}, PLACEHOLDER],
   ])('shows the avatar of %j at %s', (user, src) => {
     expect(avatarOf(user as EmployeeRecord, BASE)).toBe(src);
   });
@@ -349,7 +351,7 @@ describe('My Profile screen', () => {
   it('shows the placeholder when the photograph cannot be loaded', async () => {
     const el = await open({ picture: { url: '/gone.jpg' } });
     el.querySelector('img.avatar')?.dispatchEvent(new Event('error'));
-    expect((await render()).querySelector('img.avatar')?.getAttribute('src')).toBe(PROFILE_PLACEHOLDER);
+    expect((await render()).querySelector('img.avatar')?.getAttribute('src')).toBe(PLACEHOLDER);
   });
 
   it('closes the pull indicator 1000 ms after a refresh', async () => {
