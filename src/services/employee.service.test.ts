@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 
 import { BaseService } from './base.service';
-import { EmployeeService, photoUpload } from './employee.service';
+import { EmployeeService } from './employee.service';
 
 const BASE = 'https://hr.test';
 
@@ -84,12 +84,5 @@ describe('EmployeeService', () => {
     const req = backend.expectOne(`${BASE}/api/employees/5/upload_photo`);
     expect(req.request.body).toEqual({ base64_file: 'data:image/jpeg;base64,BBB' });
     req.flush({ success: false, message: 'too large' });
-  });
-
-  it.each([
-    ['/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
-    ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
-  ])('builds the upload body of %s once prefixed', (input, dataUrl) => {
-    expect(photoUpload(input)).toEqual({ base64_file: dataUrl });
   });
 });

@@ -36,19 +36,12 @@ export interface EmployeeRecord {
   [member: string]: unknown;
 }
 
-/** The body of a photo upload: one JPEG data URL. */
+/**
+ * The body of a photo upload: one JPEG data URL. Pictures reach it through ProfilePhotoService,
+ * which re-encodes whatever the camera or picker gave, so the label matches the bytes.
+ */
 export interface PhotoUpload {
   base64_file: string;
-}
-
-const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-
-/** The upload body for a camera picture given as Base64 text (a data URL is taken as it is). */
-export function photoUpload(base64OrDataUrl: string): PhotoUpload {
-  const dataUrl = base64OrDataUrl.startsWith('data:')
-    ? base64OrDataUrl
-    : JPEG_DATA_URL_PREFIX + base64OrDataUrl;
-  return { base64_file: dataUrl };
 }
 
 /** Client of the employee records, an employee's leave report and the profile photo upload. */
