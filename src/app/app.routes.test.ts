@@ -33,6 +33,9 @@ const DETAIL_TABS: [string, string][] = [
   ['leave-history', 'app-leave-history'],
 ];
 
+/** Each screen's code is compiled on first import, which takes seconds on a busy machine. */
+const LOAD_TIMEOUT_MS = 60_000;
+
 async function selectorOf(route: Route | undefined): Promise<string | undefined> {
   const component = (await route?.loadComponent?.()) as Type<unknown> | undefined;
   return component ? reflectComponentType(component)?.selector : undefined;
@@ -48,18 +51,26 @@ describe('route table', () => {
     expect(routes.map((r) => r.path).sort()).toEqual(['', ...TABLE.map(([path]) => path)].sort());
   });
 
-  it.each(TABLE)('loads "%s" on demand as %s', async (path, selector) => {
-    const route = routes.find((r) => r.path === path);
-    expect(route?.component).toBeUndefined();
-    expect(await selectorOf(route)).toBe(selector);
-  });
+  it.each(TABLE)(
+    'loads "%s" on demand as %s',
+    async (path, selector) => {
+      const route = routes.find((r) => r.path === path);
+      expect(route?.component).toBeUndefined();
+      expect(await selectorOf(route)).toBe(selector);
+    },
+    LOAD_TIMEOUT_MS,
+  );
 
-  it('gives Employee Details its three tabs, the profile on the empty child path', async () => {
-    const children = routes.find((r) => r.path === 'employees/:id/details')?.children ?? [];
-    expect(children.map((c) => c.path)).toEqual(DETAIL_TABS.map(([path]) => path));
-    expect(children[0].pathMatch).toBe('full');
-    for (const [path, selector] of DETAIL_TABS) {
-      expect(await selectorOf(children.find((c) => c.path === path)), path).toBe(selector);
-    }
-  });
+  it(
+    'gives Employee Details its three tabs, the profile on the empty child path',
+    async () => {
+      const children = routes.find((r) => r.path === 'employees/:id/details')?.children ?? [];
+      expect(children.map((c) => c.path)).toEqual(DETAIL_TABS.map(([path]) => path));
+      expect(children[0].pathMatch).toBe('full');
+      for (const [path, selector] of DETAIL_TABS) {
+        expect(await selectorOf(children.find((c) => c.path === path)), path).toBe(selector);
+      }
+    },
+    LOAD_TIMEOUT_MS,
+  );
 });
