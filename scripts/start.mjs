@@ -5,6 +5,13 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { needsPrecompress, precompress } from './precompress.mjs';
 
+// The build tools need one of these; an older Node.js fails deep inside them with words nobody can act on.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (!(major >= 24 || (major === 22 && minor >= 12) || (major === 20 && minor >= 19))) {
+  console.error(`Tallyroute needs Node.js 20.19 or newer (20, 22.12+ or 24); this is ${process.version}.`);
+  process.exit(1);
+}
+
 const root = new URL('..', import.meta.url).pathname;
 const index = join(root, 'dist/tallyroute/browser/index.html');
 
