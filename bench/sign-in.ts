@@ -22,7 +22,7 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(limits: 'off' | 'default'): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'tallyroute-bench-signin-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -32,8 +32,9 @@ async function startServer(): Promise<Server> {
       env: {
         ...process.env,
         TALLYROUTE_UPLOADS_DIR: join(dir, 'uploads'),
-        TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS: '0',
-        TALLYROUTE_SIGNIN_LIMIT_PER_NAME: '0',
+        ...(limits === 'off'
+          ? { TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS: '0', TALLYROUTE_SIGNIN_LIMIT_PER_NAME: '0' }
+          : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -78,16 +79,19 @@ async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - started, result];
 }
 
-function signIn(
-  url: string,
-  login: string,
-  password: string,
-): Promise<{ success?: boolean; auth_token?: string }> {
-  return fetch(`${url}/api/v1/auth/login`, {
+interface SignInAnswer {
+  status: number;
+  success?: boolean;
+  auth_token?: string;
+}
+
+async function signIn(url: string, login: string, password: string): Promise<SignInAnswer> {
+  const answer = await fetch(`${url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ login, password }),
-  }).then((r) => r.json() as Promise<{ success?: boolean; auth_token?: string }>);
+  });
+  return { ...((await answer.json()) as Omit<SignInAnswer, 'status'>), status: answer.status };
 }
 
 async function postPayment(url: string, token: string): Promise<void> {
@@ -175,8 +179,29 @@ async function stallProbe(url: string): Promise<boolean> {
   return loaded.length > 0 && ratio < STALL_RATIO_GOAL;
 }
 
+/** Shown, not judged: what the default limits make of the same burst from one address. */
+async function limiterProbe(): Promise<void> {
+  console.log(`\n-- The same burst of ${BURST} refused sign-ins with the default sign-in limits`);
+  const server = await startServer('default');
+  try {
+    const [took, answers] = await timed(() =>
+      Promise.all(
+        Array.from({ length: BURST }, (_, i) =>
+          signIn(server.url, i % 2 ? 'collector' : `nobody-${i}`, `guess-${i}`),
+        ),
+      ),
+    );
+    const limited = answers.filter((a) => a.status === 429).length;
+    console.log(
+      `   ${BURST - limited} hashed and refused, ${limited} answered 429 before any hash; the burst took ${ms(took)}`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
-  const server = await startServer();
+  const server = await startServer('off');
   let met = true;
   try {
     // The first hashes and the first posts warm the engine and the database's caches.
@@ -186,6 +211,7 @@ async function main(): Promise<void> {
   } finally {
     await server.stop();
   }
+  await limiterProbe();
   if (!met) {
     console.log('\nA sign-in figure missed its goal.');
     process.exitCode = 1;
