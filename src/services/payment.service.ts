@@ -122,6 +122,16 @@ export function paymentBody(payment: PaymentRequest): PaymentRequest {
   };
 }
 
+/** The server and token a post goes out with, captured when its session began its work. */
+export interface PostSession {
+  server: string;
+  token: string;
+}
+
+function bearer(token: string): string {
+  return token.startsWith('Bearer ') ? token : `Bearer ${token}`;
+}
+
 /** Client of the customer-payment and to-do-job endpoints of the main back end. */
 @Injectable({ providedIn: 'root' })
 export class PaymentService {
@@ -149,10 +159,15 @@ export class PaymentService {
    * Posts one payment. `idempotencyKey` (the payment's local id) lets the server recognise a repeat
    * of a post whose answer was lost, so a payment retried by the queue is not booked twice.
    */
-  submitPayment(payment: PaymentRequest, idempotencyKey?: string): Observable<Answer> {
-    let headers = this.options().headers ?? new HttpHeaders();
+  submitPayment(payment: PaymentRequest, idempotencyKey?: string, session?: PostSession): Observable<Answer> {
+    // A payment belongs to the session it was taken in: with one given, the post goes to that
+    // session's server with its token, whoever is signed in by the time it leaves.
+    let headers = session
+      ? new HttpHeaders({ Authorization: bearer(session.token) })
+      : (this.options().headers ?? new HttpHeaders());
     if (idempotencyKey) headers = headers.set('Idempotency-Key', idempotencyKey);
-    return this.http.post<Answer>(this.url('/api/v1/customer_payments'), paymentBody(payment), { headers });
+    const url = (session ? session.server : this.baseSrvc.getBaseIp()) + '/api/v1/customer_payments';
+    return this.http.post<Answer>(url, paymentBody(payment), { headers });
   }
 
   /** The collections of a day, or of a range when `endDate` is given and differs from `date`. */

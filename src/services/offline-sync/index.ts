@@ -4,6 +4,15 @@ export { CustomerIndex } from './customer-index';
 export { POST_TIMEOUT_MS } from './drain';
 export { isLocalId, newLocalId } from './local-id';
 export { PAYMENT_LOCKS, type PaymentLocks, pageLocks, webLocks } from './locks';
-export { OfflineSyncService, REFRESH_INTERVAL_MS } from './offline-sync.service';
-export { type NewPendingPayment, type PendingPayment, QueueSaveError } from './pending-payment';
+export { OfflineSyncService, REFRESH_INTERVAL_MS, UNREADABLE_QUEUE_MESSAGE } from './offline-sync.service';
+export {
+  type NewPendingPayment,
+  type PendingPayment,
+  type PendingState,
+  type PendingStatus,
+  QueueSaveError,
+} from './pending-payment';
 export { paymentRequestOf } from './payment-request';
+export { type QueueOwner } from './owner';
+export { type QueueSession, currentSession, isStillSignedIn } from './session';
+export { QUEUE_CHANNEL, type QueueChannel, silentQueueChannel } from './queue-channel';

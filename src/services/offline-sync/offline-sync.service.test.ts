@@ -4,6 +4,7 @@ import { Observable, of, throwError } from 'rxjs';
 
 import {
   FakeClock,
+  FakeDialogs,
   FakeLog,
   FakeNetwork,
   FakePreferencesStore,
@@ -14,29 +15,33 @@ import {
 import { BaseService } from '../base.service';
 import { HelperService } from '../helper.service';
 import { HttpFailure } from '../http-failure';
+import { SignOutService } from '../sign-out.service';
 import {
   NewPendingPayment,
   OfflineSyncService,
   PAYMENT_LOCKS,
   PaymentLocks,
   PendingPayment,
+  QUEUE_CHANNEL,
+  QueueChannel,
   REFRESH_INTERVAL_MS,
   isLocalId,
   pageLocks,
+  silentQueueChannel,
 } from '.';
-import { PaymentRequest, PaymentService } from '../payment.service';
+import { PaymentRequest, PaymentService, PostSession } from '../payment.service';
 
 const SERVER = 'https://shop.example';
 const ME = 7;
 
-type Outcome = 'ok' | number | 'hold';
+type Outcome = 'ok' | number | 'hold' | { status: number; body: unknown };
 
 /**
  * The payment end of a back end that honours idempotency keys as the reference back end does: a
  * repeated key with the same body is answered again without a second booking, with another body 422.
  */
 class FakeBackend {
-  readonly posts: { key: string | undefined; body: PaymentRequest }[] = [];
+  readonly posts: { key: string | undefined; body: PaymentRequest; session?: PostSession }[] = [];
   readonly booked = new Map<string, string>();
   bookings = 0;
   customerCalls = 0;
@@ -59,16 +64,17 @@ class FakeBackend {
   client(): { service: Partial<PaymentService>; crash: () => void } {
     let dead = false;
     const service: Partial<PaymentService> = {
-      submitPayment: (body, key) =>
+      submitPayment: (body, key, session) =>
         new Observable((subscriber) => {
           const answer = () => {
             // A phone that has crashed sends nothing more.
             if (dead) return;
-            this.posts.push({ key, body });
+            this.posts.push({ key, body, session });
             const outcome = this.outcomes.shift() ?? 'ok';
-            if (typeof outcome === 'number') {
-              if (!dead)
-                subscriber.error(new HttpFailure(outcome, 'refused', '/api/v1/customer_payments', null));
+            if (typeof outcome === 'number' || typeof outcome === 'object') {
+              const [status, error] =
+                typeof outcome === 'number' ? [outcome, null] : [outcome.status, outcome.body];
+              if (!dead) subscriber.error(new HttpFailure(status, '', '/api/v1/customer_payments', error));
               return;
             }
             const text = JSON.stringify(body);
@@ -160,7 +166,7 @@ describe('OfflineSyncService', () => {
   /** Starts the app on a phone whose preferences store holds `stored`; online unless told otherwise. */
   async function start(
     stored: Record<string, string> = {},
-    options: { online?: boolean; locks?: PaymentLocks; wait?: boolean } = {},
+    options: { online?: boolean; locks?: PaymentLocks; wait?: boolean; channel?: QueueChannel } = {},
   ): Promise<App> {
     TestBed.resetTestingModule();
     const client = backend.client();
@@ -170,6 +176,7 @@ describe('OfflineSyncService', () => {
         { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
         { provide: PaymentService, useValue: client.service },
         { provide: PAYMENT_LOCKS, useValue: options.locks ?? pageLocks() },
+        { provide: QUEUE_CHANNEL, useValue: options.channel ?? silentQueueChannel() },
       ],
     });
     const prefs = TestBed.inject(FakePreferencesStore);
@@ -314,7 +321,7 @@ describe('OfflineSyncService', () => {
   });
 
   describe('draining', () => {
-    it('stops at the first rejected payment and keeps it and the rest in order', async () => {
+    it('stops at the first payment that failed for the moment and keeps it and the rest in order', async () => {
       const app = await start({}, { online: false });
       for (const [name, amount] of [
         ['First', 100],
@@ -323,7 +330,7 @@ describe('OfflineSyncService', () => {
       ] as const) {
         await app.sync.queuePayment(payment(name, amount));
       }
-      backend.script('ok', 422);
+      backend.script('ok', 503);
 
       app.network.setConnected(true);
       await settle();
@@ -472,6 +479,186 @@ describe('OfflineSyncService', () => {
 
       expect(backend.posts).toEqual([]);
       expect(app.sync.getPendingPayments()).toHaveLength(1);
+    });
+  });
+
+  describe('a change of session', () => {
+    it('each post goes to the server of the session that started the drain, with its token', async () => {
+      const app = await start({ pending_payments: JSON.stringify([storedRecord('A', 1)]) });
+
+      await app.sync.syncPendingPayments();
+
+      expect(backend.posts.map((p) => p.session)).toEqual([
+        expect.objectContaining({ server: SERVER, token: 'secret' }),
+      ]);
+    });
+
+    it('a sign-out waits for the post in flight, and nothing of the drain goes out under the next collector', async () => {
+      const stored = [1, 2, 3, 4, 5].map((n) => storedRecord(`A${n}`, n));
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      backend.script('hold');
+      const drain = app.sync.syncPendingPayments();
+      await settle();
+      expect(app.sync.isSyncing()).toBe(true);
+
+      let signedOut = false;
+      const signOut = TestBed.inject(SignOutService)
+        .signOut()
+        .then(() => (signedOut = true));
+      await settle();
+      // The session stays while its payment is on its way.
+      expect(signedOut).toBe(false);
+      expect(TestBed.inject(BaseService).getAuth()?.token).toBe('secret');
+
+      backend.releaseHeld();
+      await signOut;
+      await TestBed.inject(BaseService).setAuth({ id: 8, token: 'next-collector' });
+      TestBed.inject(HelperService).authEmit({ auth_obj: { id: 8 } });
+      await drain;
+      await app.sync.syncPendingPayments();
+      await settle();
+
+      expect(backend.posts).toHaveLength(1);
+      expect(backend.posts[0].session?.token).toBe('secret');
+      expect(names(storedQueue(app))).toEqual(['A2', 'A3', 'A4', 'A5']);
+      expect(app.sync.getPendingCount()).toBe(0);
+      expect(app.sync.waitingCount()).toBe(4);
+    });
+
+    it('a sign-out whose post never answers goes on after its bound, and the drain stops', async () => {
+      const stored = [storedRecord('A1', 1), storedRecord('A2', 2)];
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      backend.script('hold');
+      const drain = app.sync.syncPendingPayments();
+      await settle();
+
+      const signOut = TestBed.inject(SignOutService).signOut();
+      await settle();
+      app.clock.advance(10_000);
+      await signOut;
+      expect(TestBed.inject(BaseService).getAuth()).toBeUndefined();
+      backend.releaseHeld();
+      await drain;
+
+      expect(backend.posts).toHaveLength(1);
+      expect(names(storedQueue(app))).toEqual(['A2']);
+    });
+  });
+
+  describe('a payment refused for good', () => {
+    async function threeQueued(): Promise<App> {
+      const app = await start({}, { online: false });
+      for (const [name, amount] of [
+        ['First', 100],
+        ['Second', 200],
+        ['Third', 300],
+      ] as const) {
+        await app.sync.queuePayment(payment(name, amount));
+      }
+      return app;
+    }
+
+    it('is set aside with the server’s reason and the time of the try, and the drain goes on', async () => {
+      const app = await threeQueued();
+      app.clock.advance(60_000);
+      backend.script('ok', { status: 422, body: { message: 'Unknown customer' } }, 'ok');
+
+      app.network.setConnected(true);
+      await settle();
+
+      expect(backend.bookings).toBe(2);
+      const [kept] = storedQueue(app);
+      expect(kept).toMatchObject({
+        customer_name: 'Second',
+        refused_reason: 'Unknown customer',
+        last_try_at: new Date(app.clock.now()).toISOString(),
+      });
+      expect(names(app.sync.getPendingPayments())).toEqual(['Second']);
+      expect(app.sync.getPendingCount()).toBe(1);
+    });
+
+    it.each([400, 403, 404, 410, 413, 422])('status %s sets the payment aside', async (status) => {
+      const app = await threeQueued();
+      backend.script(status);
+
+      app.network.setConnected(true);
+      await settle();
+
+      expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200, 300]);
+      expect(storedQueue(app)[0].refused_reason).toBe(`Refused by the server (${status})`);
+    });
+
+    it.each([0, 401, 408, 409, 425, 429, 500, 503])(
+      'status %s stops the drain and sets nothing aside',
+      async (status) => {
+        const app = await threeQueued();
+        backend.script(status);
+
+        app.network.setConnected(true);
+        await settle();
+
+        expect(backend.posts.map((p) => p.body.amount)).toEqual([100]);
+        expect(storedQueue(app).map((r) => r.refused_reason)).toEqual([undefined, undefined, undefined]);
+      },
+    );
+
+    it('later drains pass it by; a manual sync and a retry of that one try it again', async () => {
+      const app = await threeQueued();
+      backend.script({ status: 422, body: { error: 'Amount not accepted' } });
+      app.network.setConnected(true);
+      await settle();
+      expect(names(storedQueue(app))).toEqual(['First']);
+
+      await app.sync.queuePayment(payment('Fourth', 400));
+      await settle();
+      expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200, 300, 400]);
+
+      backend.script(422);
+      await app.sync.syncPendingPayments({ retryRefused: true });
+      expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200, 300, 400, 100]);
+      expect(storedQueue(app)[0].refused_reason).toBe('Refused by the server (422)');
+
+      await app.sync.retryPayment(storedQueue(app)[0].local_id);
+      expect(backend.posts).toHaveLength(6);
+      expect(storedQueue(app)).toEqual([]);
+      expect(backend.bookings).toBe(4);
+    });
+  });
+
+  describe('the collector is told', () => {
+    it('once, when stored payments could not be read', async () => {
+      const app = await start({ pending_payments: 'not json' });
+      const dialogs = TestBed.inject(FakeDialogs);
+      app.prefs.data.set('pending_payments', '[also broken');
+      await app.sync.queuePayment(payment('After', 100));
+
+      expect(dialogs.toasts.map((t) => [t.message, t.color])).toEqual([
+        ['Some stored payments could not be read; they are kept on this phone', 'warning'],
+      ]);
+      expect(app.log.errors.filter((e) => e.prefix === 'Unreadable stored value:')).toHaveLength(2);
+    });
+  });
+
+  describe('another tab draining', () => {
+    it('updates this tab’s count as soon as the other tab announces its delivery', async () => {
+      let announce: (() => void) | undefined;
+      const channel: QueueChannel = {
+        announce: () => undefined,
+        listen: (onChange) => {
+          announce = onChange;
+          return () => (announce = undefined);
+        },
+      };
+      const stored = [storedRecord('A', 1), storedRecord('B', 2)];
+      const app = await start({ pending_payments: JSON.stringify(stored) }, { channel });
+      expect(app.sync.pendingCount()).toBe(2);
+
+      app.prefs.data.set('pending_payments', JSON.stringify([stored[1]]));
+      announce?.();
+      await settle();
+
+      expect(app.sync.pendingCount()).toBe(1);
+      expect(backend.posts).toEqual([]);
     });
   });
 

@@ -6,6 +6,7 @@ import { LogPort } from '../../platform/log';
 import { ListenerHandle, NetworkPort, NetworkState } from '../../platform/network';
 import { BaseService } from '../base.service';
 import { HelperService } from '../helper.service';
+import { SignOutService } from '../sign-out.service';
 import { CustomerRecord } from '../payment.service';
 import { CustomerCache } from './customer-cache';
 import { paymentCustomerId } from './customer-id';
@@ -13,11 +14,14 @@ import { PaymentDrain } from './drain';
 import { isLocalId, newLocalId } from './local-id';
 import { PAYMENT_LOCKS } from './locks';
 import { QueueOwner, belongsTo } from './owner';
-import { NewPendingPayment, PendingPayment, QueueSaveError } from './pending-payment';
+import { NewPendingPayment, PendingPayment, PendingStatus, QueueSaveError } from './pending-payment';
+import { QUEUE_CHANNEL } from './queue-channel';
 import { QueueStore } from './queue-store';
+import { currentSession, isStillSignedIn } from './session';
 
 export const REFRESH_INTERVAL_MS = 900_000;
 const DRAIN_LOCK = 'tallyroute.pending-payments.drain';
+export const UNREADABLE_QUEUE_MESSAGE = 'Some stored payments could not be read; they are kept on this phone';
 
 /**
  * The offline queue of payments and the cache of customers. Payments are saved on the phone before
@@ -36,6 +40,8 @@ export class OfflineSyncService implements OnDestroy {
   private readonly store = inject(QueueStore);
   private readonly drainer = inject(PaymentDrain);
   private readonly customers = inject(CustomerCache);
+  private readonly signOut = inject(SignOutService);
+  private readonly channel = inject(QUEUE_CHANNEL);
 
   private readonly sessionChanged = signal(0);
   private readonly syncing = signal(false);
@@ -45,6 +51,12 @@ export class OfflineSyncService implements OnDestroy {
   private refreshInterval: TimerHandle | undefined;
   private destroyed = false;
   private readonly authSubscription: Subscription;
+  /** Set from the start of a sign-out until the session is gone: no drain may start or go on. */
+  private signingOut = false;
+  private toldUnreadable = false;
+  private stopListeningToTabs: (() => void) | undefined;
+  /** The latest sync, which a sign-out waits for. */
+  private running: Promise<void> | undefined;
   private readonly started: Promise<void>;
 
   /** True while a drain runs. */
@@ -62,6 +74,21 @@ export class OfflineSyncService implements OnDestroy {
   });
   /** Queued payments taken for another collector or server; they wait until that one drains them. */
   readonly waitingCount: Signal<number> = computed(() => this.pendingPayments().length - this.pendingCount());
+  /** Every queued payment with where it stands, in queue order, for the pending section to follow live. */
+  readonly pendingStatuses: Signal<readonly PendingStatus[]> = computed(() => {
+    this.sessionChanged();
+    const sending = this.drainer.sending();
+    return this.pendingPayments().map((record): PendingStatus => {
+      if (!this.belongsToSession(record)) return { record, state: 'waiting-for-collector' };
+      if (record.local_id === sending) return { record, state: 'sending' };
+      if (record.refused_reason !== undefined) return { record, state: 'refused' };
+      return { record, state: 'waiting' };
+    });
+  });
+  /** The signed-in collector's queued payments that the server refused for good. */
+  readonly refusedCount: Signal<number> = computed(
+    () => this.pendingStatuses().filter((s) => s.state === 'refused').length,
+  );
   /** The cached customers, as the server last sent them. */
   readonly cachedCustomers: Signal<readonly CustomerRecord[]> = computed(
     () => this.customers.index().records,
@@ -69,9 +96,11 @@ export class OfflineSyncService implements OnDestroy {
 
   constructor() {
     // A sign-in or sign-out changes which queued payments are the current collector's.
-    this.authSubscription = this.helperSrvc.auth_emitter.subscribe(() =>
-      this.sessionChanged.update((n) => n + 1),
-    );
+    this.authSubscription = this.helperSrvc.auth_emitter.subscribe(() => {
+      this.signingOut = false;
+      this.sessionChanged.update((n) => n + 1);
+    });
+    this.signOut.beforeSessionRemoved('offline-sync', () => this.beforeSignOut());
     this.started = this.init();
   }
 
@@ -113,34 +142,48 @@ export class OfflineSyncService implements OnDestroy {
 
   /**
    * Queues one payment and resolves once it is stored; online, a drain follows. Rejects with a
-   * QueueSaveError when the store refused it: the payment then waits in memory only.
+   * QueueSaveError when the store refused it: the payment then waits in memory only. `owner` is the
+   * server and collector it was taken for, the signed-in ones unless the caller took it earlier.
    */
-  async queuePayment(payment: NewPendingPayment): Promise<void> {
+  async queuePayment(payment: NewPendingPayment, owner: QueueOwner = this.owner()): Promise<void> {
     await this.started;
-    const record = this.recordFor(payment);
+    const record = this.recordFor(payment, owner);
     let saveError: unknown;
     await this.store.append(record).catch((err: unknown) => (saveError = err));
     if (this.isOnline()) void this.syncPendingPayments();
     if (saveError !== undefined) throw new QueueSaveError(saveError);
   }
 
-  /** Posts the signed-in collector's queued payments in order, stopping at the first failure. */
-  async syncPendingPayments(): Promise<void> {
+  /**
+   * Posts the signed-in collector's queued payments in order, stopping at the first failure that a
+   * later try may mend; payments refused for good are set aside and skipped, unless `retryRefused`
+   * (a sync the collector asked for) tries them again too.
+   */
+  async syncPendingPayments(options: { retryRefused?: boolean } = {}): Promise<void> {
     await this.started;
-    if (this.syncing() || !this.isOnline()) return;
+    if (this.syncing() || !this.isOnline() || this.signingOut) return;
     this.syncing.set(true);
-    let posted = 0;
-    try {
-      // Another tab already draining counts as a drain running.
-      await this.locks.runIfFree(DRAIN_LOCK, async () => {
-        posted = await this.drain();
-      });
-    } catch (err) {
-      this.logger.error('Payment sync FAILED:', err);
-    } finally {
-      this.syncing.set(false);
-    }
-    if (posted > 0) void this.refreshCustomerCache();
+    const run = this.runSync(options.retryRefused === true);
+    this.running = run;
+    await run;
+  }
+
+  /** Takes over what another tab stored meanwhile (a pull-to-refresh). */
+  async refreshQueue(): Promise<void> {
+    await this.started;
+    await this.store.refresh().catch((err: unknown) => this.logger.error('Payment queue not re-read:', err));
+  }
+
+  /** Tries one payment the server refused again, with whatever else of the collector's waits. */
+  async retryPayment(localId: string): Promise<void> {
+    await this.started;
+    await this.store
+      .update(localId, (record) => {
+        const { refused_reason: _reason, last_try_at: _at, ...rest } = record;
+        return rest;
+      })
+      .catch(() => undefined);
+    await this.syncPendingPayments();
   }
 
   /** Replaces the cache with the server's full list; a failure or an empty list keeps the old one. */
@@ -153,9 +196,18 @@ export class OfflineSyncService implements OnDestroy {
     this.authSubscription.unsubscribe();
     if (this.refreshInterval !== undefined) this.clock.clearInterval(this.refreshInterval);
     this.removeListener();
+    this.stopListeningToTabs?.();
+  }
+
+  /** The collector hears once per run that stored payments could not be read; the log hears each time. */
+  private tellUnreadable(): void {
+    if (this.toldUnreadable) return;
+    this.toldUnreadable = true;
+    void this.helperSrvc.presentToast(UNREADABLE_QUEUE_MESSAGE, 'warning');
   }
 
   private async init(): Promise<void> {
+    this.store.onUnreadable(() => this.tellUnreadable());
     await this.store.load();
     await this.customers.load();
     try {
@@ -166,6 +218,9 @@ export class OfflineSyncService implements OnDestroy {
     }
     if (this.destroyed) return;
     this.listen();
+    this.stopListeningToTabs = this.channel.listen(() => {
+      this.store.refresh().catch((err: unknown) => this.logger.error('Payment queue not re-read:', err));
+    });
     this.refreshInterval = this.clock.setInterval(() => {
       if (this.isOnline()) void this.refreshCustomerCache();
     }, REFRESH_INTERVAL_MS);
@@ -199,11 +254,11 @@ export class OfflineSyncService implements OnDestroy {
     }
   }
 
-  private recordFor(payment: NewPendingPayment): PendingPayment {
+  private recordFor(payment: NewPendingPayment, owner: QueueOwner): PendingPayment {
     const customerId = paymentCustomerId({ id: payment.customer_id });
     // Nothing the server cannot book goes into the queue: it would be refused there for good.
     if (customerId === undefined) throw new Error('A payment without a usable customer id cannot be queued');
-    const employee = this.baseSrvc.getEmployeeId();
+    const employee = owner.employee;
     const record: PendingPayment = {
       customer_id: customerId,
       customer_name: payment.customer_name,
@@ -218,25 +273,57 @@ export class OfflineSyncService implements OnDestroy {
       // The id its failed direct post used must stay, or the server could book the payment twice.
       local_id: isLocalId(payment.local_id) ? payment.local_id : newLocalId(),
       synced: false,
-      server_url: this.baseSrvc.getBaseIp(),
+      server_url: owner.server,
     };
     if (employee !== undefined && employee !== null && employee !== '') record.employee_id = String(employee);
     if (payment.post_attempted === true) record.post_attempted = true;
     return record;
   }
 
-  private session(): QueueOwner {
+  private owner(): QueueOwner {
     return { server: this.baseSrvc.getBaseIp(), employee: this.baseSrvc.getEmployeeId() };
   }
 
   private belongsToSession(record: PendingPayment): boolean {
-    return belongsTo(record, this.session());
+    return belongsTo(record, this.owner());
   }
 
-  private async drain(): Promise<number> {
+  private async runSync(retryRefused: boolean): Promise<void> {
+    let posted = 0;
+    try {
+      // Another tab already draining counts as a drain running.
+      await this.locks.runIfFree(DRAIN_LOCK, async () => {
+        posted = await this.drain(retryRefused);
+      });
+    } catch (err) {
+      this.logger.error('Payment sync FAILED:', err);
+    } finally {
+      this.syncing.set(false);
+    }
+    if (posted > 0) void this.refreshCustomerCache();
+  }
+
+  private async drain(retryRefused: boolean): Promise<number> {
     // Nobody signed in: every post would be refused, and asking for a header would open the login screen.
-    if (!this.baseSrvc.getAuth()?.token) return 0;
+    const session = currentSession(this.baseSrvc);
+    if (!session) return 0;
     await this.store.refresh();
-    return this.drainer.post(this.pendingPayments().filter((r) => this.belongsToSession(r)));
+    const list = this.pendingPayments().filter(
+      (r) => belongsTo(r, session) && (retryRefused || r.refused_reason === undefined),
+    );
+    // Each post goes out with the token of the session that started the drain; once that session
+    // is over (signed out, another collector or server) the rest waits for its own collector.
+    const result = await this.drainer.post(
+      list,
+      session,
+      () => !this.signingOut && isStillSignedIn(this.baseSrvc, session),
+    );
+    return result.posted;
+  }
+
+  /** The sign-out step: no new post leaves, and the one on its way is answered (or times out) first. */
+  private async beforeSignOut(): Promise<void> {
+    this.signingOut = true;
+    await this.running?.catch(() => undefined);
   }
 }

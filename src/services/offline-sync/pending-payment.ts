@@ -23,12 +23,19 @@ export interface PendingPayment {
    * because the server refuses a reused idempotency key with a different body.
    */
   post_attempted?: boolean;
+  /**
+   * Set when the server refused the payment for good (a 4xx that no retry changes): its reason. The
+   * payment stays on the phone, set aside, so the payments behind it go on; a retry clears it.
+   */
+  refused_reason?: string;
+  /** When the payment was last tried and refused, as an ISO 8601 timestamp. */
+  last_try_at?: string;
 }
 
 /** What a screen hands over: the payment as taken, and the local id its direct post already used, if any. */
 export type NewPendingPayment = Omit<
   PendingPayment,
-  'local_id' | 'synced' | 'server_url' | 'employee_id' | 'post_attempted'
+  'local_id' | 'synced' | 'server_url' | 'employee_id' | 'post_attempted' | 'refused_reason' | 'last_try_at'
 > & {
   local_id?: string;
   post_attempted?: boolean;
@@ -39,4 +46,12 @@ export class QueueSaveError extends Error {
   constructor(override readonly cause: unknown) {
     super('The payment queue could not be saved on this phone');
   }
+}
+
+/** Where a queued payment stands, as the pending section shows it. */
+export type PendingState = 'waiting' | 'sending' | 'refused' | 'waiting-for-collector';
+
+export interface PendingStatus {
+  record: PendingPayment;
+  state: PendingState;
 }

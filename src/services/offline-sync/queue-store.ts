@@ -5,6 +5,7 @@ import { LogPort } from '../../platform/log';
 import { PreferencesStore } from '../../platform/preferences';
 import { StorageKey, unreadableKey } from '../storage-keys';
 import { PAYMENT_LOCKS } from './locks';
+import { QUEUE_CHANNEL } from './queue-channel';
 import { Entry, entryOf, parseQueue, serialize } from './queue-codec';
 import { PendingPayment } from './pending-payment';
 
@@ -22,6 +23,7 @@ export class QueueStore {
   private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
   private readonly locks = inject(PAYMENT_LOCKS);
+  private readonly channel = inject(QUEUE_CHANNEL);
 
   private readonly current = signal<readonly Entry[]>([]);
   /** The queue as this tab holds it, oldest first. */
@@ -31,6 +33,12 @@ export class QueueStore {
   private lastQueueText: string | null = null;
   /** Local ids queued here but not yet stored, kept if another tab's queue is adopted meanwhile. */
   private readonly unsaved = new Set<string>();
+  private unreadableFound: (() => void) | undefined;
+
+  /** Calls `found` whenever stored queue text could not be read (and was kept aside). */
+  onUnreadable(found: () => void): void {
+    this.unreadableFound = found;
+  }
 
   /** Reads the stored queue at start; records given new local ids are stored before any post. */
   async load(): Promise<void> {
@@ -54,6 +62,13 @@ export class QueueStore {
   /** Removes one record by its local id and stores the queue. */
   remove(localId: string): Promise<void> {
     return this.mutate((entries) => entries.filter((e) => e.record.local_id !== localId));
+  }
+
+  /** Replaces one record (found by its local id) with its changed copy, and stores the queue. */
+  update(localId: string, change: (record: PendingPayment) => PendingPayment): Promise<void> {
+    return this.mutate((entries) =>
+      entries.map((e) => (e.record.local_id === localId ? entryOf(change({ ...e.record })) : e)),
+    );
   }
 
   /** Takes over what another tab stored since this one last read or wrote, under the queue's lock. */
@@ -81,6 +96,11 @@ export class QueueStore {
     }
     this.lastQueueText = text;
     this.unsaved.clear();
+    try {
+      this.channel.announce();
+    } catch (err) {
+      this.logger.error('Other tabs could not be told of the queue change:', err);
+    }
   }
 
   /** The stored queue's text (null when none is stored), or undefined when the store cannot be read. */
@@ -113,6 +133,7 @@ export class QueueStore {
   /** Keeps text that could not be read as a queue under a backup key that no later save touches. */
   private async keepUnreadable(text: string): Promise<void> {
     this.logger.error('Unreadable stored value:', QUEUE_KEY);
+    this.unreadableFound?.();
     const base = unreadableKey(QUEUE_KEY);
     try {
       const existing = await this.preferences.get(base);

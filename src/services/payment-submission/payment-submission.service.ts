@@ -8,12 +8,19 @@ import {
   OfflineSyncService,
   POST_TIMEOUT_MS,
   PendingPayment,
+  QueueOwner,
   QueueSaveError,
+  QueueSession,
+  currentSession,
+  isStillSignedIn,
   newLocalId,
   paymentCustomerId,
   paymentRequestOf,
 } from '../offline-sync';
+import { BaseService } from '../base.service';
+import { HelperService } from '../helper.service';
 import { CustomerRecord, PaymentMethod, PaymentService } from '../payment.service';
+import { SignOutService } from '../sign-out.service';
 import { AddressLookup } from './address-lookup';
 
 import { PaymentPosition } from './position';
@@ -64,29 +71,65 @@ export class PaymentSubmissionService {
   private readonly addressLookup = inject(AddressLookup);
   private readonly position = inject(PaymentPosition);
   private readonly logger = inject(LogPort);
+  private readonly baseSrvc = inject(BaseService);
+  private readonly helperSrvc = inject(HelperService);
+
+  /** Direct posts on their way, which a sign-out waits for. */
+  private readonly inFlight = new Set<Promise<unknown>>();
+  /** From the start of a sign-out until the session is gone: nothing more leaves directly. */
+  private signingOut = false;
+
+  constructor() {
+    inject(SignOutService).beforeSessionRemoved('payment-submission', () => this.beforeSignOut());
+    this.helperSrvc.auth_emitter.subscribe(() => (this.signingOut = false));
+  }
 
   async submit(submission: PaymentSubmission): Promise<SubmissionOutcome> {
     // A record the server cannot book would be refused for good and strand the queue behind it.
     if (paymentCustomerId(submission.customer) === undefined) return { kind: 'unpostable' };
+    // The payment is the signed-in collector's from the tap on: a sign-out while its position is
+    // looked up must not post it with the next session, nor queue it for the next collector.
+    const session = currentSession(this.baseSrvc);
+    const owner: QueueOwner = session ?? {
+      server: this.baseSrvc.getBaseIp(),
+      employee: this.baseSrvc.getEmployeeId(),
+    };
     const taken = submission.retry?.record ?? (await this.recordFor(submission));
-    if (!submission.online) return { kind: 'queued', saved: await this.queue(taken) };
+    if (!submission.online) return { kind: 'queued', saved: await this.queue(taken, owner) };
+    if (!session || this.signingOut || !isStillSignedIn(this.baseSrvc, session)) {
+      return { kind: 'saved-offline', saved: await this.queue(taken, owner) };
+    }
     // Marked before it leaves: should it end up in the queue, the queue must repeat this very body.
     const record: PendingPayment = { ...taken, post_attempted: true };
+    const post = this.post(record, session);
+    this.inFlight.add(post);
     try {
-      this.logger.log('Payment payload:', record.local_id, paymentRequestOf(record));
-      await firstValueFrom(
-        this.paymentService
-          .submitPayment(paymentRequestOf(record), record.local_id)
-          .pipe(timeout(POST_TIMEOUT_MS)),
-      );
+      await post;
     } catch (err) {
       const status = failureStatus(err);
       this.logger.error('Payment submit FAILED:', status, err);
       if (status === 500) return { kind: 'server-error', retry: { record } };
       if (status === 401) return { kind: 'session-expired' };
-      return { kind: 'saved-offline', saved: await this.queue(record) };
+      return { kind: 'saved-offline', saved: await this.queue(record, owner) };
+    } finally {
+      this.inFlight.delete(post);
     }
     return { kind: 'posted' };
+  }
+
+  private post(record: PendingPayment, session: QueueSession): Promise<unknown> {
+    this.logger.log('Payment payload:', record.local_id, paymentRequestOf(record));
+    return firstValueFrom(
+      this.paymentService
+        .submitPayment(paymentRequestOf(record), record.local_id, session)
+        .pipe(timeout(POST_TIMEOUT_MS)),
+    );
+  }
+
+  /** The sign-out step: a payment on its way is answered (or times out) before the session goes. */
+  private async beforeSignOut(): Promise<void> {
+    this.signingOut = true;
+    await Promise.all([...this.inFlight].map((post) => post.catch(() => undefined)));
   }
 
   /** The street address of a position; empty text when it cannot be had in time. */
@@ -95,9 +138,9 @@ export class PaymentSubmissionService {
   }
 
   /** Hands the payment to the queue with the local id its post (if any) used; false when not stored. */
-  private async queue(record: PendingPayment): Promise<boolean> {
+  private async queue(record: PendingPayment, owner: QueueOwner): Promise<boolean> {
     try {
-      await this.offlineSync.queuePayment(record);
+      await this.offlineSync.queuePayment(record, owner);
       return true;
     } catch (err) {
       if (!(err instanceof QueueSaveError)) throw err;

@@ -4,7 +4,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { FakeClock } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { OfflineSyncService, PendingPayment } from '../../../services/offline-sync';
+import { PendingPayment } from '../../../services/offline-sync';
+import { FakeOfflineSync, provideFakeOfflineSync } from '../../../services/testing';
 import { CollectionRecord } from '../../../services/payment.service';
 import { PaymentHistoryPage, WAITING_FOR_COLLECTOR } from './payment-history';
 
@@ -38,8 +39,12 @@ describe('Payment History screen', () => {
   let page: PaymentHistoryPage;
   let http: HttpTestingController;
   let clock: FakeClock;
-  let queue: PendingPayment[];
-  let queueLoaded: Promise<void>;
+  let offlineSync: FakeOfflineSync;
+
+  /** Queues `records`; one taken by employee 99 waits for its collector. */
+  function setQueue(records: PendingPayment[]): void {
+    offlineSync.setQueue(records, (r) => (r.employee_id === '99' ? 'waiting-for-collector' : 'waiting'));
+  }
 
   // Ionic's icons read the document's direction, which the test DOM leaves unset.
   beforeAll(() => {
@@ -47,8 +52,6 @@ describe('Payment History screen', () => {
   });
 
   beforeEach(() => {
-    queue = [];
-    queueLoaded = Promise.resolve();
     TestBed.configureTestingModule({
       providers: [
         ...provideScreenTesting(),
@@ -61,16 +64,10 @@ describe('Payment History screen', () => {
             getEmployeeId: () => 7,
           },
         },
-        {
-          provide: OfflineSyncService,
-          useValue: {
-            whenReady: () => queueLoaded,
-            getPendingPayments: () => queue.slice(),
-            isWaitingForCollector: (record: PendingPayment) => record.employee_id === '99',
-          },
-        },
+        provideFakeOfflineSync(),
       ],
     });
+    offlineSync = TestBed.inject(FakeOfflineSync);
     http = TestBed.inject(HttpTestingController);
     clock = TestBed.inject(FakeClock);
     // 00:30 on 5 March in Dhaka, while UTC is still on 4 March: the screen's day is the phone's.
@@ -235,10 +232,10 @@ describe('Payment History screen', () => {
   });
 
   it('shows the queued payments, and no empty state, when the day has no collections', async () => {
-    queue = [
+    setQueue([
       pending({ customer_name: 'Rahim Store', amount: 300, payment_method: 'cheque', note: 'Cheque 004512' }),
       pending({ customer_name: '', customer_id: 44, employee_id: '99' }),
-    ];
+    ]);
     await open([]);
     const el = await settle();
     const cards = [...el.querySelectorAll('.pending-card')];
@@ -257,8 +254,8 @@ describe('Payment History screen', () => {
 
   it('shows the queue left from an earlier run once it has been read from the phone', async () => {
     let loaded!: () => void;
-    queueLoaded = new Promise<void>((resolve) => (loaded = resolve));
-    queue = [pending({ customer_name: 'Left Over' })];
+    offlineSync.ready = new Promise<void>((resolve) => (loaded = resolve));
+    setQueue([pending({ customer_name: 'Left Over' })]);
     await open([]);
     expect(page.pendingPayments()).toEqual([]);
 
@@ -267,9 +264,15 @@ describe('Payment History screen', () => {
     expect(text(el.querySelector('.pending-card .customer'))).toBe('Left Over');
   });
 
-  it('shows a payment queued while open only after pull-to-refresh, which closes after 1000 ms', async () => {
+  it('follows the queue while open, and a pull re-reads the stored queue and closes after 1000 ms', async () => {
     await open(day);
-    queue = [pending({})];
+    setQueue([pending({ customer_name: 'Queued Now' })]);
+    expect(page.pendingPayments().map((c) => c.customer)).toEqual(['Queued Now']);
+    setQueue([]);
+    const el = await settle();
+    expect(el.querySelector('.pending')).toBeNull();
+
+    const before = offlineSync.refreshes;
     const complete = vi.fn();
     const event = new Event('ionRefresh');
     Object.defineProperty(event, 'target', { value: { complete } });
@@ -279,12 +282,60 @@ describe('Payment History screen', () => {
     http.expectOne(SUMMARY).flush({});
     http.expectNone((r) => r.url === STAFF || r.url === EMPLOYEE);
     await settle();
-    expect(page.pendingPayments()).toHaveLength(1);
+    expect(offlineSync.refreshes).toBe(before + 1);
 
     clock.advance(999);
     expect(complete).not.toHaveBeenCalled();
     clock.advance(1);
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows where each queued payment stands, with Retry for one the server refused', async () => {
+    const refusedId = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
+    offlineSync.setQueue(
+      [
+        pending({ customer_name: 'Waiting', local_id: '11111111-1111-4111-8111-111111111111' }),
+        pending({ customer_name: 'On its way', local_id: '22222222-2222-4222-8222-222222222222' }),
+        pending({
+          customer_name: 'Refused',
+          local_id: refusedId,
+          refused_reason: 'Unknown customer',
+          // 00:05 on 5 March in Dhaka.
+          last_try_at: '2024-03-04T18:05:00.000Z',
+        }),
+        pending({
+          customer_name: 'Colleague',
+          employee_id: '99',
+          local_id: '33333333-3333-4333-8333-333333333333',
+        }),
+      ],
+      (r) =>
+        (
+          ({
+            Waiting: 'waiting',
+            'On its way': 'sending',
+            Refused: 'refused',
+            Colleague: 'waiting-for-collector',
+          }) as const
+        )[r.customer_name as 'Waiting'],
+    );
+    await open([]);
+    const el = await settle();
+
+    const cards = [...el.querySelectorAll('.pending-card')];
+    expect(cards.map((c) => text(c.querySelector('ion-badge')))).toEqual([
+      'Pending Sync',
+      'Sending...',
+      'Refused',
+      'Pending Sync',
+    ]);
+    expect(cards.map((c) => c.querySelector('.retry-pending') !== null)).toEqual([false, false, true, false]);
+    expect(text(cards[2].querySelector('.refusal'))).toBe('Refused: Unknown customer');
+    expect(text(cards[2].querySelector('.last-try'))).toBe('Last tried 05/03/2024 12:05 AM');
+    expect(text(cards[3].querySelector('.held'))).toBe(WAITING_FOR_COLLECTOR);
+
+    (cards[2].querySelector('.retry-pending') as HTMLButtonElement).click();
+    expect(offlineSync.retried).toEqual([refusedId]);
   });
 
   it.each([

@@ -49,8 +49,7 @@ interface PaymentsQuery {
 type PaymentsOutcome =
   { query: PaymentsQuery; list: CollectionRecord[] } | { query: PaymentsQuery; failure: unknown };
 
-/** Shown on a queued payment taken by another collector or for another server: this phone will not post it now. */
-export const WAITING_FOR_COLLECTOR = 'Waiting for its collector to sign in';
+export { WAITING_FOR_COLLECTOR } from './pending-card';
 
 /** A picker's value as YYYY-MM-DD; pickers may hand back a full timestamp or nothing. */
 function pickedDay(value: unknown): string | undefined {
@@ -100,7 +99,14 @@ export class PaymentHistoryPage {
   readonly isDateRange = signal(false);
   readonly allPayments = signal<CollectionRecord[]>([]);
   readonly payments = signal<CollectionRecord[]>([]);
-  readonly pendingPayments = signal<PendingCard[]>([]);
+  /** Set once the stored queue has been read, so the section never shows a queue it has not read. */
+  private readonly queueRead = signal(false);
+  /** The queued payments with their states; they follow the queue as it changes. */
+  readonly pendingPayments = computed<PendingCard[]>(() =>
+    this.queueRead()
+      ? this.offlineSync.pendingStatuses().map((status) => pendingCardOf(status.record, status.state))
+      : [],
+  );
   readonly isLoading = signal(false);
   readonly loadError = signal('');
   readonly employeeName = signal('');
@@ -181,21 +187,21 @@ export class PaymentHistoryPage {
   }
 
   loadPending(): void {
+    // The section follows the queue by itself; this takes in what another tab stored meanwhile.
     this.offlineSync
       .whenReady()
-      .then(() =>
-        this.pendingPayments.set(
-          this.offlineSync
-            .getPendingPayments()
-            .map((record) =>
-              pendingCardOf(
-                record,
-                this.offlineSync.isWaitingForCollector(record) ? WAITING_FOR_COLLECTOR : '',
-              ),
-            ),
-        ),
-      )
+      .then(() => {
+        this.queueRead.set(true);
+        return this.offlineSync.refreshQueue();
+      })
       .catch((err: unknown) => this.logger.error('Payment history pending FAILED:', err));
+  }
+
+  /** "Retry" on a payment the server refused: it is sent again, with what else waits of the collector's. */
+  retryPending(card: PendingCard): void {
+    this.offlineSync
+      .retryPayment(card.localId)
+      .catch((err: unknown) => this.logger.error('Payment retry FAILED:', err));
   }
 
   onDateChange(field: 'fromDate' | 'toDate', value: unknown): void {

@@ -1,22 +1,52 @@
 import { firstText, recordOf, textOf } from '../../../services/answers';
+import { PendingState } from '../../../services/offline-sync';
+import { formatClockTime, formatSlashDate } from '../../../ui/dates';
+
+/** Shown on a queued payment taken by another collector or for another server: this phone will not post it now. */
+export const WAITING_FOR_COLLECTOR = 'Waiting for its collector to sign in';
+
+/** The badge of each state of a queued payment, and its colour. */
+export const PENDING_BADGES: Record<PendingState, { text: string; color: string }> = {
+  waiting: { text: 'Pending Sync', color: 'medium' },
+  sending: { text: 'Sending...', color: 'primary' },
+  refused: { text: 'Refused', color: 'danger' },
+  'waiting-for-collector': { text: 'Pending Sync', color: 'medium' },
+};
 
 /** What the pending section shows of one queued payment. */
 export interface PendingCard {
+  localId: string;
   customer: string;
   amount: unknown;
   method: string;
   note: string;
+  state: PendingState;
+  badge: string;
+  badgeColor: string;
   /** Set when the payment was taken by another collector or for another server and waits for them. */
   waitingFor: string;
+  /** For a refused payment: the server's reason, and when it was last tried. */
+  refusal: string;
+  lastTry: string;
 }
 
-export function pendingCardOf(record: unknown, waitingFor = ''): PendingCard {
+export function pendingCardOf(record: unknown, state: PendingState = 'waiting'): PendingCard {
   const r = recordOf(record);
+  const lastTry = textOf(r['last_try_at']);
   return {
+    localId: textOf(r['local_id']),
     customer: textOf(r['customer_name']) || `Customer #${textOf(r['customer_id'])}`,
     amount: r['amount'],
     method: firstText(r['payment_method']) || 'cash',
     note: textOf(r['note']),
-    waitingFor,
+    state,
+    badge: PENDING_BADGES[state].text,
+    badgeColor: PENDING_BADGES[state].color,
+    waitingFor: state === 'waiting-for-collector' ? WAITING_FOR_COLLECTOR : '',
+    refusal: state === 'refused' ? `Refused: ${textOf(r['refused_reason'])}` : '',
+    lastTry:
+      state === 'refused' && lastTry
+        ? `Last tried ${formatSlashDate(lastTry)} ${formatClockTime(lastTry)}`
+        : '',
   };
 }

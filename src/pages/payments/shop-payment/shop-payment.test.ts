@@ -744,6 +744,57 @@ describe('Collect Payment screen', () => {
       expect(toasts()).toEqual([['No internet connection', 'warning']]);
     });
 
+    it.each<[string, Partial<PendingPayment>[], (number | string)[], string[][]]>([
+      [
+        'a colleague’s payment left behind is counted, not called synced',
+        [{ employee_id: '7' }, { employee_id: '8' }],
+        ['ok'],
+        [['All your payments synced — 1 payment(s) wait for their collector', 'success']],
+      ],
+      [
+        'a payment the server refuses again is named',
+        [{ employee_id: '7', refused_reason: 'Unknown customer' }],
+        [422],
+        [['1 payment(s) refused by the server — see Payment History', 'warning']],
+      ],
+      ['a payment held back for the moment says nothing', [{ employee_id: '7' }], [503], []],
+    ])('%s', async (_case, records, answers, words) => {
+      prefs.data.set(
+        'pending_payments',
+        JSON.stringify(
+          records.map((r, i) => ({
+            customer_id: 12,
+            customer_name: 'Rahim Store',
+            amount: 10 + i,
+            payment_method: 'cash',
+            note: '',
+            latitude: null,
+            longitude: null,
+            location_address: '',
+            source: 'mobile',
+            department_id: '3',
+            local_id: crypto.randomUUID(),
+            synced: false,
+            server_url: BASE,
+            ...r,
+          })),
+        ),
+      );
+      await open();
+
+      const sync = page.manualSync();
+      for (const answer of answers) {
+        await settle();
+        if (answer === 'ok') expectPost().flush({});
+        else
+          expectPost().flush({ message: 'Unknown customer' }, { status: answer as number, statusText: 'x' });
+      }
+      await sync;
+      http.match((r) => r.url === LIST && r.method === 'GET').forEach((r) => r.flush({ customers: cached }));
+
+      expect(toasts()).toEqual(words);
+    });
+
     it('delivering everything says so; leaving payments behind says nothing', async () => {
       await open({ online: false });
       await choose(12);

@@ -381,9 +381,23 @@ export class ShopPaymentPage implements OnInit {
       await this.helperSrvc.presentToast(NO_CONNECTION_MESSAGE, 'warning');
       return;
     }
-    await this.offlineSync.syncPendingPayments();
-    if (this.offlineSync.getPendingCount() === 0) {
+    // Asked for by the collector: payments the server refused earlier are tried again too.
+    await this.offlineSync.syncPendingPayments({ retryRefused: true });
+    const mine = this.offlineSync.getPendingCount();
+    const others = this.offlineSync.waitingCount();
+    const refused = this.offlineSync.refusedCount();
+    if (mine === 0 && others === 0) {
       await this.helperSrvc.presentToast('All payments synced!', 'success');
+    } else if (mine === 0) {
+      await this.helperSrvc.presentToast(
+        `All your payments synced — ${others} payment(s) wait for their collector`,
+        'success',
+      );
+    } else if (refused > 0) {
+      await this.helperSrvc.presentToast(
+        `${refused} payment(s) refused by the server — see Payment History`,
+        'warning',
+      );
     }
   }
 

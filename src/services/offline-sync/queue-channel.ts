@@ -1,0 +1,35 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Tells the app's other tabs that the stored queue changed, so a tab that lost the drain to another
+ * one updates its badge as the other delivers. A phone's web view runs one page and needs none.
+ */
+export interface QueueChannel {
+  announce(): void;
+  /** Calls `onChange` whenever another tab announces; answers the function that stops listening. */
+  listen(onChange: () => void): () => void;
+}
+
+const CHANNEL_NAME = 'tallyroute.pending-payments';
+
+export const QUEUE_CHANNEL = new InjectionToken<QueueChannel>('QueueChannel', {
+  providedIn: 'root',
+  factory: () => (typeof BroadcastChannel === 'function' ? broadcastQueueChannel() : silentQueueChannel()),
+});
+
+export function broadcastQueueChannel(): QueueChannel {
+  let channel: BroadcastChannel | undefined;
+  const open = () => (channel ??= new BroadcastChannel(CHANNEL_NAME));
+  return {
+    announce: () => open().postMessage('changed'),
+    listen: (onChange) => {
+      const listener = () => onChange();
+      open().addEventListener('message', listener);
+      return () => channel?.removeEventListener('message', listener);
+    },
+  };
+}
+
+export function silentQueueChannel(): QueueChannel {
+  return { announce: () => undefined, listen: () => () => undefined };
+}

@@ -1,0 +1,138 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { provideScreenTesting } from '../../pages/testing/screen-test-providers';
+import {
+  FakeClock,
+  FakeLocalStore,
+  FakeLocation,
+  FakePreferencesStore,
+  FakeSecureStore,
+} from '../../platform/testing';
+import { BaseService } from '../base.service';
+import { HelperService } from '../helper.service';
+import { OfflineSyncService, PAYMENT_LOCKS, PendingPayment, pageLocks } from '../offline-sync';
+import { SignOutService } from '../sign-out.service';
+import { PaymentSubmission, PaymentSubmissionService, SubmissionOutcome } from './payment-submission.service';
+
+const BASE = 'https://shop.example';
+const POSTS = `${BASE}/api/v1/customer_payments`;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('PaymentSubmissionService', () => {
+  let http: HttpTestingController;
+  let service: PaymentSubmissionService;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [...provideScreenTesting(), { provide: PAYMENT_LOCKS, useFactory: pageLocks }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(FakeSecureStore).data.set('auth', JSON.stringify({ id: 7, token: 'collector-a' }));
+    TestBed.inject(FakeLocalStore).set('base_ip', JSON.stringify(BASE));
+    // No position: no address lookup, so each submission goes straight to its post.
+    TestBed.inject(FakeLocation).failAll();
+    await TestBed.inject(BaseService).load();
+    service = TestBed.inject(PaymentSubmissionService);
+    await TestBed.inject(OfflineSyncService).whenReady();
+  });
+
+  afterEach(() => {
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  const submission = (extra: Partial<PaymentSubmission> = {}): PaymentSubmission => ({
+    customer: { id: 12, name: 'Rahim Store' },
+    amount: 750,
+    method: 'cash',
+    note: '',
+    department_id: '3',
+    online: true,
+    ...extra,
+  });
+
+  const expectPost = (): TestRequest => http.expectOne((r) => r.method === 'POST' && r.url === POSTS);
+  const storedQueue = (): PendingPayment[] =>
+    JSON.parse(TestBed.inject(FakePreferencesStore).data.get('pending_payments') ?? '[]') as PendingPayment[];
+
+  it('every new submission goes under a key of its own; only a retry of the same one reuses it', async () => {
+    const first = service.submit(submission());
+    await settle();
+    const failed = expectPost();
+    failed.flush(null, { status: 500, statusText: 'x' });
+    const outcome = await first;
+    expect(outcome.kind).toBe('server-error');
+
+    const retry = service.submit(
+      submission({ retry: (outcome as Extract<SubmissionOutcome, { kind: 'server-error' }>).retry }),
+    );
+    await settle();
+    const again = expectPost();
+    again.flush({});
+    await retry;
+    const next = service.submit(submission());
+    await settle();
+    const fresh = expectPost();
+    fresh.flush({});
+    await next;
+
+    const key = failed.request.headers.get('Idempotency-Key');
+    expect(again.request.headers.get('Idempotency-Key')).toBe(key);
+    expect(fresh.request.headers.get('Idempotency-Key')).not.toBe(key);
+  });
+
+  it('a sign-out waits for the payment on its way before the session goes', async () => {
+    const pending = service.submit(submission());
+    await settle();
+    const post = expectPost();
+    expect(post.request.headers.get('Authorization')).toBe('Bearer collector-a');
+
+    let signedOut = false;
+    const signOut = TestBed.inject(SignOutService)
+      .signOut()
+      .then(() => (signedOut = true));
+    await settle();
+    expect(signedOut).toBe(false);
+    post.flush({});
+    await signOut;
+
+    expect(await pending).toEqual({ kind: 'posted' });
+    expect(TestBed.inject(BaseService).getAuth()).toBeUndefined();
+  });
+
+  it('a payment whose collector signed out while its position was looked up is queued for that collector', async () => {
+    TestBed.inject(FakeLocation).queuePrimary('never');
+    TestBed.inject(FakeLocation).queueFallback('never');
+    const pending = service.submit(submission());
+    await settle();
+
+    await TestBed.inject(SignOutService).signOut();
+    await TestBed.inject(BaseService).setAuth({ id: 8, token: 'collector-b' });
+    TestBed.inject(HelperService).authEmit({ auth_obj: { id: 8 } });
+    // Both position sources give up after their 10 s each.
+    TestBed.inject(FakeClock).advance(10_000);
+    await settle();
+    TestBed.inject(FakeClock).advance(10_000);
+    await settle();
+
+    expect(await pending).toEqual({ kind: 'saved-offline', saved: true });
+    http.expectNone((r) => r.method === 'POST');
+    expect(storedQueue()).toEqual([
+      expect.objectContaining({ employee_id: '7', server_url: BASE, amount: 750 }),
+    ]);
+  });
+
+  it('a customer without a usable id is neither posted nor queued', async () => {
+    expect(await service.submit(submission({ customer: { id: 'x', name: 'Broken' } }))).toEqual({
+      kind: 'unpostable',
+    });
+    expect(storedQueue()).toEqual([]);
+  });
+});
