@@ -1,14 +1,23 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 
-import { demo, expect, snap, test } from './fixtures/app';
-import { fieldsSettled, signIn } from './fixtures/sign-in';
+import { expect, snap, test } from './fixtures/app';
+import {
+  Collection,
+  DHAKA,
+  apiToken,
+  chooseCustomer,
+  collect,
+  customerName,
+  expectToast,
+  openCollectPayment,
+  todaysCollections,
+} from './fixtures/collect';
+import { signIn } from './fixtures/sign-in';
 
 const root = join(__dirname, '..');
-/** Near a seeded place of the reference back end, so the address lookup finds a street. */
-const DHAKA = { latitude: 23.7806, longitude: 90.4193 };
 const QR_CUSTOMER_ID = 3;
 
 // Chromium's fake camera films a QR code of customer 3 for the whole file: the browser is launched
@@ -37,60 +46,6 @@ test.use({
   geolocation: DHAKA,
   launchOptions: { executablePath, args: [...browserArgs, `--use-file-for-fake-video-capture=${video}`] },
 });
-
-interface Collection {
-  customer_name?: string;
-  amount?: number | string;
-}
-
-/** The demo collector's bearer token, for asking the back end what it booked. */
-async function apiToken(request: APIRequestContext): Promise<string> {
-  const answer = await request.post('/api/v1/auth/login', {
-    data: { login: demo.signIn, password: demo.password },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { auth_token: string }).auth_token;
-}
-
-async function todaysCollections(request: APIRequestContext, token: string): Promise<Collection[]> {
-  const answer = await request.get('/api/v1/customer_payments/my_collections', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { payments: Collection[] }).payments;
-}
-
-async function customerName(request: APIRequestContext, token: string, id: number): Promise<string> {
-  const answer = await request.get(`/api/v1/customer_payments/customer_details?customer_id=${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { customer: { name: string } }).customer.name;
-}
-
-async function openCollectPayment(page: Page): Promise<void> {
-  await page.goto('/shop-payment');
-  await expect(page.locator('app-shop-payment ion-title')).toHaveText('Collect Payment');
-  await expect(page.locator('.connection')).toContainText('Online');
-}
-
-/** Types into the customer search and picks the first row whose name contains `name`. */
-async function chooseCustomer(page: Page, name: string): Promise<void> {
-  await page.locator('ion-searchbar.customer-search input').fill(name.slice(0, 6));
-  const row = page.locator('.result-row', { hasText: name }).first();
-  await expect(row).toBeVisible();
-  await row.click();
-  await expect(page.locator('.selected-name')).toHaveText(name);
-}
-
-async function collect(page: Page, amount: string): Promise<void> {
-  await page.locator('ion-input.amount-input input').fill(amount);
-  await fieldsSettled(page);
-  await page.locator('ion-button.submit-button').click();
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-toast', { hasText: text }).last()).toBeVisible();
-}
 
 const sum = (list: Collection[]) => list.reduce((total, c) => total + Number(c.amount ?? 0), 0);
 
