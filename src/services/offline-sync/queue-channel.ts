@@ -19,7 +19,14 @@ export const QUEUE_CHANNEL = new InjectionToken<QueueChannel>('QueueChannel', {
 
 export function broadcastQueueChannel(): QueueChannel {
   let channel: BroadcastChannel | undefined;
-  const open = () => (channel ??= new BroadcastChannel(CHANNEL_NAME));
+  const open = () => {
+    if (!channel) {
+      channel = new BroadcastChannel(CHANNEL_NAME);
+      // Outside a browser (the benchmarks run the queue in Node) an open channel must not keep the process alive.
+      (channel as { unref?: () => void }).unref?.();
+    }
+    return channel;
+  };
   return {
     announce: () => open().postMessage('changed'),
     listen: (onChange) => {
