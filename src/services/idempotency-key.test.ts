@@ -228,6 +228,21 @@ describe('Idempotency-Key towards a server on another origin', () => {
     withKey.flush({});
   });
 
+  it('sends nothing more for a post given up while the server is being asked', async () => {
+    const subscription = TestBed.inject(PaymentService)
+      .submitPayment(payment, 'local-1')
+      .subscribe({ error: () => undefined });
+    noAnswer(await next(SHOP + POST_PATH));
+    const probe = await check(SHOP);
+    // The caller's time limit ran out (or its screen closed) before the answer came.
+    subscription.unsubscribe();
+    noAnswer(probe.withKey);
+    probe.without.flush({});
+    await vi.waitFor(() => expect(stored()[SHOP]?.allowed).toBe(false));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(backend.match(SHOP + POST_PATH)).toHaveLength(0);
+  });
+
   it.each([
     [
       'a refusal (500)',

@@ -189,10 +189,14 @@ describe('LoginPage', () => {
       ]);
     });
 
-    it('a "success" without a token signs nobody in', async () => {
+    it.each([
+      ['a token', { success: true, employee: { id: 5 } }],
+      ['an employee', { success: true, auth_token: 'tok-1' }],
+      ['an employee id', { success: true, auth_token: 'tok-1', employee: { department_id: 3 } }],
+    ])('a "success" without %s signs nobody in', async (_missing, answer) => {
       await open();
 
-      (await signIn()).flush({ success: true, employee: { id: 5 } });
+      (await signIn()).flush(answer);
       await settle();
 
       expect(secure.data.has('auth')).toBe(false);

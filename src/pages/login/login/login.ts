@@ -198,9 +198,10 @@ export class LoginPage implements OnInit {
       void this.helperSrvc.presentToast(refusalMessage(outcome.message), 'danger');
       return;
     }
-    if (outcome.token === '') {
-      // A "success" without a token would leave a session that every request refuses.
-      this.logger.error('Sign-in answer without a token');
+    if (outcome.token === '' || outcome.employeeId === undefined) {
+      // A "success" without a token, or without the employee it names, would leave a session that
+      // every request refuses or that the menu's employee load signs out again at once.
+      this.logger.error('Sign-in answer without a token or an employee id');
       void this.helperSrvc.presentToast('Login failed', 'danger');
       return;
     }
