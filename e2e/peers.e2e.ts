@@ -290,7 +290,15 @@ test.describe('a strict server first met by the queue', () => {
 });
 
 test.describe('a server on another origin that allows Idempotency-Key', () => {
-  test('gets the key with every payment', async ({ page, context, request, baseURL }) => {
+  // Booking every post it gets shows that the key is no cover for a payment the app itself sent twice.
+  test.use({ backendEnv: { TALLYROUTE_IGNORE_IDEMPOTENCY_KEY: 'true' } });
+
+  test('gets the key with every payment, and each payment once', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
     const token = await apiToken(request, baseURL!);
     const before = await todaysCollections(request, baseURL!, token);
     const first = await customerName(request, baseURL!, token, 1);
