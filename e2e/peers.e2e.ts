@@ -1,7 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { dismissToasts, fieldsSettled, loginFields, signIn, tapSignIn } from './fixtures/sign-in';
+import {
+  dismissToasts,
+  fieldsSettled,
+  loginFields,
+  signIn,
+  tapSignIn,
+  waitForDashboard,
+} from './fixtures/sign-in';
 
 // Business servers that follow the same operations as the reference back end but differ from it in
 // what they answer and what they allow: a text body on a booked payment, a strict CORS policy, no
@@ -187,7 +194,8 @@ async function signInAcrossOrigins(page: Page, apiUrl: string): Promise<void> {
   await fields.name.fill(demo.signIn);
   await fields.password.fill(demo.password);
   await tapSignIn(page);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  // The dashboard's figures come after the session is stored, so the journey's next page load finds it.
+  await waitForDashboard(page);
 }
 
 /** The same back end seen from another origin: the app's requests to it are cross-origin. */
