@@ -205,6 +205,8 @@ test.describe('My Profile', () => {
       .toMatch(/\/uploads\/photos\/[0-9a-f]+\.jpg$/);
     const after = (await api(request, token, '/api/employees/1')) as { picture?: { url?: string } };
     expect(after.picture?.url).not.toBe(before.picture?.url);
+    // The menu header shows the new photograph too.
+    await expect(page.locator('.menu-picture')).toHaveAttribute('src', new RegExp(`${after.picture?.url}$`));
   });
 });
 

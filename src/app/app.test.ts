@@ -14,6 +14,7 @@ import {
 } from '../platform/testing';
 import { BaseService } from '../services/base.service';
 import { HelperService } from '../services/helper.service';
+import { ProfilePhotoService } from '../services/profile-photo.service';
 import { App } from './app';
 
 @Component({ selector: 'app-empty-screen', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -261,6 +262,31 @@ describe('App shell', () => {
       http.expectOne(`${other}/api/employees/12`).flush({ name: 'Sadia', picture: '/uploads/s.jpg' });
 
       expect(header().picture).toBe(`${other}/uploads/s.jpg`);
+    });
+
+    it('shows a new photograph of the signed-in employee in the header once its upload has answered', async () => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      http.expectOne(employeeUrl(7)).flush({ name: 'Nasrin', picture: { url: '/uploads/old.jpg' } });
+      const words = { updated: 'Updated', refused: 'Refused', failed: 'Failed', logPrefix: 'Upload:' };
+
+      void TestBed.inject(ProfilePhotoService).upload(9, 'QUJD', 80, words);
+      await settle();
+      http.expectOne(`${SERVER}/api/employees/9/upload_photo`).flush({
+        success: true,
+        employee: { picture: { url: '/uploads/colleague.jpg' } },
+      });
+      await settle();
+      expect(header().picture).toBe(`${SERVER}/uploads/old.jpg`);
+
+      void TestBed.inject(ProfilePhotoService).upload(7, 'QUJD', 80, words);
+      await settle();
+      http.expectOne(`${SERVER}/api/employees/7/upload_photo`).flush({
+        success: true,
+        employee: { picture: { url: '/uploads/new.jpg' } },
+      });
+      await settle();
+      expect(header().picture).toBe(`${SERVER}/uploads/new.jpg`);
     });
 
     it('an empty payload shows the pre-login menu and clears the header, even with a load in flight', async () => {

@@ -15,8 +15,10 @@ import { ListenerHandle, NetworkPort } from '../platform/network';
 import { AppUpdateService } from '../services/app-update.service';
 import { BaseService } from '../services/base.service';
 import { EmployeeService } from '../services/employee.service';
+import { textOf } from '../services/answers';
 import { HelperService } from '../services/helper.service';
 import { toHttpFailure } from '../services/http-failure';
+import { ProfilePhotoService } from '../services/profile-photo.service';
 import { SignOutService } from '../services/sign-out.service';
 import { MenuEntry, afterAuth, beforeAuth } from './menu';
 import { MenuUser, menuUserFrom, menuUserName } from './menu-user';
@@ -46,6 +48,7 @@ export class App {
   private readonly employeeSrvc = inject(EmployeeService);
   private readonly appUpdate = inject(AppUpdateService);
   private readonly signOutSrvc = inject(SignOutService);
+  private readonly photos = inject(ProfilePhotoService);
   private readonly device = inject(DevicePort);
   private readonly network = inject(NetworkPort);
   private readonly clock = inject(ClockPort);
@@ -90,6 +93,14 @@ export class App {
         takeUntilDestroyed(),
       )
       .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects));
+    // A new photograph of the signed-in employee shows in the menu header too, not after a restart.
+    this.photos.photoChanged$.pipe(takeUntilDestroyed()).subscribe(({ employeeId, picture }) => {
+      if (!this.base.is_auth || employeeId !== textOf(this.base.getEmployeeId())) return;
+      const shown = menuUserFrom({ picture }).picture;
+      if (!shown) return;
+      this.pictureFailed.set(false);
+      this.user.update((user) => ({ ...user, picture: shown }));
+    });
     this.destroyRef.onDestroy(() => {
       this.networkHandle?.remove().catch(() => undefined);
     });
