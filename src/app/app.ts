@@ -95,7 +95,7 @@ export class App {
       .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects));
     // A new photograph of the signed-in employee shows in the menu header too, not after a restart.
     this.photos.photoChanged$.pipe(takeUntilDestroyed()).subscribe(({ employeeId, picture }) => {
-      if (!this.base.is_auth || employeeId !== textOf(this.base.getEmployeeId())) return;
+      if (employeeId !== textOf(this.base.getEmployeeId())) return;
       const shown = menuUserFrom({ picture }).picture;
       if (!shown) return;
       this.pictureFailed.set(false);
