@@ -1,7 +1,9 @@
 // Payment collection benchmarks: the customer cache search per keystroke, queueing a payment onto a
-// long queue, and draining a thousand queued payments into the reference back end on loopback.
+// long queue, and draining queued payments into the reference back end, on bare loopback and across
+// a 50 ms round trip (a delaying proxy on loopback, as a phone on a field connection sees a server).
 // Run from the repository root: node --import tsx bench/run-payments.ts
-// (BENCH_CUSTOMERS, BENCH_QUEUE and BENCH_DRAIN change the sizes.)
+// (BENCH_CUSTOMERS, BENCH_QUEUE, BENCH_DRAIN and BENCH_DRAIN_DELAYED change the sizes, BENCH_RTT the
+// round trip.)
 // The compiler first: the app's services are compiled just in time here, as in unit tests.
 import '@angular/compiler';
 import { performance } from 'node:perf_hooks';
@@ -16,6 +18,7 @@ import {
 } from '../src/services/offline-sync/index';
 import { PaymentService } from '../src/services/payment.service';
 import { BenchApp, startApp } from './payments/app';
+import { startDelayProxy } from './payments/delay-proxy';
 import { startQuietServer } from './payments/server';
 import { customerList, keystrokes } from './payments/customers';
 import { ms, spread, verdict } from './payments/measure';
@@ -23,6 +26,8 @@ import { ms, spread, verdict } from './payments/measure';
 const CUSTOMERS = Number(process.env['BENCH_CUSTOMERS'] || 50_000);
 const QUEUE = Number(process.env['BENCH_QUEUE'] || 1_000);
 const DRAIN = Number(process.env['BENCH_DRAIN'] || 1_000);
+const DRAIN_DELAYED = Number(process.env['BENCH_DRAIN_DELAYED'] || 200);
+const RTT = Number(process.env['BENCH_RTT'] || 50);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 3);
 const demoUser = process.env['TALLYROUTE_DEMO_USER'] || 'demo';
 const demoPassword = process.env['TALLYROUTE_DEMO_PASSWORD'] || 'demo1234';
@@ -166,9 +171,20 @@ interface Server {
   stop: () => Promise<void>;
 }
 
-/** A fresh reference back end for each measurement, so no run pays for the rows of another. */
-async function freshServer(): Promise<Server> {
-  const backend = await startQuietServer();
+/**
+ * A fresh reference back end for each measurement, so no run pays for the rows of another; reached
+ * through a proxy that adds `roundTripMs` to every exchange when that is not 0.
+ */
+async function freshServer(roundTripMs: number): Promise<Server> {
+  const direct = await startQuietServer();
+  const proxy = roundTripMs > 0 ? await startDelayProxy(direct.url, roundTripMs) : undefined;
+  const backend = {
+    url: proxy?.url ?? direct.url,
+    stop: async () => {
+      await proxy?.stop();
+      await direct.stop();
+    },
+  };
   const login = await fetch(`${backend.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -180,8 +196,8 @@ async function freshServer(): Promise<Server> {
   return { url: backend.url, token, employeeId: employee.id, stop: () => backend.stop() };
 }
 
-async function onFreshServer<T>(run: (server: Server) => Promise<T>): Promise<T> {
-  const server = await freshServer();
+async function onFreshServer<T>(roundTripMs: number, run: (server: Server) => Promise<T>): Promise<T> {
+  const server = await freshServer(roundTripMs);
   try {
     return await run(server);
   } finally {
@@ -197,8 +213,8 @@ interface DrainRun {
   written: number;
 }
 
-async function drainOnce(server: Server): Promise<DrainRun> {
-  const queue = Array.from({ length: DRAIN }, (_, i) =>
+async function drainOnce(server: Server, count: number): Promise<DrainRun> {
+  const queue = Array.from({ length: count }, (_, i) =>
     record(i, { server_url: server.url, employee_id: String(server.employeeId) }),
   );
   const app = await startApp({
@@ -213,7 +229,7 @@ async function drainOnce(server: Server): Promise<DrainRun> {
   const seconds = (performance.now() - start) / 1000;
   const left = app.sync.getPendingCount();
   const run = {
-    rate: (DRAIN - left) / seconds,
+    rate: (count - left) / seconds,
     left,
     storedLeft: (JSON.parse(app.prefs.data.get('pending_payments') ?? '[]') as unknown[]).length,
     saves: app.prefs.saves.get('pending_payments') ?? 0,
@@ -223,23 +239,24 @@ async function drainOnce(server: Server): Promise<DrainRun> {
   return run;
 }
 
-async function clientOnce(server: Server): Promise<number> {
+async function clientOnce(server: Server, count: number): Promise<number> {
   const app = await startApp({
     baseUrl: server.url,
     token: server.token,
     employeeId: server.employeeId,
     online: true,
   });
-  const rate = await clientPosts(app, DRAIN);
+  const rate = await clientPosts(app, count);
   app.injector.destroy();
   return rate;
 }
 
 const median = (values: number[]) => spread(values).median;
 
-async function drainBench(): Promise<void> {
+async function drainBench(count: number, roundTripMs: number): Promise<void> {
+  const where = roundTripMs > 0 ? `across a ${roundTripMs} ms round trip` : 'on bare loopback';
   console.log(
-    `\n-- Draining ${DRAIN.toLocaleString('en')} queued payments into the reference back end on loopback`,
+    `\n-- Draining ${count.toLocaleString('en')} queued payments into the reference back end ${where}`,
   );
   console.log(`   ${ROUNDS} rounds; each run on a fresh server, the order turned every round against drift`);
   const bare: number[] = [];
@@ -249,10 +266,10 @@ async function drainBench(): Promise<void> {
   for (let round = 0; round < ROUNDS; round++) {
     for (let k = 0; k < kinds.length; k++) {
       const kind = kinds[(k + round) % kinds.length];
-      await onFreshServer(async (server) => {
-        if (kind === 'bare') bare.push(await barePostsTo(server.url, server.token, DRAIN));
-        else if (kind === 'drain') drains.push(await drainOnce(server));
-        else client.push(await clientOnce(server));
+      await onFreshServer(roundTripMs, async (server) => {
+        if (kind === 'bare') bare.push(await barePostsTo(server.url, server.token, count));
+        else if (kind === 'drain') drains.push(await drainOnce(server, count));
+        else client.push(await clientOnce(server, count));
       });
     }
   }
@@ -282,7 +299,8 @@ async function drainBench(): Promise<void> {
 async function main(): Promise<void> {
   searchBench();
   await queueBench();
-  await drainBench();
+  await drainBench(DRAIN, 0);
+  await drainBench(DRAIN_DELAYED, RTT);
 }
 
 main().catch((err: unknown) => {

@@ -19,9 +19,11 @@ const BENGALI = ['রহিম', 'করিম', 'শাপলা', 'জাম�
 export function customerList(count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => {
     // Every tenth name is in Bengali script, so the index is searched as two-byte text as on a real phone.
+    // Those indexes are all multiples of five as well, so the name is picked by i / 10: picked by i,
+    // every Bengali customer would carry the same name.
     const name =
       i % 10 === 0
-        ? `${BENGALI[i % BENGALI.length]} ${SHOPS[i % SHOPS.length]} ${i + 1}`
+        ? `${BENGALI[(i / 10) % BENGALI.length]} ${SHOPS[i % SHOPS.length]} ${i + 1}`
         : `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${SHOPS[i % SHOPS.length]} ${i + 1}`;
     const landlineOnly = i % 20 === 0;
     return {

@@ -1,4 +1,7 @@
-/** Timing helpers: results are printed, never asserted, since a shared machine's seconds vary. */
+/**
+ * Timing helpers. A figure that misses its goal is printed as MISS and makes the benchmark exit
+ * non-zero; nothing stops early, so one run shows every figure.
+ */
 
 export interface Spread {
   median: number;
@@ -19,5 +22,6 @@ export function ms(value: number): string {
 /** "median 0.41 ms, p95 0.93 ms (target < 2 ms)" with a verdict the eye can scan. */
 export function verdict(label: string, value: number, target: number, better: 'lower' | 'higher'): string {
   const met = better === 'lower' ? value < target : value >= target;
+  if (!met) process.exitCode = 1;
   return `${met ? 'ok  ' : 'MISS'} ${label}`;
 }

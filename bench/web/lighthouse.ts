@@ -1,0 +1,86 @@
+// One Lighthouse run (its default mobile preset) on a first visit, in a fresh Chromium profile. For
+// a signed-in page the profile first signs in through the login screen, then forgets everything a
+// first visit would not have (service worker, its caches, the HTTP cache) and keeps the session.
+
+export interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  /** The element Lighthouse took for the largest paint, as a snippet of its markup. */
+  lcpElement: string;
+}
+
+export interface Credentials {
+  signIn: string;
+  password: string;
+}
+
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'];
+
+async function signInThrough(port: number, origin: string, who: Credentials): Promise<void> {
+  const puppeteer = (await import('puppeteer-core')).default;
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 412, height: 823 });
+    await page.goto(`${origin}/login`);
+    await page.waitForSelector('app-login ion-button.sign-in-button.hydrated');
+    await page.type('input[placeholder="Enter your username"]', who.signIn);
+    await page.type('input[placeholder="Enter your password"]', who.password);
+    // Ionic moves the form while it scrolls a focused field clear of the keyboard; tap once it stops.
+    await page.waitForFunction(() => document.querySelector('.cloned-input') === null);
+    await page.click('app-login ion-button.sign-in-button');
+    await page.waitForSelector('app-home .collection-total', { timeout: 30_000 });
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+function lcpSnippet(details: unknown): string {
+  // details.items[0].items[0].node.snippet, in the shape Lighthouse 12 reports it.
+  const table = (details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
+  return table?.[0]?.items?.[0]?.node?.snippet ?? '';
+}
+
+export async function lighthouseRun(
+  url: string,
+  chromePath: string,
+  signedIn?: Credentials,
+): Promise<LighthouseRun> {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
+  try {
+    if (signedIn) await signInThrough(chrome.port, new URL(url).origin, signedIn);
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // Keeps the session signed in above; everything else was cleared there.
+      disableStorageReset: signedIn !== undefined,
+    });
+    if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+    const { categories, audits } = result.lhr;
+    return {
+      performance: Math.round((categories['performance']?.score ?? 0) * 100),
+      accessibility: Math.round((categories['accessibility']?.score ?? 0) * 100),
+      fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
+      lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+      lcpElement: lcpSnippet(audits['largest-contentful-paint-element']?.details),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
