@@ -41,7 +41,13 @@ export const appConfig: ApplicationConfig = {
     provideScanner(),
     // The protected store answers asynchronously; loading the auth record before the first screen
     // lets the signed-in flag, the request header and the employee id answer at once afterwards.
-    provideAppInitializer(() => inject(BaseService).load()),
+    provideAppInitializer(async () => {
+      const base = inject(BaseService);
+      await base.load();
+      // With a stored session the login screen only passes the user on to the dashboard: fetch the
+      // dashboard's code alongside the login's rather than after it.
+      if (base.is_auth) void import('./pages/dashboard/home/home').catch(() => undefined);
+    }),
     // Toasts and dialogs load on first use; fetch them once the app is up and quiet (on any
     // connection: they are small), so that the first message shown without a connection can appear.
     provideAppInitializer(() => {
