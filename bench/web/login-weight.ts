@@ -20,7 +20,13 @@ export function brotliSize(body: Buffer): number {
 }
 
 export async function loginWeight(browser: Browser, url: string): Promise<LoginWeight> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  // A phone's screen: on a wide one the side menu stands beside the login and comes with it.
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const pending: Promise<{ url: string; body: Buffer } | undefined>[] = [];
   let ready = false;

@@ -1,11 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { filter } from 'rxjs';
 
 import { ClockPort } from '../platform/clock';
@@ -21,7 +26,9 @@ import { toHttpFailure } from '../services/http-failure';
 import { ProfilePhotoService } from '../services/profile-photo.service';
 import { SignOutService } from '../services/sign-out.service';
 import { MenuEntry, afterAuth, beforeAuth } from './menu';
+import { MenuElements } from './menu-elements';
 import { MenuUser, menuUserFrom, menuUserName } from './menu-user';
+import { QuietMoment } from './quiet-loading';
 
 export const STATUS_BAR_COLOR = '#1a237e';
 export const DEFAULT_PROFILE_PICTURE = 'assets/default-profile.svg';
@@ -37,7 +44,10 @@ function hasMember(record: Record<string, unknown> | undefined, key: string): bo
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonMenuToggle, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet],
+  // The split pane, the menu and its toggles are Ionic's elements, defined by MenuElements when the
+  // menu can first be seen rather than with the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,6 +65,8 @@ export class App {
   private readonly logger = inject(LogPort);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly menuElements = inject(MenuElements);
+  private readonly quiet = inject(QuietMoment);
 
   /** The menu shown: `beforeAuth` or `afterAuth`. */
   readonly appPages = signal<readonly MenuEntry[]>(beforeAuth);
@@ -84,8 +96,13 @@ export class App {
 
   constructor() {
     this.appPages.set(this.base.is_auth ? afterAuth : beforeAuth);
+    if (this.base.is_auth) this.loadMenuElements();
+    this.menuElements.loadWhenWide();
+    void this.quiet.whenQuiet().then(() => this.loadMenuElements());
     this.helperSrvc.auth_emitter.pipe(takeUntilDestroyed()).subscribe((event) => {
-      this.appPages.set(hasMember(event?.auth_obj, 'token') ? afterAuth : beforeAuth);
+      const signedIn = hasMember(event?.auth_obj, 'token');
+      if (signedIn) this.loadMenuElements();
+      this.appPages.set(signedIn ? afterAuth : beforeAuth);
     });
     this.router.events
       .pipe(
@@ -214,6 +231,10 @@ export class App {
     Promise.resolve(this.appUpdate.checkForUpdate(manual)).catch((err: unknown) =>
       this.logger.error('Update check failed:', err),
     );
+  }
+
+  private loadMenuElements(): void {
+    this.menuElements.load().catch((err: unknown) => this.logger.error('Menu not loaded:', err));
   }
 
   private navigate(url: string): void {

@@ -1,0 +1,44 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+
+/** Ionic's `lg` breakpoint, from which the split pane keeps the menu open beside the page. */
+export const WIDE_SCREEN = '(min-width: 992px)';
+
+/**
+ * The side menu's elements (menu, split pane, menu toggle), defined on demand. A phone shows the menu
+ * only after sign-in, so the login screen's first download leaves them out; until they are defined
+ * the shell's markup stands inert and the menu hidden (app.scss). They are defined at once with a
+ * session or on a wide screen, where the menu stands beside the login too.
+ */
+@Injectable({ providedIn: 'root' })
+export class MenuElements {
+  private readonly doc = inject(DOCUMENT);
+  private loading: Promise<void> | undefined;
+
+  load(): Promise<void> {
+    this.loading ??= Promise.all([
+      import('@ionic/core/components/ion-split-pane.js'),
+      import('@ionic/core/components/ion-menu.js'),
+      import('@ionic/core/components/ion-menu-toggle.js'),
+    ]).then((modules) => {
+      for (const module of modules) module.defineCustomElement();
+    });
+    return this.loading;
+  }
+
+  /** Defines the elements as soon as the screen is (or becomes) wide enough to show the menu. */
+  loadWhenWide(): void {
+    const query = this.doc.defaultView?.matchMedia?.(WIDE_SCREEN);
+    if (!query) return;
+    if (query.matches) {
+      void this.load();
+      return;
+    }
+    const onChange = (event: MediaQueryListEvent) => {
+      if (!event.matches) return;
+      query.removeEventListener('change', onChange);
+      void this.load();
+    };
+    query.addEventListener('change', onChange);
+  }
+}
