@@ -262,6 +262,7 @@ describe('Idempotency-Key towards a server on another origin', () => {
     noAnswer(await next(location.origin + POST_PATH));
     expect(outcome).toMatchObject({ done: true, status: 0 });
     expect(backend.match(() => true)).toHaveLength(0);
+    expect(modeLines()).toEqual([[location.origin, expect.stringMatching(/^sent/)]]);
   });
 
   it.each([

@@ -97,6 +97,13 @@ export class IdempotencyKeySupport {
     return mode;
   }
 
+  /** The app's own server always gets the key; said once, so the log shows the mode of every server. */
+  noteSameOrigin(origin: string): void {
+    if (this.logged.has(origin)) return;
+    this.logged.set(origin, 'sent');
+    this.logger.log('Idempotency-Key mode:', origin, 'sent with every payment (the app is served from it)');
+  }
+
   /** A server that refused the key long ago is asked again, without holding up the post at hand. */
   recheckIfStale(origin: string, base: string): void {
     const answer = this.answerOf(origin);
@@ -188,9 +195,13 @@ export const idempotencyKeyInterceptor: HttpInterceptorFn = (req, next) => {
   if (!req.headers.has(IDEMPOTENCY_KEY_HEADER) || req.context.get(PROBE_REQUEST)) return next(req);
   const origin = originOf(req.url);
   const base = baseOf(req.url);
-  // The same origin as the page needs no permission to send any header.
-  if (origin === null || base === null || origin === pageOrigin()) return next(req);
+  if (origin === null || base === null) return next(req);
   const support = inject(IdempotencyKeySupport);
+  // The same origin as the page needs no permission to send any header.
+  if (origin === pageOrigin()) {
+    support.noteSameOrigin(origin);
+    return next(req);
+  }
   if (support.modeFor(origin) === 'withheld') {
     support.recheckIfStale(origin, base);
     return next(withoutKey(req));
