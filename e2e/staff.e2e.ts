@@ -33,9 +33,21 @@ async function api(request: APIRequestContext, token: string, path: string): Pro
   return (await answer.json()) as Json;
 }
 
+/** Whether the side menu has finished opening (true) or closing (false). */
+const menuOpen = (page: Page) =>
+  page
+    .locator('ion-menu.app-menu')
+    .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
+
+/**
+ * Opens a screen from the side menu. On a busy machine a tap on an entry while the menu was still
+ * sliding in opened the screen but left the menu over it, so each step waits for the menu to rest.
+ */
 async function openFromMenu(page: Page, title: string): Promise<void> {
   await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+  await expect.poll(() => menuOpen(page)).toBe(true);
   await page.locator('.menu-item', { hasText: title }).click();
+  await expect.poll(() => menuOpen(page)).toBe(false);
   await pageSettled(page);
 }
 
