@@ -27,6 +27,8 @@ import { CapacitorPreferencesStore } from './preferences-capacitor';
 import { providePlatform } from './provide-platform';
 import { SecureStore } from './secure-store';
 import { WebSecureStore } from './secure-store-web';
+import { SharePort } from './share';
+import { WebShare } from './share-web';
 import { LocalStore } from './storage';
 import { WebLocalStore } from './storage-web';
 
@@ -45,6 +47,7 @@ describe('platform bindings in a browser', () => {
     [DevicePort, CapacitorDevice],
     [ClockPort, BrowserClock],
     [LogPort, ConsoleLog],
+    [SharePort, WebShare],
   ] as const)('binds %s to its browser implementation', (port, implementation) => {
     TestBed.configureTestingModule({ providers: [providePlatform()] });
 

@@ -28,6 +28,9 @@ import { SecureStore } from './secure-store';
 import { IndexedDbKeyHolder, SecureKeyHolder } from './secure-store-key';
 import { NativeSecureStore } from './secure-store-native';
 import { WebSecureStore } from './secure-store-web';
+import { SharePort } from './share';
+import { NativeShare } from './share-native';
+import { WebShare } from './share-web';
 import { LocalStore } from './storage';
 import { WebLocalStore } from './storage-web';
 
@@ -58,5 +61,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: ClockPort, useClass: BrowserClock },
     // Only a development build shows answers with their values in the console.
     { provide: LogPort, useFactory: () => new ConsoleLog(!environment.production) },
+    { provide: SharePort, useClass: native ? NativeShare : WebShare },
   ]);
 }

@@ -20,6 +20,7 @@ export const STORAGE_KEYS = {
   // Per server origin: whether its CORS answer lets a post carry Idempotency-Key, and when that was
   // found out ({ "https://shop.example": { "allowed": false, "checked_at": 1766563200000 } }).
   idempotency_key_support: { store: 'local', form: 'json' },
+  payment_receipts: { store: 'preferences', form: 'json' },
 } as const;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;

@@ -8,5 +8,6 @@ export { FakeLauncher } from './fake-launcher';
 export { FakeLocation, type LocationOutcome } from './fake-location';
 export { FakeLog, type LogEntry } from './fake-log';
 export { FakeNetwork } from './fake-network';
+export { FakeShare } from './fake-share';
 export { FakeLocalStore, FakePreferencesStore, FakeSecureStore } from './fake-storage';
 export { provideFakePlatform } from './provide-fake-platform';

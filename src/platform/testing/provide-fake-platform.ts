@@ -12,6 +12,7 @@ import { NetworkPort } from '../network';
 import { PicturePort } from '../picture';
 import { PreferencesStore } from '../preferences';
 import { SecureStore } from '../secure-store';
+import { SharePort } from '../share';
 import { LocalStore } from '../storage';
 import { FakeCamera } from './fake-camera';
 import { FakeClock } from './fake-clock';
@@ -23,6 +24,7 @@ import { FakeLocation } from './fake-location';
 import { FakeLog } from './fake-log';
 import { FakeNetwork } from './fake-network';
 import { FakePicture } from './fake-picture';
+import { FakeShare } from './fake-share';
 import { FakeLocalStore, FakePreferencesStore, FakeSecureStore } from './fake-storage';
 
 const PAIRS: [abstract new (...args: never[]) => unknown, new () => unknown][] = [
@@ -39,6 +41,7 @@ const PAIRS: [abstract new (...args: never[]) => unknown, new () => unknown][] =
   [DevicePort, FakeDevice],
   [ClockPort, FakeClock],
   [LogPort, FakeLog],
+  [SharePort, FakeShare],
 ];
 
 /**

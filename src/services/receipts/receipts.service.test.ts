@@ -1,0 +1,146 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { provideScreenTesting } from '../../pages/testing/screen-test-providers';
+import {
+  FakeClock,
+  FakeLocalStore,
+  FakeNetwork,
+  FakePreferencesStore,
+  FakeSecureStore,
+} from '../../platform/testing';
+import { BaseService } from '../base.service';
+import { OfflineSyncService, PendingPayment } from '../offline-sync.service';
+import { Receipt } from './receipt';
+import { ReceiptService } from './receipts.service';
+
+const SERVER = 'http://shop.example:8080';
+const NOW = Date.parse('2026-12-23T18:15:00Z');
+const QUEUED = '0b5e7c1a-2d3f-4a6b-9c8d-7e6f5a4b3c2d';
+
+function pending(localId: string, extra: Partial<PendingPayment> = {}): PendingPayment {
+  return {
+    customer_id: 12,
+    customer_name: 'Hazi Hardware',
+    amount: 1500,
+    payment_method: 'cash',
+    note: '',
+    latitude: null,
+    longitude: null,
+    location_address: '',
+    source: 'mobile',
+    department_id: '1',
+    local_id: localId,
+    synced: false,
+    ...extra,
+  };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+describe('ReceiptService', () => {
+  let http: HttpTestingController;
+  let prefs: FakePreferencesStore;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: provideScreenTesting() });
+    http = TestBed.inject(HttpTestingController);
+    prefs = TestBed.inject(FakePreferencesStore);
+    TestBed.inject(FakeClock).setNow(NOW);
+    const local = TestBed.inject(FakeLocalStore);
+    local.set('base_ip', JSON.stringify(SERVER));
+    local.set('department_id', '1');
+    local.set('employee_id', '7');
+    TestBed.inject(FakeSecureStore).data.set('auth', JSON.stringify({ id: 7, token: 't' }));
+    await TestBed.inject(BaseService).load();
+  });
+
+  afterEach(() => http.verify());
+
+  function answerNames(): void {
+    http
+      .expectOne(`${SERVER}/api/employees/7`)
+      .flush({ user_info: { first_name: 'Tanvir', last_name: 'Hossain' } });
+    http.expectOne(`${SERVER}/api/users/7/all_departments`).flush({
+      data: {
+        departments: [
+          { id: 1, name: 'Dhaka Central Shop' },
+          { id: 2, name: 'Mirpur' },
+        ],
+      },
+    });
+  }
+
+  it('makes the receipt with the collector’s and the department’s names and keeps it', async () => {
+    const receipts = TestBed.inject(ReceiptService);
+    const made = receipts.recordPayment(pending('3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd'), 'delivered');
+    await settle();
+    answerNames();
+    const receipt = await made;
+
+    expect(receipt).toMatchObject({
+      local_id: '3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd',
+      customer_name: 'Hazi Hardware',
+      amount: 1500,
+      collector: 'Tanvir Hossain',
+      collector_id: '7',
+      department: 'Dhaka Central Shop',
+      taken_at: '2026-12-23T18:15:00.000Z',
+    });
+    const stored = JSON.parse(prefs.data.get('payment_receipts') ?? '[]') as Receipt[];
+    expect(stored.map((r) => r.local_id)).toEqual(['3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd']);
+  });
+
+  it('offline, takes the names from the last receipt of the same collector and department', async () => {
+    prefs.data.set(
+      'payment_receipts',
+      JSON.stringify([
+        {
+          ...baseReceipt('old'),
+          collector: 'Tanvir Hossain',
+          collector_id: '7',
+          department: 'Dhaka Central Shop',
+        },
+      ]),
+    );
+    const receipts = TestBed.inject(ReceiptService);
+    const made = receipts.recordPayment(pending('new'), 'queued');
+    await settle();
+    http.expectOne(`${SERVER}/api/employees/7`).error(new ProgressEvent('error'));
+    http.expectOne(`${SERVER}/api/users/7/all_departments`).error(new ProgressEvent('error'));
+
+    expect(await made).toMatchObject({ collector: 'Tanvir Hossain', department: 'Dhaka Central Shop' });
+  });
+
+  it('shows a queued payment waiting until the queue has delivered it', async () => {
+    TestBed.inject(FakeNetwork).setConnected(false);
+    const sync = TestBed.inject(OfflineSyncService);
+    const receipts = TestBed.inject(ReceiptService);
+    await receipts.whenReady();
+    await sync.queuePayment(pending(QUEUED));
+
+    const waiting = baseReceipt(QUEUED, 'queued');
+    expect(receipts.stateOf(waiting)).toBe('Waiting to sync');
+    expect(receipts.stateOf(baseReceipt('gone', 'queued'))).toBe('Delivered');
+    expect(receipts.stateOf(baseReceipt('posted', 'delivered'))).toBe('Delivered');
+    // Never stored: missing from the queue after a restart means lost, not delivered.
+    expect(receipts.stateOf(baseReceipt('lost', 'unsaved'))).toBe('Waiting to sync');
+  });
+});
+
+function baseReceipt(localId: string, outcome: Receipt['outcome'] = 'delivered'): Receipt {
+  return {
+    local_id: localId,
+    customer_id: 12,
+    customer_name: 'Hazi Hardware',
+    amount: 1500,
+    method: 'cash',
+    taken_at: new Date(NOW - 3_600_000).toISOString(),
+    collector: '',
+    department: '',
+    department_id: '1',
+    outcome,
+  };
+}
