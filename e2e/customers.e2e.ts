@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { signIn } from './fixtures/sign-in';
+import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
 interface Customer {
   id: number;
@@ -117,5 +117,56 @@ test.describe('Customers', () => {
     ).toBeVisible();
     expect(await screen.locator('.row').count()).toBeLessThan(30);
     await snap(page, 'customers-list-end');
+  });
+
+  test('offline, lists the phone\'s copy of the customers and "Collect" opens Collect Payment with one', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const customers = await allCustomers(request);
+    await signIn(page);
+    // Collect Payment refreshes the phone's copy of the customers while there is a signal.
+    await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+    await page.locator('.menu-item', { hasText: 'Collect Payment' }).click();
+    await pageSettled(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_customers_refreshed_at')))
+      .not.toBeNull();
+    await page.locator('app-shop-payment ion-menu-button').click();
+    await page.locator('.menu-item', { hasText: 'Contacts' }).click();
+    await pageSettled(page);
+    const screen = page.locator('app-contacts');
+    await expect(screen.locator('.count-badge')).toHaveText(String(customers.length));
+    await expect(screen.locator('.cache-line')).toHaveCount(0);
+    await screen.locator('ion-back-button').click();
+    await pageSettled(page);
+
+    // Back on Collect Payment, the screen below; the signal goes.
+    await expect(page.locator('app-shop-payment ion-title')).toBeVisible();
+    await context.setOffline(true);
+    await page.locator('app-shop-payment ion-menu-button').click();
+    await page.locator('.menu-item', { hasText: 'Contacts' }).click();
+    await pageSettled(page);
+    await expect(screen.locator('.cache-line')).toContainText(
+      "No connection — customers from this phone's copy, refreshed ",
+    );
+    await expect(screen.locator('app-error-line')).toHaveCount(0);
+    await expect(screen.locator('.count-badge')).toHaveText(String(customers.length));
+    await dismissToasts(page);
+    await snap(page, 'customers-offline-cached');
+
+    const chosen = customers.find((c) => c.name.includes(' ') && matching(customers, c.name).length === 1)!;
+    await screen.locator('.search-input input').fill(chosen.name.toLowerCase());
+    await expect(screen.locator('.result-count')).toHaveText('1 result(s)');
+    const card = screen.locator('.card', { hasText: chosen.name });
+    await card.locator('button.collect').click();
+
+    await expect(page).toHaveURL(new RegExp(`/shop-payment\\?customer_id=${chosen.id}$`));
+    await pageSettled(page);
+    const collect = page.locator('app-shop-payment');
+    await expect(collect.locator('.connection')).toContainText('Offline');
+    await expect(collect.locator('.selected-name')).toHaveText(chosen.name);
+    await snap(page, 'collect-payment-from-customers-offline');
   });
 });

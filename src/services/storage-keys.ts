@@ -16,6 +16,7 @@ export const STORAGE_KEYS = {
   employee_id: { store: 'local', form: 'text' },
   support_apps: { store: 'local', form: 'json' },
   cached_customers: { store: 'preferences', form: 'json' },
+  cached_customers_refreshed_at: { store: 'preferences', form: 'json' },
   pending_payments: { store: 'preferences', form: 'json' },
   // Per server origin: whether its CORS answer lets a post carry Idempotency-Key, and when that was
   // found out ({ "https://shop.example": { "allowed": false, "checked_at": 1766563200000 } }).

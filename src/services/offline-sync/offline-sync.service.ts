@@ -117,6 +117,11 @@ export class OfflineSyncService implements OnDestroy {
     return this.customers.index().records.slice();
   }
 
+  /** When the cached customers were last refreshed from the server (epoch ms); null when not known. */
+  getCacheRefreshedAt(): number | null {
+    return this.customers.refreshedAt();
+  }
+
   searchCachedCustomers(text: string): CustomerRecord[] {
     return this.customers.index().search(text);
   }

@@ -2,9 +2,12 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { provideScreenTesting } from '../../testing/screen-test-providers';
-import { FakeClock, FakeLauncher } from '../../../platform/testing';
+import { Router } from '@angular/router';
+
+import { FakeClock, FakeLauncher, FakePreferencesStore } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { CustomerRecord } from '../../../services/payment.service';
+import { CollectRequest } from '../shop-payment/collect-request';
 import { ContactsPage } from './contacts';
 
 const BASE = 'https://shop.test';
@@ -35,7 +38,12 @@ describe('Customers screen', () => {
         ...provideScreenTesting(),
         {
           provide: BaseService,
-          useValue: { getBaseIp: () => BASE, getRequestHeader: () => undefined, getDepartmentId: () => '3' },
+          useValue: {
+            getBaseIp: () => BASE,
+            getRequestHeader: () => undefined,
+            getDepartmentId: () => '3',
+            getEmployeeId: () => 7,
+          },
         },
       ],
     });
@@ -276,5 +284,84 @@ describe('Customers screen', () => {
     expect(rows).toBeGreaterThan(5);
     expect(rows).toBeLessThan(40);
     expect(el.querySelector('.row .name')?.textContent?.trim()).toBe('Customer 1');
+  });
+
+  describe('without a connection', () => {
+    const cached: CustomerRecord[] = [
+      { id: 11, name: 'Madina Traders', mobile: '01911222333', due_amount: 5170 },
+      { id: 12, name: 'Hazi Hardware', company: 'Hazi Group', due_balance: 800 },
+    ];
+
+    function seedCache(refreshedAt?: number): void {
+      const prefs = TestBed.inject(FakePreferencesStore);
+      prefs.data.set('cached_customers', JSON.stringify(cached));
+      if (refreshedAt !== undefined)
+        prefs.data.set('cached_customers_refreshed_at', JSON.stringify(refreshedAt));
+    }
+
+    async function openOffline(): Promise<HTMLElement> {
+      open();
+      expectList().error(new ProgressEvent('error'), { status: 0 });
+      // The queue loads its stored copy before the screen shows it.
+      for (let i = 0; i < 5 && page.isLoading(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      return render();
+    }
+
+    it("lists the phone's copy with when it was refreshed instead of the failure line", async () => {
+      // 00:40 on 24 December in Dhaka, still the 23rd in UTC.
+      seedCache(Date.parse('2026-12-23T18:40:00Z'));
+      const el = await openOffline();
+
+      expect(el.querySelector('app-error-line')).toBeNull();
+      expect(el.querySelector('.cache-line')?.textContent?.trim()).toBe(
+        "No connection — customers from this phone's copy, refreshed 24/12/2026 12:40 AM",
+      );
+      expect(names()).toEqual(['Madina Traders', 'Hazi Hardware']);
+      expect(el.querySelector('.count-badge')?.textContent?.trim()).toBe('2');
+    });
+
+    it('searches the copy by name, number and company without a server answer', async () => {
+      seedCache();
+      const el = await openOffline();
+      expect(el.querySelector('.cache-line')?.textContent?.trim()).toBe(
+        "No connection — customers from this phone's copy",
+      );
+
+      page.onSearch('  HAZI group ');
+      expect(names()).toEqual(['Hazi Hardware']);
+      page.onSearch('0191122');
+      expect(names()).toEqual(['Madina Traders']);
+    });
+
+    it('keeps the failure line when the phone has no copy', async () => {
+      const el = await openOffline();
+      expect(el.querySelector('app-error-line')?.textContent).toContain('Failed to load customers');
+      expect(el.querySelector('.cache-line')).toBeNull();
+    });
+
+    it("drops the copy's line once a reload reaches the server", async () => {
+      seedCache();
+      await openOffline();
+      page.loadContacts();
+      expectList().flush({ customers });
+      const el = await render();
+      expect(el.querySelector('.cache-line')).toBeNull();
+      expect(page.contacts()).toHaveLength(4);
+    });
+
+    it('"Collect" opens Collect Payment with that customer handed over', async () => {
+      seedCache();
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      const el = await openOffline();
+
+      const collect = [...el.querySelectorAll<HTMLElement>('.card')]
+        .find((card) => card.querySelector('.name')?.textContent?.trim() === 'Hazi Hardware')
+        ?.querySelector<HTMLElement>('button.collect');
+      expect(collect?.textContent?.trim()).toBe('Collect');
+      collect?.click();
+
+      expect(navigate).toHaveBeenCalledWith(['/shop-payment'], { queryParams: { customer_id: 12 } });
+      expect(TestBed.inject(CollectRequest).take()).toMatchObject({ id: 12, name: 'Hazi Hardware' });
+    });
   });
 });

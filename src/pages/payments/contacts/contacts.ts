@@ -1,6 +1,15 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,9 +27,12 @@ import { LauncherPort } from '../../../platform/launcher';
 import { LogPort } from '../../../platform/log';
 import { textOf } from '../../../services/answers';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
+import { OfflineSyncService } from '../../../services/offline-sync';
 import { CustomerRecord, PaymentService, customersFrom } from '../../../services/payment.service';
+import { formatClockTime, formatSlashDate } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
+import { CollectRequest } from '../shop-payment/collect-request';
 import { ContactRow, contactMatches, contactNumber, contactRowOf } from './contact-row';
 
 type LoadOutcome = { list: CustomerRecord[] } | { failure: unknown };
@@ -55,12 +67,24 @@ export class ContactsPage {
   private readonly launcher = inject(LauncherPort);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly collectRequest = inject(CollectRequest);
 
   readonly allContacts = signal<CustomerRecord[]>([]);
   readonly contacts = signal<CustomerRecord[]>([]);
   readonly search = signal('');
   readonly isLoading = signal(true);
   readonly loadError = signal('');
+  /** Set while the list shown is the phone's copy because the server could not be reached. */
+  readonly fromCache = signal(false);
+  /** When the phone's copy was last refreshed from the server (epoch ms), if known. */
+  readonly cacheRefreshedAt = signal<number | null>(null);
+  protected readonly cacheLine = computed(() => {
+    const at = this.cacheRefreshedAt();
+    const base = "No connection — customers from this phone's copy";
+    return at === null ? base : `${base}, refreshed ${formatSlashDate(at)} ${formatClockTime(at)}`;
+  });
   /** The field's text as typed; `search` is its lowercased, trimmed form. */
   protected readonly fieldText = signal('');
   protected readonly rowHeight = CONTACT_ROW_PX;
@@ -71,6 +95,8 @@ export class ContactsPage {
   private serverSearch: Subscription | undefined;
   private readonly rows = new WeakMap<CustomerRecord, ContactRow>();
   private readonly refresher = new RefresherCloser();
+  private cacheSeq = 0;
+  private destroyed = false;
 
   constructor() {
     this.loads
@@ -85,12 +111,14 @@ export class ContactsPage {
       )
       .subscribe((outcome) => this.onLoadOutcome(outcome));
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       this.serverSearch?.unsubscribe();
     });
     this.loadContacts();
   }
 
   loadContacts(): void {
+    this.cacheSeq++;
     this.isLoading.set(true);
     this.loadError.set('');
     this.loads.next();
@@ -130,6 +158,16 @@ export class ContactsPage {
     this.refresher.closeLater(event);
   }
 
+  /** "Collect" on a card: Collect Payment opens with this customer selected. */
+  collect(customer: CustomerRecord): void {
+    this.collectRequest.hand(customer);
+    const id = customer.id;
+    const queryParams = typeof id === 'number' || typeof id === 'string' ? { customer_id: id } : {};
+    this.router
+      .navigate(['/shop-payment'], { queryParams })
+      .catch((err: unknown) => this.logger.error('Collect Payment could not be opened:', err));
+  }
+
   callNumber(number: string): void {
     if (number === '') return;
     this.launcher.dial(`tel:${number}`).catch((err: unknown) => this.logger.error('Dialer FAILED:', err));
@@ -161,17 +199,50 @@ export class ContactsPage {
   protected trackRow = (index: number, customer: CustomerRecord): unknown => customer.id ?? `#${index}`;
 
   private onLoadOutcome(outcome: LoadOutcome): void {
-    this.isLoading.set(false);
     if ('failure' in outcome) {
       this.logger.error('Customers load FAILED:', outcome.failure);
-      this.loadError.set(failureMessage(failureStatus(outcome.failure), 'Failed to load customers'));
+      const status = failureStatus(outcome.failure);
+      if (status === 0) {
+        void this.showCachedCustomers();
+        return;
+      }
+      this.isLoading.set(false);
+      this.loadError.set(failureMessage(status, 'Failed to load customers'));
       return;
     }
+    this.isLoading.set(false);
     this.logger.log('Customers loaded:', outcome.list.length);
+    this.fromCache.set(false);
+    this.showList(outcome.list);
+  }
+
+  /**
+   * Without a connection, the customers the payment queue keeps on the phone stand in for the
+   * server's list, so a collector in the field can still find and call a customer. Only an empty
+   * copy leaves the failure line. The queue is asked for only here: an online screen never starts it.
+   */
+  private async showCachedCustomers(): Promise<void> {
+    const seq = ++this.cacheSeq;
+    const offlineSync = this.injector.get(OfflineSyncService);
+    await offlineSync.whenReady();
+    // A newer load has started (Retry, pull-to-refresh) or the screen is gone: its outcome decides.
+    if (seq !== this.cacheSeq || this.destroyed || !this.isLoading()) return;
+    this.isLoading.set(false);
+    const cached = offlineSync.getCachedCustomers();
+    if (cached.length === 0) {
+      this.loadError.set('Failed to load customers');
+      return;
+    }
+    this.fromCache.set(true);
+    this.cacheRefreshedAt.set(offlineSync.getCacheRefreshedAt());
+    this.showList(cached);
+  }
+
+  private showList(list: CustomerRecord[]): void {
     // A server search still on its way was for the old list; the reloaded list wins.
     this.cancelServerSearch();
-    this.allContacts.set(outcome.list);
-    this.contacts.set(outcome.list);
+    this.allContacts.set(list);
+    this.contacts.set(list);
   }
 
   private cancelServerSearch(): void {
