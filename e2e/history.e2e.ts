@@ -3,6 +3,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { demo, expect, snap, test } from './fixtures/app';
 import { pickDate } from './fixtures/calendar';
 import { fieldsSettled, signIn } from './fixtures/sign-in';
+import { collectAnywayIfAsked } from './fixtures/receipt';
 
 interface Collection {
   customer_name?: string;
@@ -168,7 +169,7 @@ test.describe('Cheque Payments', () => {
     await (await chooser).setFiles({ name: 'cheque.png', mimeType: 'image/png', buffer: CHEQUE_PHOTO });
     await expect(collect.locator('.cheque-preview img')).toBeVisible();
     await collect.locator('ion-button.submit-button').click();
-    await expect(page.locator('ion-toast', { hasText: `collected from ${name}` }).last()).toBeVisible();
+    await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: `collected from ${name}` }).last());
 
     const cheques = (await collections(request, token, utcDay())).filter((c) => c.method === 'cheque');
     expect(cheques).toHaveLength(before.length + 1);

@@ -9,6 +9,7 @@ import {
   tapSignIn,
   waitForDashboard,
 } from './fixtures/sign-in';
+import { closeReceipt, collectAnywayIfAsked } from './fixtures/receipt';
 
 // Business servers that follow the same operations as the reference back end but differ from it in
 // what they answer and what they allow: a text body on a booked payment, a strict CORS policy, no
@@ -73,7 +74,10 @@ async function collect(page: Page, amount: string): Promise<void> {
 }
 
 async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-toast', { hasText: text }).last()).toBeVisible();
+  // A customer who owes less than the amount is asked about first; the collector goes on.
+  await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: text }).last());
+  // A payment that left the form opens its receipt over the form; the collector closes it.
+  if (/^Payment of .* (collected from|queued for) /.test(text)) await closeReceipt(page);
 }
 
 const BODIES = [

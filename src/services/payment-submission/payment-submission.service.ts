@@ -46,13 +46,14 @@ export interface RetryRecord {
   readonly record: PendingPayment;
 }
 
+// The payment that left the form goes along with the outcomes that took it, for its receipt.
 export type SubmissionOutcome =
   /** The server took the payment. */
-  | { kind: 'posted' }
+  | { kind: 'posted'; record: PendingPayment }
   /** Offline: the payment is queued. `saved` is false when the phone could not store the queue. */
-  | { kind: 'queued'; saved: boolean }
+  | { kind: 'queued'; saved: boolean; record: PendingPayment }
   /** The post failed for want of an answer or was refused: the payment is queued. */
-  | { kind: 'saved-offline'; saved: boolean }
+  | { kind: 'saved-offline'; saved: boolean; record: PendingPayment }
   /** The server failed (500): nothing queued; `retry` lets the same submission be tried again. */
   | { kind: 'server-error'; retry: RetryRecord }
   /** The session is no longer accepted (401): nothing queued. */
@@ -95,9 +96,9 @@ export class PaymentSubmissionService {
       employee: this.baseSrvc.getEmployeeId(),
     };
     const taken = submission.retry?.record ?? (await this.recordFor(submission));
-    if (!submission.online) return { kind: 'queued', saved: await this.queue(taken, owner) };
+    if (!submission.online) return { kind: 'queued', saved: await this.queue(taken, owner), record: taken };
     if (!session || this.signingOut || !isStillSignedIn(this.baseSrvc, session)) {
-      return { kind: 'saved-offline', saved: await this.queue(taken, owner) };
+      return { kind: 'saved-offline', saved: await this.queue(taken, owner), record: taken };
     }
     // Marked before it leaves: should it end up in the queue, the queue must repeat this very body.
     const record: PendingPayment = { ...taken, post_attempted: true };
@@ -110,11 +111,11 @@ export class PaymentSubmissionService {
       this.logger.error('Payment submit FAILED:', status, err);
       if (status === 500) return { kind: 'server-error', retry: { record } };
       if (status === 401) return { kind: 'session-expired' };
-      return { kind: 'saved-offline', saved: await this.queue(record, owner) };
+      return { kind: 'saved-offline', saved: await this.queue(record, owner), record };
     } finally {
       this.inFlight.delete(post);
     }
-    return { kind: 'posted' };
+    return { kind: 'posted', record };
   }
 
   private post(record: PendingPayment, session: QueueSession): Promise<unknown> {

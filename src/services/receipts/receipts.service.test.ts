@@ -6,11 +6,12 @@ import {
   FakeClock,
   FakeLocalStore,
   FakeNetwork,
+  FakePicture,
   FakePreferencesStore,
   FakeSecureStore,
 } from '../../platform/testing';
 import { BaseService } from '../base.service';
-import { OfflineSyncService, PendingPayment } from '../offline-sync.service';
+import { OfflineSyncService, PendingPayment } from '../offline-sync';
 import { Receipt } from './receipt';
 import { ReceiptService } from './receipts.service';
 
@@ -73,24 +74,36 @@ describe('ReceiptService', () => {
     });
   }
 
-  it('makes the receipt with the collector’s and the department’s names and keeps it', async () => {
+  it('makes and keeps the receipt at once, and fills in the names when the server gives them', async () => {
     const receipts = TestBed.inject(ReceiptService);
-    const made = receipts.recordPayment(pending('3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd'), 'delivered');
-    await settle();
-    answerNames();
-    const receipt = await made;
+    const receipt = await receipts.recordPayment(
+      pending('3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd'),
+      'delivered',
+    );
 
     expect(receipt).toMatchObject({
       local_id: '3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd',
       customer_name: 'Hazi Hardware',
       amount: 1500,
-      collector: 'Tanvir Hossain',
+      collector: '',
       collector_id: '7',
-      department: 'Dhaka Central Shop',
+      department: '',
       taken_at: '2026-12-23T18:15:00.000Z',
     });
-    const stored = JSON.parse(prefs.data.get('payment_receipts') ?? '[]') as Receipt[];
-    expect(stored.map((r) => r.local_id)).toEqual(['3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd']);
+    const stored = () => JSON.parse(prefs.data.get('payment_receipts') ?? '[]') as Receipt[];
+    expect(stored().map((r) => r.local_id)).toEqual(['3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd']);
+
+    answerNames();
+    await settle();
+    expect(receipts.find(receipt.local_id)).toMatchObject({
+      collector: 'Tanvir Hossain',
+      department: 'Dhaka Central Shop',
+    });
+    expect(stored()[0]).toMatchObject({ collector: 'Tanvir Hossain', department: 'Dhaka Central Shop' });
+
+    // Loaded once: the next receipt has them at once and asks nothing.
+    const next = await receipts.recordPayment(pending('4f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd'), 'queued');
+    expect(next).toMatchObject({ collector: 'Tanvir Hossain', department: 'Dhaka Central Shop' });
   });
 
   it('offline, takes the names from the last receipt of the same collector and department', async () => {
@@ -106,12 +119,39 @@ describe('ReceiptService', () => {
       ]),
     );
     const receipts = TestBed.inject(ReceiptService);
-    const made = receipts.recordPayment(pending('new'), 'queued');
-    await settle();
+    const made = await receipts.recordPayment(pending('new'), 'queued');
+    expect(made).toMatchObject({ collector: 'Tanvir Hossain', department: 'Dhaka Central Shop' });
+
     http.expectOne(`${SERVER}/api/employees/7`).error(new ProgressEvent('error'));
     http.expectOne(`${SERVER}/api/users/7/all_departments`).error(new ProgressEvent('error'));
+    await settle();
+    expect(receipts.find('new')).toMatchObject({ collector: 'Tanvir Hossain' });
+  });
 
-    expect(await made).toMatchObject({ collector: 'Tanvir Hossain', department: 'Dhaka Central Shop' });
+  it('keeps a cheque photograph reduced, and a large one it cannot reduce not at all', async () => {
+    const receipts = TestBed.inject(ReceiptService);
+    const picture = TestBed.inject(FakePicture);
+    const cheque = pending('c1', { payment_method: 'cheque' });
+
+    const reduced = await receipts.recordPayment(cheque, 'delivered', 'data:image/jpeg;base64,AAAA');
+    expect(picture.calls[0].options).toEqual({ maxSide: 640, quality: 60 });
+    expect(reduced.cheque_image).toBe(FakePicture.jpegOf('data:image/jpeg;base64,AAAA'));
+
+    picture.queueResult(new Error('cannot decode'));
+    const big = await receipts.recordPayment(
+      { ...cheque, local_id: 'c2' },
+      'delivered',
+      'data:image/jpeg;base64,' + 'A'.repeat(200_000),
+    );
+    expect(big.cheque_image).toBeUndefined();
+
+    const cash = await receipts.recordPayment(
+      { ...cheque, local_id: 'c3', payment_method: 'cash' },
+      'delivered',
+      'data:image/jpeg;base64,AAAA',
+    );
+    expect(cash.cheque_image).toBeUndefined();
+    answerNames();
   });
 
   it('shows a queued payment waiting until the queue has delivered it', async () => {

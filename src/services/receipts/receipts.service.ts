@@ -3,16 +3,19 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
+import { PicturePort } from '../../platform/picture';
 import { firstText, recordOf, textOf } from '../answers';
 import { AuthService, departmentsFrom } from '../auth.service';
 import { BaseService } from '../base.service';
 import { EmployeeService } from '../employee.service';
-import { OfflineSyncService, PendingPayment } from '../offline-sync.service';
+import { OfflineSyncService, PendingPayment } from '../offline-sync';
 import { Receipt, ReceiptState } from './receipt';
 import { ReceiptStore } from './receipt-store.service';
 
 /** How long the names on a receipt may be waited for; a slow server leaves them to the stored ones. */
 const NAMES_TIMEOUT_MS = 5000;
+/** The long side of a cheque photograph kept with its receipt: enough to read the cheque. */
+export const RECEIPT_PICTURE_SIDE = 640;
 
 interface Issuer {
   readonly collector: string;
@@ -31,30 +34,36 @@ export class ReceiptService {
   private readonly employeeSrvc = inject(EmployeeService);
   private readonly authSrvc = inject(AuthService);
   private readonly clock = inject(ClockPort);
+  private readonly picture = inject(PicturePort);
   private readonly logger = inject(LogPort);
 
   readonly receipts = this.store.receipts;
-  /** The names last loaded, by collector and department, so a payment taken offline still has them. */
-  private names = new Map<string, Promise<Issuer>>();
+  /** The names loaded from the server, by collector and department. */
+  private readonly names = new Map<string, Issuer>();
+  private readonly loading = new Map<string, Promise<void>>();
+  /** Names of which only one could be loaded: used on the receipt, and loaded again next time. */
+  private readonly partial = new Map<string, Issuer>();
 
   /** Resolves once the receipts and the queue their state is read from have loaded. */
   async whenReady(): Promise<void> {
     await Promise.all([this.store.whenReady(), this.offlineSync.whenReady()]);
   }
 
-  /** Starts loading the names a receipt shows, so they are there by the time a payment is taken. */
-  prepare(): void {
-    void this.store.whenReady().then(() => this.issuer());
-  }
-
-  /** Makes and keeps the receipt of a payment that was just posted or queued. */
+  /**
+   * Makes and keeps the receipt of a payment that was just posted or queued. The names on it are
+   * those known at once (loaded earlier, or from the last receipt of the same collector and
+   * department); names still to come from the server are filled in when they arrive, so the
+   * receipt never waits for a slow connection.
+   */
   async recordPayment(
     record: PendingPayment,
     outcome: Receipt['outcome'],
-    chequeImage?: string,
+    chequeImage?: string | null,
   ): Promise<Receipt> {
     await this.store.whenReady();
-    const issuer = await this.issuer();
+    const collectorId = textOf(this.baseSrvc.getEmployeeId());
+    const departmentId = record.department_id;
+    const known = this.knownNames(collectorId, departmentId);
     const receipt: Receipt = {
       local_id: record.local_id,
       customer_id: record.customer_id,
@@ -62,15 +71,33 @@ export class ReceiptService {
       amount: record.amount,
       method: record.payment_method,
       taken_at: new Date(this.clock.now()).toISOString(),
-      collector: issuer.collector,
-      collector_id: textOf(this.baseSrvc.getEmployeeId()),
-      department: issuer.department,
-      department_id: record.department_id,
+      collector: known.collector,
+      collector_id: collectorId,
+      department: known.department,
+      department_id: departmentId,
       outcome,
     };
-    if (chequeImage && record.payment_method === 'cheque') receipt.cheque_image = chequeImage;
+    if (chequeImage && record.payment_method === 'cheque') {
+      const kept = await this.keptChequePicture(chequeImage);
+      if (kept) receipt.cheque_image = kept;
+    }
     await this.store.keep(receipt);
+    if (!this.names.has(namesKey(collectorId, departmentId))) {
+      void this.loadNames(collectorId, departmentId).then(() => this.fillNames(receipt.local_id));
+    }
     return receipt;
+  }
+
+  /** Loads the names a receipt shows ahead of the first payment, so one taken offline has them too. */
+  prepare(): void {
+    const collectorId = textOf(this.baseSrvc.getEmployeeId());
+    const departmentId = this.baseSrvc.getDepartmentId();
+    if (!this.names.has(namesKey(collectorId, departmentId))) void this.loadNames(collectorId, departmentId);
+  }
+
+  /** The receipt kept under a local id, as it stands now (names may have been filled in since). */
+  find(localId: string): Receipt | undefined {
+    return this.store.find(localId);
   }
 
   /**
@@ -85,34 +112,59 @@ export class ReceiptService {
     return 'Delivered';
   }
 
-  /** The names for the signed-in collector and the current department, loaded once per pair. */
-  private issuer(): Promise<Issuer> {
-    const collectorId = textOf(this.baseSrvc.getEmployeeId());
-    const departmentId = this.baseSrvc.getDepartmentId();
-    const key = `${collectorId}\u0000${departmentId}`;
-    let names = this.names.get(key);
-    if (!names) {
-      names = this.loadNames(collectorId, departmentId);
-      this.names.set(key, names);
-      // A failed load is tried again with the next payment.
-      void names.then((n) => {
-        if (n.collector === '' || n.department === '') this.names.delete(key);
-      });
+  /**
+   * The cheque photograph reduced for keeping with its receipt (a few tens of kilobytes instead of
+   * hundreds). Where it cannot be re-encoded, a small one is kept as it is and a large one not at
+   * all, so the store never fills with pictures.
+   */
+  private async keptChequePicture(dataUrl: string): Promise<string | undefined> {
+    try {
+      return await this.picture.toJpeg(dataUrl, { maxSide: RECEIPT_PICTURE_SIDE, quality: 60 });
+    } catch (err) {
+      this.logger.error('Receipt cheque picture FAILED:', err);
+      return dataUrl.length <= 150_000 ? dataUrl : undefined;
     }
-    return names;
   }
 
-  private async loadNames(collectorId: string, departmentId: string): Promise<Issuer> {
-    const known = this.store.receipts();
-    const fallbackCollector =
-      known.find((r) => r.collector_id === collectorId && r.collector)?.collector ?? '';
-    const fallbackDepartment =
-      known.find((r) => r.department_id === departmentId && r.department)?.department ?? '';
-    const [collector, department] = await Promise.all([
-      collectorId === '' ? Promise.resolve('') : this.collectorName(collectorId),
-      this.departmentName(departmentId),
-    ]);
-    return { collector: collector || fallbackCollector, department: department || fallbackDepartment };
+  private knownNames(collectorId: string, departmentId: string): Issuer {
+    const loaded = this.names.get(namesKey(collectorId, departmentId));
+    if (loaded) return loaded;
+    const kept = this.store.receipts();
+    return {
+      collector: kept.find((r) => r.collector_id === collectorId && r.collector)?.collector ?? '',
+      department: kept.find((r) => r.department_id === departmentId && r.department)?.department ?? '',
+    };
+  }
+
+  /** Loads the names once per collector and department; a load that found nothing is tried again later. */
+  private loadNames(collectorId: string, departmentId: string): Promise<void> {
+    const key = namesKey(collectorId, departmentId);
+    let loading = this.loading.get(key);
+    if (!loading) {
+      loading = Promise.all([
+        collectorId === '' ? Promise.resolve('') : this.collectorName(collectorId),
+        this.departmentName(departmentId),
+      ]).then(([collector, department]) => {
+        this.loading.delete(key);
+        if (collector !== '' && department !== '') this.names.set(key, { collector, department });
+        else if (collector !== '' || department !== '') this.partial.set(key, { collector, department });
+      });
+      this.loading.set(key, loading);
+    }
+    return loading;
+  }
+
+  /** Puts names that arrived after the receipt was made onto it, keeping any it already had. */
+  private async fillNames(localId: string): Promise<void> {
+    const receipt = this.store.find(localId);
+    if (!receipt) return;
+    const key = namesKey(receipt.collector_id ?? '', receipt.department_id);
+    const names = this.names.get(key) ?? this.partial.get(key);
+    if (!names) return;
+    const collector = receipt.collector || names.collector;
+    const department = receipt.department || names.department;
+    if (collector === receipt.collector && department === receipt.department) return;
+    await this.store.keep({ ...receipt, collector, department });
   }
 
   private async collectorName(collectorId: string): Promise<string> {
@@ -141,4 +193,8 @@ export class ReceiptService {
       return '';
     }
   }
+}
+
+function namesKey(collectorId: string, departmentId: string): string {
+  return `${collectorId}\u0000${departmentId}`;
 }

@@ -1,5 +1,6 @@
 import { Injectable, Provider } from '@angular/core';
 
+import { PendingPayment } from '../offline-sync';
 import { PaymentSubmission, PaymentSubmissionService, SubmissionOutcome } from '../payment-submission';
 
 /**
@@ -18,7 +19,7 @@ export class FakePaymentSubmission implements Pick<PaymentSubmissionService, 'su
 
   submit(submission: PaymentSubmission): Promise<SubmissionOutcome> {
     this.submissions.push(submission);
-    return Promise.resolve(this.outcomes.shift() ?? { kind: 'posted' });
+    return Promise.resolve(this.outcomes.shift() ?? { kind: 'posted', record: fakeRecordOf(submission) });
   }
 
   reverseGeocode(): Promise<string> {
@@ -28,4 +29,25 @@ export class FakePaymentSubmission implements Pick<PaymentSubmissionService, 'su
 
 export function provideFakePaymentSubmission(): Provider[] {
   return [FakePaymentSubmission, { provide: PaymentSubmissionService, useExisting: FakePaymentSubmission }];
+}
+
+let fakeIds = 0;
+
+/** The payment a real submission would have taken from this form, with a fresh local id. */
+export function fakeRecordOf(submission: PaymentSubmission): PendingPayment {
+  fakeIds++;
+  return {
+    customer_id: submission.customer.id as number,
+    customer_name: String(submission.customer.name ?? ''),
+    amount: submission.amount,
+    payment_method: submission.method,
+    note: submission.note,
+    latitude: null,
+    longitude: null,
+    location_address: '',
+    source: 'mobile',
+    department_id: submission.department_id,
+    local_id: `00000000-0000-4000-8000-${String(fakeIds).padStart(12, '0')}`,
+    synced: false,
+  };
 }

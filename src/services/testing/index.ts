@@ -1,2 +1,2 @@
-export { FakePaymentSubmission, provideFakePaymentSubmission } from './fake-payment-submission';
+export { FakePaymentSubmission, fakeRecordOf, provideFakePaymentSubmission } from './fake-payment-submission';
 export { FakeOfflineSync, provideFakeOfflineSync } from './fake-offline-sync';

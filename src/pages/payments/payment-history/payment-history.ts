@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,6 +27,7 @@ import { EmployeeService } from '../../../services/employee.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { OfflineSyncService } from '../../../services/offline-sync';
 import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
+import { ReceiptService } from '../../../services/receipts/receipts.service';
 import { collectionCustomer, collectionMethod, titleCase } from '../../../ui/collection-fields';
 import { DateField } from '../../../ui/date-field';
 import { CalendarDay } from '../../../ui/calendar-day';
@@ -35,6 +37,7 @@ import { formatMoney } from '../../../ui/money';
 import { methodIcon } from '../../../ui/method-icon';
 import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
+import { ReceiptsSheet } from '../receipt/receipts-sheet';
 import { filterCollections, isOnDay, withCollectors } from './collection-filters';
 import { PendingCard, pendingCardOf } from './pending-card';
 import { staffName } from './staff-name';
@@ -66,6 +69,7 @@ function pickedDay(value: unknown): string | undefined {
     DateField,
     ErrorLine,
     IonBadge,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -82,6 +86,7 @@ function pickedDay(value: unknown): string | undefined {
     IonTitle,
     IonToolbar,
     NgTemplateOutlet,
+    ReceiptsSheet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -93,6 +98,17 @@ export class PaymentHistoryPage {
   private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly receiptSrvc = inject(ReceiptService);
+
+  /** Whether the sheet of the receipts kept on this phone is open. */
+  readonly receiptsOpen = signal(false);
+
+  /** "Receipts" in the header: the payments taken on this phone in the last 30 days. */
+  async openReceipts(): Promise<void> {
+    // Their states are read from the queue, which must have loaded first.
+    await this.receiptSrvc.whenReady();
+    this.receiptsOpen.set(true);
+  }
 
   readonly fromDate = signal(this.calendar.today());
   readonly toDate = signal(this.fromDate());

@@ -106,25 +106,3 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('No picture drawn'))), 'image/png'),
   );
 }
-
-/**
- * A cheque photograph reduced for keeping with its receipt: at most 480 pixels wide as a JPEG of
- * modest quality (a few tens of kilobytes instead of hundreds). Where the page cannot draw, a small
- * photograph is kept as it is and a large one not at all, so the store never fills with pictures.
- */
-export async function reducedChequePicture(dataUrl: string | null): Promise<string | undefined> {
-  if (!dataUrl) return undefined;
-  try {
-    const image = await loadImage(dataUrl);
-    const scale = Math.min(1, 480 / image.width);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(image.width * scale));
-    canvas.height = Math.max(1, Math.round(image.height * scale));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('This page cannot draw pictures');
-    ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/jpeg', 0.6);
-  } catch {
-    return dataUrl.length <= 150_000 ? dataUrl : undefined;
-  }
-}

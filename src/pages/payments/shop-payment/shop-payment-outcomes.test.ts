@@ -10,7 +10,7 @@ import {
 import { BaseService } from '../../../services/base.service';
 import { PAYMENT_LOCKS, pageLocks } from '../../../services/offline-sync';
 import { RetryRecord, SubmissionOutcome } from '../../../services/payment-submission';
-import { FakePaymentSubmission, provideFakePaymentSubmission } from '../../../services/testing';
+import { FakePaymentSubmission, fakeRecordOf, provideFakePaymentSubmission } from '../../../services/testing';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { ShopPaymentPage } from './shop-payment';
 
@@ -22,6 +22,14 @@ async function settle(): Promise<void> {
 }
 
 const retry = { record: {} } as unknown as RetryRecord;
+const record = fakeRecordOf({
+  customer: RAHIM,
+  amount: 500,
+  method: 'cash',
+  note: '',
+  department_id: '3',
+  online: true,
+});
 
 describe('Collect Payment screen, by submission outcome', () => {
   let fixture: ComponentFixture<ShopPaymentPage>;
@@ -67,16 +75,16 @@ describe('Collect Payment screen, by submission outcome', () => {
   const toasts = () => dialogs.toasts.map((t) => [t.message, t.color]);
 
   it.each<[string, SubmissionOutcome, string[][], boolean]>([
-    ['posted', { kind: 'posted' }, [['Payment of ৳500 collected from Rahim Store', 'success']], true],
+    ['posted', { kind: 'posted', record }, [['Payment of ৳500 collected from Rahim Store', 'success']], true],
     [
       'queued offline',
-      { kind: 'queued', saved: true },
+      { kind: 'queued', saved: true, record },
       [['Payment of ৳500 queued for Rahim Store (offline)', 'warning']],
       true,
     ],
     [
       'queued offline but not stored',
-      { kind: 'queued', saved: false },
+      { kind: 'queued', saved: false, record },
       [
         ['Payment queued, but this phone could not save it — keep the app open until it syncs', 'danger'],
         ['Payment of ৳500 queued for Rahim Store (offline)', 'warning'],
@@ -85,7 +93,7 @@ describe('Collect Payment screen, by submission outcome', () => {
     ],
     [
       'saved offline after a failed post',
-      { kind: 'saved-offline', saved: true },
+      { kind: 'saved-offline', saved: true, record },
       [['Payment failed — saved offline', 'warning']],
       true,
     ],

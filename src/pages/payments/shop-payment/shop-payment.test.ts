@@ -74,6 +74,10 @@ describe('Collect Payment screen', () => {
   afterEach(() => {
     // A failed check here must not leave the module standing for the next test.
     try {
+      // The receipt of a payment asks for the collector's and the department's names on the side.
+      http
+        .match((req) => /\/api\/(employees\/\d+|users\/\d+\/all_departments)$/.test(req.url))
+        .forEach((req) => req.flush({}));
       http.verify();
     } finally {
       TestBed.resetTestingModule();

@@ -5,9 +5,13 @@ import {
   DestroyRef,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
+  viewChild,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,7 +57,13 @@ import {
   invoiceAmount,
   invoiceLabel,
 } from '../../../services/payment.service';
+import { PendingPayment } from '../../../services/offline-sync';
+import { Receipt } from '../../../services/receipts/receipt';
+import { ReceiptService } from '../../../services/receipts/receipts.service';
 import { formatMoney } from '../../../ui/money';
+import { ReceiptSheet } from '../receipt/receipt-sheet';
+import { overDueQuestion, readAmount } from './amount-rules';
+import { CollectRequest } from './collect-request';
 import { customerIdFromQr, hasServerId, phoneOf, rowDueOf, selectedDueOf } from './customer-fields';
 
 export const CHEQUE_SHEET_DELAY_MS = 300;
@@ -89,6 +99,7 @@ interface Submission {
     IonTextarea,
     IonTitle,
     IonToolbar,
+    ReceiptSheet,
     ScrollingModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -107,6 +118,10 @@ export class ShopPaymentPage implements OnInit {
   private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly receiptSrvc = inject(ReceiptService);
+  private readonly collectRequest = inject(CollectRequest);
+  private readonly route = inject(ActivatedRoute);
+  private readonly content = viewChild(IonContent);
 
   readonly customerSearch = signal('');
   readonly customerResults = signal<CustomerRecord[]>([]);
@@ -120,6 +135,14 @@ export class ShopPaymentPage implements OnInit {
    * while "12.0" is being typed would turn the next digit 5 into 125.
    */
   readonly amountText = signal('');
+  /** Why the typed amount is refused (a third decimal, a minus); empty while it is fine or empty. */
+  readonly amountError = signal('');
+  /** The receipt open over the form, by local id, read from the store so late names show. */
+  readonly receiptId = signal<string | null>(null);
+  protected readonly shownReceipt = computed(() => {
+    const id = this.receiptId();
+    return id === null ? null : (this.receiptSrvc.receipts().find((r) => r.local_id === id) ?? null);
+  });
   readonly paymentMethod = signal<PaymentMethod>('cash');
   readonly note = signal('');
   readonly chequeImage = signal<string | null>(null);
@@ -164,13 +187,26 @@ export class ShopPaymentPage implements OnInit {
    */
   private refused: { form: string; retry: RetryRecord } | undefined;
 
+  /** Set while the over-due question is open, so a second tap does not ask twice. */
+  private asking = false;
+
   constructor() {
     this.destroyRef.onDestroy(() => this.onClose());
+    // A customer handed over by another screen (Customers' "Collect"), also when this screen was
+    // already open below it and is only shown again.
+    effect(() => {
+      if (this.collectRequest.customer() === null) return;
+      untracked(() => {
+        const customer = this.collectRequest.take();
+        if (customer) this.selectCustomer(customer);
+      });
+    });
   }
 
   ngOnInit(): void {
     this.listenToNetwork();
     void this.openQueue();
+    void this.selectFromAddress();
   }
 
   /** Every change of the search field, after the field's own 100 ms pause. */
@@ -334,9 +370,9 @@ export class ShopPaymentPage implements OnInit {
     const typed = textOf((event as CustomEvent<{ value?: string | null }>).detail?.value);
     if (typed !== this.amountText()) this.endRetry();
     this.amountText.set(typed);
-    const text = typed.trim();
-    const value = text === '' ? NaN : Number(text);
-    this.amount.set(Number.isFinite(value) ? value : null);
+    const reading = readAmount(typed);
+    this.amount.set(reading.kind === 'amount' ? reading.value : null);
+    this.amountError.set(reading.kind === 'refused' ? reading.message : '');
   }
 
   onNoteInput(event: Event | { detail?: { value?: string | null } }): void {
@@ -352,8 +388,10 @@ export class ShopPaymentPage implements OnInit {
       await this.helperSrvc.presentToast('Select customer and enter amount', 'warning');
       return;
     }
-    if (this.isSubmitting()) return;
+    if (this.isSubmitting() || this.asking) return;
     const form: Submission = { customer, amount, method: this.paymentMethod(), note: this.note() };
+    if (!(await this.confirmOverDue(amount, customer))) return;
+    const chequeImage = form.method === 'cheque' ? this.chequeImage() : null;
     const print = fingerprint(form);
     this.isSubmitting.set(true);
     let outcome: SubmissionOutcome;
@@ -370,6 +408,15 @@ export class ShopPaymentPage implements OnInit {
       this.isSubmitting.set(false);
     }
     await this.showOutcome(outcome, form, print);
+    if (outcome.kind === 'posted') void this.openReceipt(outcome.record, 'delivered', chequeImage);
+    else if (outcome.kind === 'queued' || outcome.kind === 'saved-offline') {
+      void this.openReceipt(outcome.record, outcome.saved ? 'queued' : 'unsaved', chequeImage);
+    }
+  }
+
+  /** "Done" or a swipe down on the receipt sheet. */
+  closeReceipt(): void {
+    this.receiptId.set(null);
   }
 
   reverseGeocode(latitude: number, longitude: number): Promise<string> {
@@ -407,6 +454,7 @@ export class ShopPaymentPage implements OnInit {
     this.customerSearch.set('');
     this.amount.set(null);
     this.amountText.set('');
+    this.amountError.set('');
     this.note.set('');
     this.chequeImage.set(null);
     this.paymentMethod.set('cash');
@@ -419,6 +467,7 @@ export class ShopPaymentPage implements OnInit {
     switch (outcome.kind) {
       case 'posted':
         this.resetForm();
+        this.scrollToTop();
         await this.helperSrvc.presentToast(`Payment of ${money} collected from ${name}`, 'success');
         return;
       case 'queued':
@@ -442,6 +491,67 @@ export class ShopPaymentPage implements OnInit {
     }
   }
 
+  /**
+   * An amount above the selected customer's due is asked about first: a slip of a digit is the
+   * usual cause, and money taken in error is hard to give back.
+   */
+  private async confirmOverDue(amount: number, customer: CustomerRecord): Promise<boolean> {
+    const question = overDueQuestion(amount, selectedDueOf(customer));
+    if (question === undefined) return true;
+    this.asking = true;
+    try {
+      const answer = await this.dialogs.alert({
+        header: 'More than the due',
+        message: question,
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Collect', role: 'confirm' },
+        ],
+      });
+      return answer.role === 'confirm';
+    } catch (err) {
+      // The question is a safeguard, not a gate: a dialog that cannot open (its code not yet loaded
+      // when the signal went) must not keep a collector in the field from taking the payment.
+      this.logger.error('Over-due question FAILED:', err);
+      return true;
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /** The receipt of the payment that just left the form, over the emptied form. */
+  private async openReceipt(
+    record: PendingPayment,
+    outcome: Receipt['outcome'],
+    chequeImage: string | null,
+  ): Promise<void> {
+    try {
+      const receipt = await this.receiptSrvc.recordPayment(record, outcome, chequeImage);
+      if (!this.destroyed) this.receiptId.set(receipt.local_id);
+    } catch (err) {
+      this.logger.error('Receipt FAILED:', err);
+    }
+  }
+
+  /** Back to the top of the emptied form, ready for the next customer. */
+  private scrollToTop(): void {
+    const content = this.content();
+    if (!content) return;
+    Promise.resolve()
+      .then(() => content.scrollToTop(300))
+      .catch(() => undefined);
+  }
+
+  /** `/shop-payment?customer_id=12` opened afresh (a reload): the customer from the phone's copy. */
+  private async selectFromAddress(): Promise<void> {
+    const raw = this.route.snapshot.queryParamMap.get('customer_id');
+    if (raw === null || !/^\d+$/.test(raw.trim())) return;
+    await this.offlineSync.whenReady();
+    if (this.destroyed || this.selectedCustomer() !== null) return;
+    const customer = this.offlineSync.findCustomerById(Number(raw.trim()));
+    if (customer) this.selectCustomer(customer);
+  }
+
   private async afterQueued(saved: boolean): Promise<void> {
     if (!saved) {
       await this.helperSrvc.presentToast(
@@ -450,6 +560,7 @@ export class ShopPaymentPage implements OnInit {
       );
     }
     this.resetForm();
+    this.scrollToTop();
   }
 
   private endRetry(): void {
@@ -465,7 +576,11 @@ export class ShopPaymentPage implements OnInit {
     if (this.destroyed) return;
     this.isOnline.set(this.offlineSync.isOnline());
     this.queueReady.set(true);
-    if (this.isOnline()) void this.offlineSync.refreshCustomerCache();
+    if (this.isOnline()) {
+      void this.offlineSync.refreshCustomerCache();
+      // The names on the receipts, while there is a signal to fetch them.
+      this.receiptSrvc.prepare();
+    }
   }
 
   private listenToNetwork(): void {
