@@ -103,7 +103,11 @@ describe('PaymentSubmissionService', () => {
     post.flush({});
     await signOut;
 
-    expect(await pending).toEqual({ kind: 'posted' });
+    // The receipt is made from the outcome's record: its local id is the key the post went with.
+    expect(await pending).toMatchObject({
+      kind: 'posted',
+      record: { local_id: post.request.headers.get('Idempotency-Key'), amount: 750 },
+    });
     expect(TestBed.inject(BaseService).getAuth()).toBeUndefined();
   });
 
@@ -122,7 +126,7 @@ describe('PaymentSubmissionService', () => {
     TestBed.inject(FakeClock).advance(10_000);
     await settle();
 
-    expect(await pending).toEqual({ kind: 'saved-offline', saved: true });
+    expect(await pending).toMatchObject({ kind: 'saved-offline', saved: true });
     http.expectNone((r) => r.method === 'POST');
     expect(storedQueue()).toEqual([
       expect.objectContaining({ employee_id: '7', server_url: BASE, amount: 750 }),
