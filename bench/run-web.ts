@@ -69,7 +69,6 @@ async function lighthouseBench(origin: string): Promise<void> {
     console.log(
       `        ${name.padEnd(9)} FCP ${seconds(fcp)}, LCP ${seconds(lcp)}, TBT ${Math.round(tbt)} ms`,
     );
-    console.log(`        ${name.padEnd(9)} largest paint: ${runs[runs.length - 1].lcpElement.slice(0, 100)}`);
   }
 }
 

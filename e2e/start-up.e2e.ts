@@ -20,6 +20,21 @@ async function openLogin(page: Page): Promise<void> {
   await expect(page.locator('#first-paint')).toHaveCount(0);
 }
 
+/** Waits until the page has fetched nothing new for a second and a half (or 20 s have passed). */
+async function downloadsSettled(page: Page): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let last = await count();
+  let stillSince = Date.now();
+  for (const end = Date.now() + 20_000; Date.now() < end;) {
+    await page.waitForTimeout(250);
+    const now = await count();
+    if (now !== last) {
+      last = now;
+      stillSince = Date.now();
+    } else if (Date.now() - stillSince >= 1_500) return;
+  }
+}
+
 /** Leaves the network, then asks for a screen that the login screen does not need itself. */
 async function forgottenPasswordOffline(page: Page): Promise<boolean> {
   await page.context().setOffline(true);
@@ -77,7 +92,8 @@ test.describe('start-up', () => {
     await connectionOf(page, { effectiveType: '4g', saveData: false });
     await openLogin(page);
     // Quiet comes half a second after the last download; the screens follow it.
-    await page.waitForTimeout(4_000);
+    await page.waitForTimeout(1_000);
+    await downloadsSettled(page);
 
     expect(await forgottenPasswordOffline(page)).toBe(true);
   });
@@ -89,7 +105,8 @@ test.describe('start-up', () => {
     test(`on a connection reporting ${JSON.stringify(hints)} nothing is fetched ahead`, async ({ page }) => {
       await connectionOf(page, hints);
       await openLogin(page);
-      await page.waitForTimeout(4_000);
+      await page.waitForTimeout(1_000);
+      await downloadsSettled(page);
 
       expect(await forgottenPasswordOffline(page)).toBe(false);
       await expect(page.getByText('Welcome Back')).toBeVisible();

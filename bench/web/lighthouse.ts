@@ -8,8 +8,6 @@ export interface LighthouseRun {
   fcp: number;
   lcp: number;
   tbt: number;
-  /** The element Lighthouse took for the largest paint, as a snippet of its markup. */
-  lcpElement: string;
 }
 
 export interface Credentials {
@@ -46,12 +44,6 @@ async function signInThrough(port: number, origin: string, who: Credentials): Pr
   }
 }
 
-function lcpSnippet(details: unknown): string {
-  // details.items[0].items[0].node.snippet, in the shape Lighthouse 12 reports it.
-  const table = (details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
-  return table?.[0]?.items?.[0]?.node?.snippet ?? '';
-}
-
 export async function lighthouseRun(
   url: string,
   chromePath: string,
@@ -78,7 +70,6 @@ export async function lighthouseRun(
       fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbt: audits['total-blocking-time']?.numericValue ?? NaN,
-      lcpElement: lcpSnippet(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     chrome.kill();
