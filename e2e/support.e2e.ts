@@ -278,6 +278,7 @@ test.describe('support center on a tablet', () => {
     await expect(page).toHaveURL(/\/login$/);
     // At once: not after the desk's presence window has run out.
     expect(await presence()).toBe(0);
+    await pageSettled(page);
     await snap(page, 'support-signed-out-tablet');
   });
 });
