@@ -6,6 +6,17 @@ export const NO_CONNECTION_MESSAGE = 'No internet connection';
 
 type StatusLike = number | null | undefined;
 
+// What Angular's HTTP client writes in place of a status text the answer did not carry: "OK" for an
+// answer without one (every HTTP/2 answer, and HTTP/1.1 servers that send a bare status line), and
+// "Unknown Error" when no answer came. Neither is the server's word.
+const FILLED_IN_STATUS_TEXTS = new Set(['OK', 'Unknown Error']);
+
+/** The status text the server itself sent, or empty text when the client filled one in. */
+export function serverStatusText(statusText: string | null | undefined): string {
+  const text = (statusText ?? '').trim();
+  return FILLED_IN_STATUS_TEXTS.has(text) ? '' : text;
+}
+
 /** The words for a failed request: the two recurring statuses, else the screen's own line. */
 export function failureMessage(status: StatusLike, fallback: string): string {
   if (status === 500) return SERVER_ERROR_MESSAGE;

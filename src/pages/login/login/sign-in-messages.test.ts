@@ -21,6 +21,21 @@ describe('sign-in failure words', () => {
       new HttpFailure(418, 'Unknown Error', `${SERVER}/x`, null),
       `Error 418: Connection failed (${SERVER}/x)`,
     ],
+    [
+      'the "OK" Angular fills in for an answer without a status text',
+      new HttpFailure(502, 'OK', `${SERVER}/api/v1/auth/login`, null),
+      `Error 502: Connection failed (${SERVER}/api/v1/auth/login)`,
+    ],
+    [
+      'a status text of blanks',
+      new HttpFailure(502, '  ', `${SERVER}/x`, null),
+      `Error 502: Connection failed (${SERVER}/x)`,
+    ],
+    [
+      'the server’s own status text',
+      new HttpFailure(502, 'Bad Gateway', `${SERVER}/x`, null),
+      `Error 502: Bad Gateway (${SERVER}/x)`,
+    ],
   ])('%s', (_case, failure, expected) => {
     expect(signInFailureMessage(failure, SERVER)).toBe(expected);
   });

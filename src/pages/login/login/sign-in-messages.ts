@@ -1,10 +1,11 @@
-import { NO_CONNECTION_MESSAGE, SERVER_ERROR_MESSAGE } from '../../../services/failure-message';
+import {
+  NO_CONNECTION_MESSAGE,
+  SERVER_ERROR_MESSAGE,
+  serverStatusText,
+} from '../../../services/failure-message';
 import { HttpFailure } from '../../../services/http-failure';
 
 export const NO_CONNECTION_TOAST = NO_CONNECTION_MESSAGE;
-
-// What Angular's HTTP client writes when the answer carried no status text (as HTTP/2 answers never do).
-const PLACEHOLDER_STATUS_TEXT = 'Unknown Error';
 
 /** The server refused a sign-in (a 2xx answer without `success: true`): its reason in the staff's words. */
 export function refusalMessage(serverMessage: string): string {
@@ -32,8 +33,7 @@ export function signInFailureMessage(failure: HttpFailure, serverUrl: string): s
     case 403:
       return 'Access denied — contact admin';
     default: {
-      const text =
-        failure.statusText && failure.statusText !== PLACEHOLDER_STATUS_TEXT ? failure.statusText : '';
+      const text = serverStatusText(failure.statusText);
       return `Error ${failure.status}: ${text || 'Connection failed'} (${failure.url || serverUrl})`;
     }
   }
