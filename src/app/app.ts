@@ -24,6 +24,7 @@ import { textOf } from '../services/answers';
 import { HelperService } from '../services/helper.service';
 import { toHttpFailure } from '../services/http-failure';
 import { ProfilePhotoService } from '../services/profile-photo.service';
+import { SessionEndService } from '../services/session-end.service';
 import { SignOutService } from '../services/sign-out.service';
 import { MenuEntry, afterAuth, beforeAuth } from './menu';
 import { MenuElements } from './menu-elements';
@@ -59,6 +60,8 @@ export class App {
   private readonly appUpdate = inject(AppUpdateService);
   private readonly signOutSrvc = inject(SignOutService);
   private readonly photos = inject(ProfilePhotoService);
+  // Created with the shell so that every sign-out, whichever screen starts it, ends the server's token.
+  private readonly sessionEnd = inject(SessionEndService);
   private readonly device = inject(DevicePort);
   private readonly network = inject(NetworkPort);
   private readonly clock = inject(ClockPort);
