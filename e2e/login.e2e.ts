@@ -93,7 +93,9 @@ test.describe('login', () => {
     await snap(page, 'dashboard-offline');
   });
 
-  test('logout returns to the login screen with the remembered credentials filled in', async ({ page }) => {
+  test('logout returns to the login screen with the remembered name, and no password left typed in', async ({
+    page,
+  }) => {
     await signIn(page, { remember: true });
 
     await openMenu(page);
@@ -103,7 +105,8 @@ test.describe('login', () => {
     await expect(page.locator('.menu-item')).toHaveText(['Login']);
     const fields = loginFields(page);
     await expect(fields.name).toHaveValue(demo.signIn);
-    await expect(fields.password).toHaveValue(demo.password);
+    await expect(fields.password).toHaveValue('');
+    await expect(fields.remember).toHaveJSProperty('checked', true);
 
     // A fresh start reads them back from the protected store.
     await page.reload();

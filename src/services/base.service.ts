@@ -150,6 +150,13 @@ export class BaseService {
     return list;
   }
 
+  /** Takes one added server out of the list by its place; returns the list as stored. */
+  removeServer(index: number): string[] {
+    const list = this.getServerIPs().filter((_, i) => i !== index);
+    this.stored.writeLocal('server_ips', list);
+    return list;
+  }
+
   getServerIPs(): string[] {
     const list = this.stored.readLocal<unknown>('server_ips', []);
     if (!Array.isArray(list)) return [];

@@ -7,6 +7,7 @@ import { environment } from '../../../environments/environment';
 import { FakeDialogs, FakeLocalStore, FakeSecureStore } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
+import { SignOutService } from '../../../services/sign-out.service';
 import { LoginPage, SIGN_IN_TIMEOUT_MS } from './login';
 
 const DEFAULT = environment.defaultServerUrl;
@@ -62,10 +63,13 @@ describe('LoginPage', () => {
     http.verify();
   });
 
-  async function open(stored: { auth?: object; saved?: object; baseIp?: string } = {}): Promise<void> {
+  async function open(
+    stored: { auth?: object; saved?: object; baseIp?: string; servers?: string[] } = {},
+  ): Promise<void> {
     if (stored.auth) secure.data.set('auth', JSON.stringify(stored.auth));
     if (stored.saved) secure.data.set('saved_credentials', JSON.stringify(stored.saved));
     if (stored.baseIp) local.set('base_ip', JSON.stringify(stored.baseIp));
+    if (stored.servers) local.set('server_ips', JSON.stringify(stored.servers));
     await TestBed.inject(BaseService).load();
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
@@ -96,11 +100,32 @@ describe('LoginPage', () => {
       expect(page.rememberMe()).toBe(false);
     });
 
-    it('with a stored server collapses the chooser but still selects the default server', async () => {
-      await open({ baseIp: OWN });
+    it.each([
+      ['an added server signed in to last', OWN, [OWN], OWN],
+      ['the default server signed in to last', DEFAULT, [OWN], DEFAULT],
+      ['a server since removed from the list', OWN, ['http://other.test'], DEFAULT],
+      ['the stored server differing by a trailing "/"', `${OWN}/`, [OWN], DEFAULT],
+    ])(
+      'with %s collapses the chooser and selects it only when offered',
+      async (_case, baseIp, servers, selected) => {
+        await open({ baseIp, servers });
 
-      expect(page.showServerSection()).toBe(false);
-      expect(page.server_ip()).toBe(DEFAULT);
+        expect(page.showServerSection()).toBe(false);
+        expect(page.server_ip()).toBe(selected);
+      },
+    );
+
+    it('signs in again on the stored added server, and keeps it stored', async () => {
+      await open({ baseIp: OWN, servers: ['http://other.test', OWN] });
+      page.sign_in.set('rahim');
+      page.password.set('secret');
+
+      void page.submitLoginForm();
+      await settle();
+
+      http.expectOne(SIGN_IN_URL).flush({ success: false, message: 'Invalid credentials' });
+      await settle();
+      expect(local.get('base_ip')).toBe(JSON.stringify(OWN));
     });
 
     it('fills in the remembered credentials and ticks "Remember me"', async () => {
@@ -145,6 +170,71 @@ describe('LoginPage', () => {
       expect(page.server_ip()).toBe('https://erp.shop.bd');
     });
 
+    it.each([
+      ['spaces around it', 'http://', '  192.168.1.20:8069  ', 'http://192.168.1.20:8069'],
+      ['a trailing "/"', 'https://', 'erp.shop.bd/', 'https://erp.shop.bd'],
+      ['a path and several trailing "/"', 'https://', 'erp.shop.bd/api//', 'https://erp.shop.bd/api'],
+      [
+        'its own scheme, which wins over the chosen one',
+        'http://',
+        'https://erp.shop.bd',
+        'https://erp.shop.bd',
+      ],
+    ])('an address with %s is added as a clean server URL', async (_case, scheme, typed, url) => {
+      await open();
+      page.openAddServer();
+      page.protocol.set(scheme as 'http://' | 'https://');
+      page.new_ip.set(typed);
+
+      page.saveAddServer();
+
+      expect(page.server_ip()).toBe(url);
+      expect(JSON.parse(local.get('server_ips') ?? '[]')).toEqual([url]);
+      expect(page.isAddServerOpen()).toBe(false);
+    });
+
+    it.each([
+      ['another scheme', 'ftp://files.shop.bd'],
+      ['a scheme without a host', 'https://'],
+      ['a space inside', 'erp shop.bd'],
+      ['a query that would end up inside every request', 'erp.shop.bd/?x=1'],
+      ['a name and password inside', 'admin:pw@erp.shop.bd'],
+    ])('an address with %s is refused with the reason and the sheet stays open', async (_case, typed) => {
+      await open();
+      page.openAddServer();
+      page.new_ip.set(typed);
+
+      page.saveAddServer();
+
+      expect(page.server_ip()).toBe(DEFAULT);
+      expect(local.get('server_ips')).toBeNull();
+      expect(page.isAddServerOpen()).toBe(true);
+      expect(toasts()).toEqual([
+        [
+          'Not a server address — type a name or IP such as 192.168.1.20:8069, or a full http:// or https:// address',
+          'danger',
+        ],
+      ]);
+    });
+
+    it('removes an added server, and falls back to the default when it was the selected one', async () => {
+      await open({ servers: ['http://a.test', OWN, 'http://b.test'] });
+      page.server_ip.set(OWN);
+
+      page.removeServer(1);
+
+      expect(page.server_ips()).toEqual(['http://a.test', 'http://b.test']);
+      expect(JSON.parse(local.get('server_ips') ?? '[]')).toEqual(['http://a.test', 'http://b.test']);
+      expect(page.server_ip()).toBe(DEFAULT);
+      page.server_ip.set('http://b.test');
+      page.removeServer(0);
+      expect(page.server_ip()).toBe('http://b.test');
+      expect(toasts()).toEqual([
+        [`Removed ${OWN}`, 'light'],
+        ['Removed http://a.test', 'light'],
+      ]);
+    });
+
     it('"Save" with an empty address closes the sheet and adds nothing', async () => {
       await open();
       page.openAddServer();
@@ -187,6 +277,26 @@ describe('LoginPage', () => {
         `auth ${JSON.stringify({ auth_obj: { id: 5, token: 'tok-1' } })}`,
         'navigate /home',
       ]);
+    });
+
+    it('opens the dashboard only once the session is in the protected store', async () => {
+      await open();
+      let finishWrite: () => void = () => undefined;
+      const write = secure.set.bind(secure);
+      vi.spyOn(secure, 'set').mockImplementation(async (key, value) => {
+        if (key === 'auth') await new Promise<void>((resolve) => (finishWrite = resolve));
+        return write(key, value);
+      });
+
+      (await signIn()).flush(OK_ANSWER);
+      await settle();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(secure.data.has('auth')).toBe(false);
+
+      finishWrite();
+      await settle();
+      expect(secure.data.get('auth')).toBe(JSON.stringify({ id: 5, token: 'tok-1' }));
+      expect(navigate).toHaveBeenCalledWith('/home');
     });
 
     it.each([
@@ -289,6 +399,31 @@ describe('LoginPage', () => {
         sign_in: 'old',
         password: 'old',
       });
+    });
+  });
+
+  describe('after a sign-out', () => {
+    it.each([
+      ['nothing is remembered: name and password are emptied', undefined, ['', '', false]],
+      [
+        'a name is remembered: it stays, the password is emptied',
+        { sign_in: 'karim', password: 'pw' },
+        ['karim', '', true],
+      ],
+    ])('the screen kept in the stack shows no password when %s', async (_case, saved, expected) => {
+      await open(saved ? { saved } : {});
+      page.rememberMe.set(saved !== undefined);
+      (await signIn(saved?.sign_in ?? 'rahim', 'secret')).flush(OK_ANSWER);
+      await settle();
+      page.showPassword.set(true);
+
+      await TestBed.inject(SignOutService).signOut();
+      fixture.detectChanges();
+
+      expect([page.sign_in(), page.password(), page.rememberMe()]).toEqual(expected);
+      expect(page.showPassword()).toBe(false);
+      const password = fixture.nativeElement.querySelector('#login-password') as { value?: string };
+      expect(password.value ?? '').toBe('');
     });
   });
 

@@ -23,8 +23,10 @@ import { Answer } from '../../../services/answers';
 import { AuthService, readSignIn } from '../../../services/auth.service';
 import { AuthRecord, BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
+import { SignOutService } from '../../../services/sign-out.service';
 import { StoredState } from '../../../services/storage-keys';
 import { toHttpFailure } from '../../../services/http-failure';
+import { serverUrlFrom } from './server-url';
 import { NO_CONNECTION_TOAST, refusalMessage, signInFailureMessage } from './sign-in-messages';
 
 /**
@@ -34,6 +36,9 @@ import { NO_CONNECTION_TOAST, refusalMessage, signInFailureMessage } from './sig
 export const SIGN_IN_TIMEOUT_MS = 30_000;
 
 export type Scheme = 'http://' | 'https://';
+
+export const INVALID_SERVER_MESSAGE =
+  'Not a server address — type a name or IP such as 192.168.1.20:8069, or a full http:// or https:// address';
 
 @Component({
   selector: 'app-login',
@@ -82,18 +87,46 @@ export class LoginPage implements OnInit {
   readonly rememberMe = signal(false);
   readonly isSigningIn = signal(false);
 
+  constructor() {
+    // The screen stays in the stack after a sign-out and is shown again as it was: the next person
+    // must not find the last password typed in, ready for "Sign In".
+    inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
+  }
+
   ngOnInit(): void {
     this.loadServerIps();
     this.loadSavedCredentials().catch((err: unknown) => {
       this.logger.error('Remembered credentials not read:', err);
     });
-    // Only whether a server was ever chosen matters here; the selection itself starts at the default.
     this.showServerSection.set(this.stored.readLocalText('base_ip') === null);
+    this.selectStoredServer();
     if (this.baseSrvc.is_auth) this.navigate('/home');
   }
 
   loadServerIps(): void {
     this.server_ips.set(this.baseSrvc.getServerIPs());
+  }
+
+  /**
+   * The server signed in to last, when it is still offered: a collector on an added server must
+   * not send their credentials to the default one after a restart or an expired session.
+   */
+  selectStoredServer(): void {
+    const stored = this.stored.readLocal<unknown>('base_ip', null);
+    const offered = [this.defaultServerUrl, ...this.server_ips()];
+    this.server_ip.set(
+      typeof stored === 'string' && offered.includes(stored) ? stored : this.defaultServerUrl,
+    );
+  }
+
+  /** Empties the password, and the name unless it is remembered, for whoever signs in next. */
+  async clearAfterSignOut(): Promise<void> {
+    this.password.set('');
+    this.showPassword.set(false);
+    if (!this.rememberMe()) this.sign_in.set('');
+    const saved = await this.baseSrvc.getSavedCredentials().catch(() => undefined);
+    this.sign_in.set(saved?.sign_in ?? '');
+    this.rememberMe.set(saved !== undefined);
   }
 
   async loadSavedCredentials(): Promise<void> {
@@ -122,19 +155,37 @@ export class LoginPage implements OnInit {
     this.isAddServerOpen.set(false);
   }
 
-  /** "Save" in the Add Server sheet; the typed address and scheme stay for the next time. */
+  /**
+   * "Save" in the Add Server sheet; the typed address and scheme stay for the next time. An address
+   * that is not one keeps the sheet open with the reason, so it can be mended.
+   */
   saveAddServer(): void {
-    this.closeAddServer();
-    this.submitIpForm();
+    if (this.submitIpForm()) this.closeAddServer();
   }
 
-  submitIpForm(): void {
-    const typed = this.new_ip();
-    if (typed === '') return;
-    const url = this.protocol() + typed;
+  /** Adds the typed server and selects it; false when the typed text is no server address. */
+  submitIpForm(): boolean {
+    const typed = this.new_ip().trim();
+    if (typed === '') return true;
+    const url = serverUrlFrom(this.protocol(), typed);
+    if (url === null) {
+      void this.helperSrvc.presentToast(INVALID_SERVER_MESSAGE, 'danger');
+      return false;
+    }
     this.server_ips.set(this.baseSrvc.addNewServer(url));
     this.server_ip.set(url);
     void this.helperSrvc.presentToast('Successfully IP added!', 'success');
+    return true;
+  }
+
+  /** Removes one added server (by its place in the list); the default server is not in that list. */
+  removeServer(index: number): void {
+    const removed = this.server_ips()[index];
+    if (removed === undefined) return;
+    const list = this.baseSrvc.removeServer(index);
+    this.server_ips.set(list);
+    if (this.server_ip() === removed && !list.includes(removed)) this.server_ip.set(this.defaultServerUrl);
+    void this.helperSrvc.presentToast(`Removed ${removed}`, 'light');
   }
 
   async submitLoginForm(event?: Event): Promise<void> {
@@ -163,7 +214,7 @@ export class LoginPage implements OnInit {
         return;
       }
       await this.hideProgress();
-      this.onSignInAnswer(answer, name, password);
+      await this.onSignInAnswer(answer, name, password);
     } finally {
       this.isSigningIn.set(false);
     }
@@ -192,7 +243,7 @@ export class LoginPage implements OnInit {
     this.navigate('/home');
   }
 
-  private onSignInAnswer(answer: Answer, name: string, password: string): void {
+  private async onSignInAnswer(answer: Answer, name: string, password: string): Promise<void> {
     const outcome = readSignIn(answer);
     if (!outcome.success) {
       void this.helperSrvc.presentToast(refusalMessage(outcome.message), 'danger');
@@ -207,7 +258,11 @@ export class LoginPage implements OnInit {
     }
     const auth: AuthRecord = { id: outcome.employeeId, token: outcome.token };
     this.baseSrvc.setStorage('department_id', outcome.departmentId);
-    this.baseSrvc.setStorage('auth', auth);
+    // The dashboard opens only once the session is in the protected store: a reload right after it
+    // appeared would otherwise find no session and land on this screen again.
+    await this.baseSrvc.setAuth(auth).catch((err: unknown) => {
+      this.logger.error('Session kept for this run only:', err);
+    });
     this.saveCredentials(name, password).catch((err: unknown) => {
       this.logger.error('Remembered credentials not updated:', err);
     });
