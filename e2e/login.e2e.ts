@@ -117,6 +117,19 @@ test.describe('login', () => {
     await expect(page.locator('app-login .server-collapsed')).toBeVisible();
   });
 
+  test('a reload the moment the dashboard appears keeps the session', async ({ page }) => {
+    await page.goto('/');
+    const fields = loginFields(page);
+    await fields.name.fill(demo.signIn);
+    await fields.password.fill(demo.password);
+    await tapSignIn(page);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    await page.reload();
+
+    await waitForDashboard(page);
+    await expect(page.locator('.menu-item', { hasText: 'Logout' })).toHaveCount(1);
+  });
+
   test('the forgotten-password screen leads back to sign-in', async ({ page }) => {
     await page.goto('/');
 
