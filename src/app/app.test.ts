@@ -55,7 +55,11 @@ describe('App shell', () => {
     navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    // Every sign-out asks the server to end the token; the tests that care look at it themselves.
+    http.match((r) => r.url.endsWith('/api/v1/auth/logout'));
+    http.verify();
+  });
 
   /** Starts the shell as the app does: the auth record is loaded before the shell is created. */
   async function start(auth?: { id?: number | string; token?: string }): Promise<void> {
@@ -413,6 +417,11 @@ describe('App shell', () => {
     fixture.componentInstance.logOut();
     await settle();
 
+    const endToken = http.expectOne(`${SERVER}/api/v1/auth/logout`);
+    expect([endToken.request.method, endToken.request.headers.get('Authorization')]).toEqual([
+      'POST',
+      'Bearer t',
+    ]);
     expect(secure.data.has('auth')).toBe(false);
     expect(TestBed.inject(BaseService).is_auth).toBe(false);
     expect(menuTitles()).toEqual(['Login']);
