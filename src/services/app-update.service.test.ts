@@ -2,7 +2,13 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { FakeDialogs, FakeLauncher, provideFakePlatform } from '../platform/testing';
+import {
+  FakeClock,
+  FakeDialogs,
+  FakeLauncher,
+  FakeLocalStore,
+  provideFakePlatform,
+} from '../platform/testing';
 import {
   AppUpdateService,
   DEFAULT_RELEASE_NOTES,
@@ -225,5 +231,71 @@ describe('AppUpdateService', () => {
     fail(backend.expectOne(VERSION_URL));
     await done;
     expect(dialogs.alerts).toHaveLength(0);
+  });
+
+  describe('an update put off', () => {
+    // 23:50 on 15 January in Dhaka; ten minutes on it is the 16th there, while UTC is still on the 15th.
+    const EVENING = Date.parse('2024-01-15T17:50:00Z');
+    const NEXT_LOCAL_DAY = Date.parse('2024-01-15T18:00:00Z');
+    const NEWER = { latest_version: '2.3.0', download_url: 'https://dl.test/a.apk' };
+
+    beforeEach(() => TestBed.inject(FakeClock).setNow(EVENING));
+
+    /** How many update dialogs a check opens for this answer (closing any it opens). */
+    async function offers(manual: boolean, answer: object): Promise<number> {
+      const before = dialogs.alerts.length;
+      const { done } = await check(manual, answer);
+      const opened = dialogs.alerts.length - before;
+      if (opened > 0) await dialogs.tapAlert(dialogs.alerts.at(-1)?.options.buttons[0].text ?? '');
+      await done;
+      return opened;
+    }
+
+    it.each([
+      ['"Later"', () => dialogs.tapAlert('Later')],
+      ['a tap outside', () => Promise.resolve(dialogs.dismissAlert())],
+    ])('with %s is not offered again at the next start of the same day', async (_how, putOff) => {
+      const { done } = await check(false, NEWER);
+      await putOff();
+      await done;
+
+      expect(await offers(false, NEWER)).toBe(0);
+      expect(await offers(false, NEWER)).toBe(0);
+      expect(dialogs.alerts).toHaveLength(1);
+    });
+
+    it.each([
+      ['on the next day of the phone’s calendar', false, NEWER, NEXT_LOCAL_DAY],
+      ['from the menu’s "Check for Update"', true, NEWER, EVENING],
+      ['when a still newer version is announced', false, { latest_version: '2.4.0' }, EVENING],
+      ['when the same version becomes forced', false, { ...NEWER, force_update: true }, EVENING],
+    ])('is offered again %s', async (_when, manual, answer, at) => {
+      const { done } = await check(false, NEWER);
+      await dialogs.tapAlert('Later');
+      await done;
+
+      TestBed.inject(FakeClock).setNow(at);
+      expect(await offers(manual, answer)).toBe(1);
+    });
+
+    it('is offered at every start when the user chose "Update Now" instead', async () => {
+      const { done } = await check(false, NEWER);
+      await dialogs.tapAlert('Update Now');
+      await done;
+
+      expect(await offers(false, NEWER)).toBe(1);
+    });
+
+    it('a forced update shows at every start, and putting off is not recorded for it', async () => {
+      const forced = { ...NEWER, force_update: true };
+      expect(await offers(false, forced)).toBe(1);
+      expect(await offers(false, forced)).toBe(1);
+      expect(TestBed.inject(FakeLocalStore).get('update_put_off')).toBeNull();
+    });
+
+    it('an unreadable put-off record offers the update', async () => {
+      TestBed.inject(FakeLocalStore).set('update_put_off', '{"version":');
+      expect(await offers(false, NEWER)).toBe(1);
+    });
   });
 });

@@ -5,8 +5,10 @@ import { firstValueFrom } from 'rxjs';
 import { DialogButton, DialogsPort } from '../platform/dialogs';
 import { LauncherPort } from '../platform/launcher';
 import { LogPort } from '../platform/log';
+import { CalendarDay } from '../ui/calendar-day';
 import { Answer, firstText, recordOf } from './answers';
 import { BaseService } from './base.service';
+import { StoredState } from './storage-keys';
 
 export const DEFAULT_RELEASE_NOTES = 'A new version of the app is available with improvements and bug fixes.';
 
@@ -48,6 +50,18 @@ export function isNewerVersion(candidate: string, current: string): boolean {
   return false;
 }
 
+/** The version put off with "Later", and the phone's calendar day it was put off on. */
+interface PutOff {
+  version: string;
+  day: string;
+}
+
+function putOffFrom(value: unknown): PutOff | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { version, day } = value as Record<string, unknown>;
+  return typeof version === 'string' && typeof day === 'string' ? { version, day } : null;
+}
+
 /**
  * Asks the server which version is current and offers the download when it is newer; the app shell
  * runs it silently at start and on demand from the menu.
@@ -59,6 +73,8 @@ export class AppUpdateService {
   private readonly dialogs = inject(DialogsPort);
   private readonly launcher = inject(LauncherPort);
   private readonly logger = inject(LogPort);
+  private readonly stored = inject(StoredState);
+  private readonly calendar = inject(CalendarDay);
 
   readonly currentVersion = this.baseSrvc.inAppVersion;
 
@@ -80,6 +96,9 @@ export class AppUpdateService {
     }
     const announced = readVersionAnswer(answer);
     if (announced.version !== '' && this.isNewerVersion(announced.version, this.currentVersion)) {
+      // Each restart (a department switch is one) runs a silent check: an update put off today is
+      // not offered again until tomorrow, unless it is forced or asked for from the menu.
+      if (!manual && !announced.forced && this.isPutOffToday(announced.version)) return;
       await this.guard(
         this.showUpdateDialog(announced.version, announced.downloadUrl, announced.forced, announced.notes),
       );
@@ -102,13 +121,24 @@ export class AppUpdateService {
       // Opened inside the tap itself: browsers block new windows opened after the dialog has gone.
       handler: () => this.openDownload(url),
     });
-    await this.dialogs.alert({
+    const result = await this.dialogs.alert({
       header: 'Update Available',
       subHeader: `Version ${version}`,
       message: notes !== '' ? notes : DEFAULT_RELEASE_NOTES,
       buttons,
       backdropDismiss: !forced,
     });
+    // "Later" and a tap outside both put the update off.
+    if (!forced && result?.role !== 'confirm') this.putOff(version);
+  }
+
+  private isPutOffToday(version: string): boolean {
+    const putOff = putOffFrom(this.stored.readLocal<unknown>('update_put_off', null));
+    return putOff !== null && putOff.version === version && putOff.day === this.calendar.today();
+  }
+
+  private putOff(version: string): void {
+    this.stored.writeLocal('update_put_off', { version, day: this.calendar.today() });
   }
 
   async showUpToDateDialog(): Promise<void> {

@@ -22,6 +22,8 @@ export const STORAGE_KEYS = {
   // found out ({ "https://shop.example": { "allowed": false, "checked_at": 1766563200000 } }).
   idempotency_key_support: { store: 'local', form: 'json' },
   payment_receipts: { store: 'preferences', form: 'json' },
+  /** The update the user put off with "Later": `{ version, day }`, the day on the phone's calendar. */
+  update_put_off: { store: 'local', form: 'json' },
 } as const;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;
