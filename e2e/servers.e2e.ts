@@ -61,9 +61,12 @@ test('a collector on an added server signs in there again after a restart and a 
 
     seen.length = 0;
     await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await page.locator('.menu-item', { hasText: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await pageSettled(page);
+    // The menu slides shut after the tap; until then it lies over the form.
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     // The server is asked to end the token, and the next person finds no password typed in.
     await expect
       .poll(() => seen.filter((r) => r.url().endsWith('/api/v1/auth/logout')).map(origin))
