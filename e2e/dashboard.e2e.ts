@@ -2,7 +2,7 @@ import { APIRequestContext } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
 import { firstOfThisMonth, pickDay } from './fixtures/calendar';
-import { dismissToasts, signIn } from './fixtures/sign-in';
+import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
 const TABLET = { width: 1024, height: 768 };
 
@@ -95,5 +95,54 @@ test.describe('dashboard', () => {
     await pickDay(calendar, firstOfThisMonth());
 
     await expect(dashboard.locator('.collection-total')).toHaveText(total ?? '');
+  });
+
+  test('coming back shows a payment taken meanwhile, and a failed load keeps the figures and says so', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const dashboard = page.locator('app-home');
+    const total = dashboard.locator('.collection-total');
+    const before = Number(((await total.textContent()) ?? '').replace(/[^\d.]/g, ''));
+    await dismissToasts(page);
+
+    await dashboard.locator('.quick-action', { hasText: 'Payment History' }).click();
+    await pageSettled(page);
+    // A payment booked for this collector while another screen is open, as Collect Payment does.
+    const login = await request.post('/api/v1/auth/login', {
+      data: { login: demo.signIn, password: demo.password },
+    });
+    const { auth_token: token } = (await login.json()) as { auth_token: string };
+    const posted = await request.post('/api/v1/customer_payments', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { customer_id: 1, amount: 125, method: 'cash' },
+    });
+    expect(posted.status()).toBe(201);
+
+    const back = async () => {
+      await page.locator('app-payment-history ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await page.locator('.menu-item', { hasText: 'Dashboard' }).click();
+      await pageSettled(page);
+    };
+    await back();
+    const after = `৳ ${(Math.round(before * 100) + 12500) / 100}`;
+    await expect(total).toHaveText(after);
+    await expect(dashboard.locator('.notice .chip').first()).not.toContainText('_');
+
+    // The connection drops while Payment History is open.
+    await dashboard.locator('.quick-action', { hasText: 'Payment History' }).click();
+    await pageSettled(page);
+    await page.route('**/api/v1/customer_payments/my_collections*', (route) => route.abort());
+    await back();
+    await expect(dashboard.locator('app-error-line')).toContainText('No internet connection');
+    await expect(total).toHaveText(after);
+    await snap(page, 'dashboard-load-failed');
+
+    await page.unroute('**/api/v1/customer_payments/my_collections*');
+    await dashboard.locator('app-error-line ion-button', { hasText: 'Retry' }).click();
+    await expect(dashboard.locator('app-error-line')).toHaveCount(0);
+    await expect(total).toHaveText(after);
   });
 });

@@ -98,15 +98,41 @@ describe('HomePage', () => {
       expect(text('.collection-count')).toBeNull();
     });
 
-    it('a failed load shows ৳ 0 and no message', () => {
+    it('a failed first load shows no figure but the reason with Retry, which loads it', () => {
       open();
       http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
       tasks().flush({});
       collections().flush({}, { status: 500, statusText: 'Server Error' });
 
-      expect(page.sales_summary()).toEqual({});
-      expect(text('.collection-total')).toBe('৳ 0');
+      expect(text('.collection-total')).toBeNull();
+      expect(text('ion-spinner')).toBeNull();
+      expect(text('app-error-line .message')).toBe('Server error — please try again later');
       expect(TestBed.inject(FakeDialogs).toasts).toEqual([]);
+
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-error-line ion-button')?.click();
+      collections().flush([{ amount: 40 }]);
+      tasks().flush({});
+
+      expect(text('.collection-total')).toBe('৳ 40');
+      expect(text('app-error-line')).toBeNull();
+    });
+
+    it.each([
+      ['no connection', 0, 'No internet connection'],
+      ['an expired session', 401, 'Session expired — please login again'],
+      ['a refusal', 403, 'Failed to load the dashboard'],
+    ])('a failed refresh after %s keeps the figures shown and says why', (_case, status, words) => {
+      openWith({ payments: [{ amount: 300 }] });
+
+      page.reloadReports();
+      const req = collections();
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else req.flush({}, { status, statusText: 'Refused' });
+      tasks().flush({});
+
+      expect(text('.collection-total')).toBe('৳ 300');
+      expect(text('.collection-count')).toBe('1 payment(s)');
+      expect(text('app-error-line .message')).toBe(words);
     });
 
     it('a date change reloads the card for today, not for the chosen date', () => {
@@ -158,6 +184,16 @@ describe('HomePage', () => {
       openWith();
 
       expect(text('.caught-up')).toBe("No tasks — you're all caught up!");
+    });
+
+    it('a failed first load of the tasks does not claim that everyone is caught up', () => {
+      open();
+      http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
+      collections().flush([]);
+      tasks().error(new ProgressEvent('error'));
+
+      expect(text('.caught-up')).toBeNull();
+      expect(text('app-error-line .message')).toBe('No internet connection');
     });
 
     it('a failed refresh keeps the tasks shown before', () => {
@@ -238,7 +274,7 @@ describe('HomePage', () => {
       expect(device.restarts).toBe(1);
     });
 
-    it('a department list that failed leaves "Select Dept" and "No departments found"', () => {
+    it('a department list that failed names the stored department and offers to load the list again', () => {
       open();
       http.expectOne(DEPARTMENTS).flush({}, { status: 500, statusText: 'Server Error' });
       collections().flush([]);
@@ -246,8 +282,14 @@ describe('HomePage', () => {
 
       page.toggleDeptPicker();
 
-      expect(text('.dept-name')).toBe('Select Dept');
-      expect(text('.dept-empty')).toBe('No departments found');
+      expect(text('.dept-name')).toBe('Department 3');
+      expect(text('.dept-empty')).toBe('Departments not loaded Retry');
+      expect(text('app-error-line .message')).toBe('Server error — please try again later');
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.dept-retry')?.click();
+      http.expectOne(DEPARTMENTS).flush(departments);
+
+      expect(text('.dept-name')).toBe('Dhanmondi Shop');
+      expect(text('app-error-line')).toBeNull();
     });
 
     it('tapping the dimmed layer closes the picker', () => {
@@ -259,6 +301,32 @@ describe('HomePage', () => {
 
       expect(page.showDeptPicker()).toBe(false);
       expect(device.restarts).toBe(0);
+    });
+  });
+
+  describe('coming back to the dashboard', () => {
+    it('loads the figures and tasks again on each return, not on the first entry', () => {
+      openWith({ payments: [{ amount: 100 }] });
+
+      page.ionViewWillEnter();
+      http.expectNone(COLLECTIONS);
+
+      page.ionViewWillEnter();
+      collections().flush([{ amount: 100 }, { amount: 250 }]);
+      tasks().flush({});
+
+      expect(text('.collection-total')).toBe('৳ 350');
+      expect(text('.collection-count')).toBe('2 payment(s)');
+    });
+
+    it('keeps the figures on screen while the return’s load is on its way', () => {
+      openWith({ payments: [{ amount: 100 }] });
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+
+      expect(text('.collection-total')).toBe('৳ 100');
+      expect(text('ion-spinner')).toBeNull();
+      http.match(() => true).forEach((r) => r.flush({}));
     });
   });
 

@@ -24,8 +24,10 @@ import { ListenerHandle } from '../../../platform/network';
 import { textOf } from '../../../services/answers';
 import { AuthService, Department, departmentsFrom } from '../../../services/auth.service';
 import { BaseService } from '../../../services/base.service';
+import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
 import { PaymentService } from '../../../services/payment.service';
 import { DateField as DatePickerField } from '../../../ui/date-field';
+import { ErrorLine } from '../../../ui/error-line';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -36,6 +38,8 @@ import { Notice, noticesFrom } from './notices';
 export const EXIT_BACK_BUTTON_PRIORITY = 10;
 
 export type DateField = 'from' | 'to';
+
+export const DASHBOARD_LOAD_FAILED = 'Failed to load the dashboard';
 
 /** What Ionic hands a refresher's handler: something to close when the reload has been started. */
 interface RefresherEvent {
@@ -55,6 +59,7 @@ interface RefresherEvent {
     IonRefresherContent,
     IonSpinner,
     DatePickerField,
+    ErrorLine,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -74,8 +79,15 @@ export class HomePage implements OnInit {
   readonly showDeptPicker = signal(false);
   readonly from = signal(this.calendar.today());
   readonly to = signal(this.calendar.today());
+  /** Undefined until the first answer: a failed first load shows no figure rather than ৳ 0. */
   readonly sales_summary = signal<CollectionSummary | undefined>(undefined);
   readonly notices = signal<Notice[]>([]);
+  /** Whether a task list has arrived; until then "all caught up" would be a guess. */
+  readonly tasksLoaded = signal(false);
+  readonly departmentsLoaded = signal(false);
+  /** The words of the latest failed load, shown above the last figures with "Retry"; empty when none. */
+  readonly loadError = signal('');
+  readonly isSummaryLoading = signal(true);
 
   protected readonly currentDeptName = computed(() => this.getCurrentDeptName());
   protected readonly totalText = computed(() => formatMoneySpaced(this.sales_summary()?.my_total || 0));
@@ -86,6 +98,10 @@ export class HomePage implements OnInit {
   private tasksRequest = 0;
   private backButton: ListenerHandle | undefined;
   private readonly refresher = new RefresherCloser();
+  // Ionic keeps the dashboard alive under the screens opened from it; each return shows it again.
+  private hasEntered = false;
+  // Which loads failed last time, so one error line speaks for all of them and clears with the last.
+  private readonly failedLoads = new Set<'summary' | 'tasks' | 'departments'>();
 
   constructor() {
     this.loadDepartments();
@@ -95,6 +111,18 @@ export class HomePage implements OnInit {
   ngOnInit(): void {
     this.loadCollectionSummary();
     this.loadTasks();
+  }
+
+  /**
+   * Coming back (after taking a payment or deciding an approval) loads the figures again, so a
+   * payment just taken shows in "Today's Collection" without a pull. The first entry is the opening.
+   */
+  ionViewWillEnter(): void {
+    if (!this.hasEntered) {
+      this.hasEntered = true;
+      return;
+    }
+    this.reloadReports();
   }
 
   /** Ionic calls this each time the dashboard becomes the page on screen. */
@@ -115,8 +143,15 @@ export class HomePage implements OnInit {
 
   loadDepartments(): void {
     this.authSrvc.getDepartments().subscribe({
-      next: (answer) => this.departments.set(departmentsFrom(answer)),
-      error: (err: unknown) => this.logger.error('Departments not loaded:', err),
+      next: (answer) => {
+        this.departments.set(departmentsFrom(answer));
+        this.departmentsLoaded.set(true);
+        this.loadSucceeded('departments');
+      },
+      error: (err: unknown) => {
+        this.logger.error('Departments not loaded:', err);
+        this.loadFailed('departments', err);
+      },
     });
   }
 
@@ -125,11 +160,17 @@ export class HomePage implements OnInit {
     const request = ++this.summaryRequest;
     this.paymentService.getMyPayments(this.calendar.today(), '').subscribe({
       next: (answer) => {
-        if (request === this.summaryRequest) this.sales_summary.set(collectionSummaryFrom(answer));
+        if (request !== this.summaryRequest) return;
+        this.sales_summary.set(collectionSummaryFrom(answer));
+        this.isSummaryLoading.set(false);
+        this.loadSucceeded('summary');
       },
+      // The figures shown before stay, under the error line: a failure must not read as "৳ 0".
       error: (err: unknown) => {
         this.logger.error("Today's collection not loaded:", err);
-        if (request === this.summaryRequest) this.sales_summary.set({});
+        if (request !== this.summaryRequest) return;
+        this.isSummaryLoading.set(false);
+        this.loadFailed('summary', err);
       },
     });
   }
@@ -138,17 +179,29 @@ export class HomePage implements OnInit {
     const request = ++this.tasksRequest;
     this.paymentService.getTasks(this.department_id()).subscribe({
       next: (answer) => {
-        if (request === this.tasksRequest) this.notices.set(noticesFrom(answer));
+        if (request !== this.tasksRequest) return;
+        this.notices.set(noticesFrom(answer));
+        this.tasksLoaded.set(true);
+        this.loadSucceeded('tasks');
       },
       // The tasks shown before stay: an old list is more use in the field than none.
-      error: (err: unknown) => this.logger.error('Tasks not loaded:', err),
+      error: (err: unknown) => {
+        this.logger.error('Tasks not loaded:', err);
+        if (request === this.tasksRequest) this.loadFailed('tasks', err);
+      },
     });
   }
 
   reloadReports(event?: RefresherEvent): void {
+    if (this.failedLoads.has('departments')) this.loadDepartments();
     this.loadCollectionSummary();
     this.loadTasks();
     this.refresher.closeLater(event);
+  }
+
+  /** "Retry" of the error line: everything that failed is asked again. */
+  retry(): void {
+    this.reloadReports();
   }
 
   selectDate(field: DateField, value: unknown): void {
@@ -176,7 +229,11 @@ export class HomePage implements OnInit {
   getCurrentDeptName(): string {
     const current = this.department_id();
     const match = this.departments().find((d) => textOf(d.id) === current);
-    return (match && textOf(match.name)) || 'Select Dept';
+    if (match && textOf(match.name)) return textOf(match.name);
+    // Without the list the stored department is still the one every screen works on; "Select Dept"
+    // would say none is chosen.
+    if (!this.departmentsLoaded() && current !== '0') return `Department ${current}`;
+    return 'Select Dept';
   }
 
   protected isCurrent(department: Department): boolean {
@@ -189,6 +246,16 @@ export class HomePage implements OnInit {
 
   protected open(url: string): void {
     this.router.navigateByUrl(url).catch((err: unknown) => this.logger.error('Navigation failed:', url, err));
+  }
+
+  private loadFailed(load: 'summary' | 'tasks' | 'departments', err: unknown): void {
+    this.failedLoads.add(load);
+    this.loadError.set(failureMessageOrOffline(failureStatus(err), DASHBOARD_LOAD_FAILED));
+  }
+
+  private loadSucceeded(load: 'summary' | 'tasks' | 'departments'): void {
+    this.failedLoads.delete(load);
+    if (this.failedLoads.size === 0) this.loadError.set('');
   }
 
   private releaseBackButton(): void {

@@ -25,10 +25,12 @@ describe('dashboard notices', () => {
 
   it.each([
     ['pending', false, 'task', 'pending', 'Pending'],
-    ['in_progress', false, 'in-progress', 'in-progress', 'In_progress'],
+    ['in_progress', false, 'in-progress', 'in-progress', 'In progress'],
+    ['ON-HOLD', false, 'task', 'other', 'On hold'],
+    ['waiting__for  parts', false, 'task', 'other', 'Waiting for parts'],
     ['review', false, 'task', 'other', 'Review'],
     [undefined, false, 'task', 'pending', 'Pending'],
-    ['in_progress', true, 'overdue', 'in-progress', 'In_progress'],
+    ['in_progress', true, 'overdue', 'in-progress', 'In progress'],
     ['pending', true, 'overdue', 'pending', 'Pending'],
   ])('status %j, overdue %j: icon box %s, chip %s reading "%s"', (status, overdue, tone, chip, label) => {
     const [notice] = noticesFrom({ my_tasks: [{ title: 'T', status, overdue }] });

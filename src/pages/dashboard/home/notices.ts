@@ -9,12 +9,18 @@ export interface Notice {
   title: string;
   description: string;
   status: string;
-  /** The status with its first letter in capitals. */
+  /** The status as words: "in_progress" reads "In progress". */
   statusLabel: string;
   deadline: string;
   overdue: boolean;
   tone: NoticeTone;
   chip: ChipTone;
+}
+
+/** A status as the server spells it ("in_progress", "ON-HOLD") in words with a capital first letter. */
+export function statusWords(status: string): string {
+  const words = status.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim().toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 function noticeFrom(task: Record<string, unknown>): Notice {
@@ -24,7 +30,7 @@ function noticeFrom(task: Record<string, unknown>): Notice {
     title: textOf(task['title']) || 'Task',
     description: textOf(task['description']),
     status,
-    statusLabel: status.charAt(0).toUpperCase() + status.slice(1),
+    statusLabel: statusWords(status),
     deadline: textOf(task['deadline']),
     overdue,
     tone: overdue ? 'overdue' : status === 'in_progress' ? 'in-progress' : 'task',
