@@ -90,6 +90,8 @@ test.describe('login', () => {
     await expect(toast(page, 'No internet connection')).toBeVisible();
     await expect(toast(page, 'Offline login — limited features available')).toBeVisible();
     await waitForDashboard(page);
+    await expect(page.locator('app-home app-error-line')).toContainText('No internet connection');
+    await expect(page.locator('app-home .collection-total')).toHaveCount(0);
     await snap(page, 'dashboard-offline');
   });
 
