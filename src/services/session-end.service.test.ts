@@ -40,6 +40,20 @@ describe('ending the session on the server at sign-out', () => {
     request.flush('');
   });
 
+  it('waits for the other sign-out steps, which still use the token, before ending it', async () => {
+    const { http, signOut } = await setUp({ id: 5, token: 'tok-5' });
+    let endPresence: () => void = () => undefined;
+    signOut.beforeSessionRemoved('presence', () => new Promise<void>((resolve) => (endPresence = resolve)));
+
+    const done = signOut.signOut();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    http.expectNone(`${SERVER}/api/v1/auth/logout`);
+
+    endPresence();
+    await done;
+    http.expectOne(`${SERVER}/api/v1/auth/logout`).flush('');
+  });
+
   it.each([
     ['a server without the call (404)', 404, 'Not Found'],
     ['a token the server already dropped (401)', 401, 'Unauthorized'],

@@ -11,7 +11,8 @@ export const LOGOUT_PATH = '/api/v1/auth/logout';
 /**
  * Asks the server to end the token at sign-out, so a token copied off the phone dies with the
  * session. Servers without that call are fine: the request goes out while the token is still held,
- * nobody waits for it, and whatever comes back is only logged.
+ * nobody waits for it, and whatever comes back is only logged. It starts only once the other
+ * sign-out steps (a payment post in flight, the support presence) have ended, which still use it.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEndService {
@@ -20,10 +21,7 @@ export class SessionEndService {
   private readonly logger = inject(LogPort);
 
   constructor() {
-    inject(SignOutService).beforeSessionRemoved('server-session', () => {
-      this.endServerSession();
-      return Promise.resolve();
-    });
+    inject(SignOutService).onceStepsEnded('server-session', () => this.endServerSession());
   }
 
   endServerSession(): void {

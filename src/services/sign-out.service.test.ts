@@ -39,6 +39,26 @@ describe('SignOutService', () => {
     expect(payloads).toEqual([{ auth_obj: {} }]);
   });
 
+  it('starts the last actions once every step has ended, while the session is still there, without waiting for them', async () => {
+    const { base, signOut } = await setUp();
+    const seen: unknown[] = [];
+    let endStep: () => void = () => undefined;
+    signOut.beforeSessionRemoved('posts', () => new Promise<void>((resolve) => (endStep = resolve)));
+    signOut.onceStepsEnded('server', () => seen.push(['server', base.getAuth()?.token]));
+    signOut.onceStepsEnded('broken', () => {
+      throw new Error('no');
+    });
+
+    const done = signOut.signOut();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    endStep();
+    await done;
+
+    expect(seen).toEqual([['server', 't']]);
+    expect(base.is_auth).toBe(false);
+  });
+
   it('goes on without a step that never ends once 10 s have passed, and joins a second tap to the first', async () => {
     const { base, payloads, signOut, clock } = await setUp();
     signOut.beforeSessionRemoved('stuck', () => new Promise<void>(() => undefined));

@@ -24,6 +24,7 @@ export class SignOutService {
   private readonly logger = inject(LogPort);
 
   private readonly steps = new Map<string, SignOutStep>();
+  private readonly lastActions = new Map<string, () => void>();
   private running: Promise<void> | undefined;
 
   /** Registers (or replaces) the step of one owner. */
@@ -31,9 +32,18 @@ export class SignOutService {
     this.steps.set(owner, step);
   }
 
+  /**
+   * Registers (or replaces) work started once every step has ended, while the session is still
+   * there, and not waited for: ending the token on the server must not race the steps still using it.
+   */
+  onceStepsEnded(owner: string, action: () => void): void {
+    this.lastActions.set(owner, action);
+  }
+
   /** Runs every step, then removes the session and tells the shell; a second tap joins the first. */
   signOut(): Promise<void> {
     this.running ??= this.runSteps()
+      .then(() => this.runLastActions())
       .then(() => this.base.removeAuth())
       .catch((err: unknown) => this.logger.error('Auth record not deleted:', err))
       .then(() => this.helperSrvc.authEmit({ auth_obj: {} }))
@@ -47,6 +57,16 @@ export class SignOutService {
         this.bounded(step).catch((err: unknown) => this.logger.error('Sign-out step failed:', owner, err)),
       ),
     );
+  }
+
+  private runLastActions(): void {
+    for (const [owner, action] of this.lastActions) {
+      try {
+        action();
+      } catch (err) {
+        this.logger.error('Sign-out step failed:', owner, err);
+      }
+    }
   }
 
   private bounded(step: SignOutStep): Promise<void> {
