@@ -182,6 +182,61 @@ test.describe('Receipts', () => {
     await snap(page, 'receipt-reopened-from-history');
   });
 
+  test('a cheque payment’s receipt carries the cheque’s photograph, also in the shared picture', async ({
+    page,
+    request,
+  }) => {
+    const token = await apiToken(request);
+    const payer = await customerOwing(request, token, 3000);
+    await captureShares(page);
+    await signIn(page);
+    await openCollectPayment(page);
+    // A cheque drawn in the page stands in for the camera's photograph.
+    const photo = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 1200;
+        canvas.height = 600;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#e3f2fd';
+        ctx.fillRect(0, 0, 1200, 600);
+        ctx.fillStyle = '#0d47a1';
+        ctx.font = 'bold 64px sans-serif';
+        ctx.fillText('BANK CHEQUE  No 1784876', 60, 140);
+        ctx.fillRect(60, 420, 1080, 6);
+        return canvas.toDataURL('image/png').split(',')[1];
+      }),
+      'base64',
+    );
+    await chooseCustomer(page, payer.name);
+    await typeAmount(page, '2500');
+    await page.getByRole('button', { name: /Cheque/ }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+    await (await chooser).setFiles({ name: 'cheque.png', mimeType: 'image/png', buffer: photo });
+    await expect(page.locator('.cheque-preview img')).toBeVisible();
+    await page.locator('ion-button.submit-button').click();
+
+    const sheet = receiptSheet(page);
+    const view = sheet.locator('app-receipt-view');
+    await expect(view.locator('[data-label="Method"] dd')).toHaveText('Cheque');
+    const cheque = view.locator('img.receipt-cheque');
+    await expect(cheque).toBeVisible();
+    expect(await cheque.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(640);
+    await dismissToasts(page);
+    await sheetSettled(sheet);
+    await snap(page, 'receipt-cheque-payment');
+
+    await view.locator('ion-button.share-button').click();
+    await expect.poll(async () => (await shares(page)).length).toBe(1);
+    const [shared] = await shares(page);
+    expect(shared.text).toContain('Method: Cheque');
+    const picture = Buffer.from(shared.files[0].base64, 'base64');
+    // The lines and, below them, the cheque.
+    expect(pngSize(picture).height).toBeGreaterThan(900);
+    writeFileSync('test-results/screenshots/receipt-cheque-shared-picture.png', picture);
+  });
+
   test('where the browser cannot share, the receipt picture is downloaded as a PNG', async ({
     page,
     request,

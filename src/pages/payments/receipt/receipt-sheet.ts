@@ -31,7 +31,7 @@ import { ReceiptView } from './receipt-view';
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
-        <ion-content class="ion-padding">
+        <ion-content>
           @if (receipt(); as shown) {
             <app-receipt-view [receipt]="shown"></app-receipt-view>
           }

@@ -44,28 +44,32 @@ import { ReceiptView } from './receipt-view';
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
-        <ion-content class="ion-padding">
+        <ion-content>
           @if (selected(); as shown) {
             <app-receipt-view [receipt]="shown"></app-receipt-view>
           } @else {
-            <p class="receipts-note">Payments taken on this phone in the last 30 days.</p>
-            @for (row of rows(); track row.receipt.local_id) {
-              <button type="button" class="receipt-row" (click)="selected.set(row.receipt)">
-                <span class="row-main">
-                  <span class="row-customer">{{ row.customer }}</span>
-                  <span class="row-when">{{ row.when }} · {{ row.reference }}</span>
-                </span>
-                <span class="row-side">
-                  <span class="row-amount">{{ row.amount }}</span>
-                  <span class="row-state" [class.delivered]="row.state === 'Delivered'">{{ row.state }}</span>
-                </span>
-              </button>
-            } @empty {
-              <div class="receipts-empty">
-                <i class="fa fa-file-text-o" aria-hidden="true"></i>
-                <p>No receipts on this phone</p>
-              </div>
-            }
+            <div class="receipts-body">
+              <p class="receipts-note">Payments taken on this phone in the last 30 days.</p>
+              @for (row of rows(); track row.receipt.local_id) {
+                <button type="button" class="receipt-row" (click)="selected.set(row.receipt)">
+                  <span class="row-main">
+                    <span class="row-customer">{{ row.customer }}</span>
+                    <span class="row-when">{{ row.when }} · {{ row.reference }}</span>
+                  </span>
+                  <span class="row-side">
+                    <span class="row-amount">{{ row.amount }}</span>
+                    <span class="row-state" [class.delivered]="row.state === 'Delivered'">{{
+                      row.state
+                    }}</span>
+                  </span>
+                </button>
+              } @empty {
+                <div class="receipts-empty">
+                  <i class="fa fa-file-text-o" aria-hidden="true"></i>
+                  <p>No receipts on this phone</p>
+                </div>
+              }
+            </div>
           }
         </ion-content>
       </ng-template>
