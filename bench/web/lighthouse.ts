@@ -25,12 +25,19 @@ async function signInThrough(port: number, origin: string, who: Credentials): Pr
     await page.setViewport({ width: 412, height: 823 });
     await page.goto(`${origin}/login`);
     await page.waitForSelector('app-login ion-button.sign-in-button.hydrated');
+    // A tap lands where it is aimed only once the first-paint screen has given way to the form.
+    await page.waitForFunction(() => document.getElementById('first-paint') === null);
     await page.type('input[placeholder="Enter your username"]', who.signIn);
     await page.type('input[placeholder="Enter your password"]', who.password);
     // Ionic moves the form while it scrolls a focused field clear of the keyboard; tap once it stops.
     await page.waitForFunction(() => document.querySelector('.cloned-input') === null);
     await page.click('app-login ion-button.sign-in-button');
-    await page.waitForSelector('app-home .collection-total', { timeout: 30_000 });
+    await page
+      .waitForSelector('app-home .collection-total', { timeout: 30_000 })
+      .catch(async (err: unknown) => {
+        await page.screenshot({ path: '/tmp/lh-signin.png' });
+        throw err;
+      });
     await page.evaluate(async () => {
       for (const registration of await navigator.serviceWorker.getRegistrations())
         await registration.unregister();
