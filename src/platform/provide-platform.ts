@@ -2,6 +2,9 @@ import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angul
 import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../environments/environment';
+import { CacheStore } from './cache-store';
+import { IndexedDbCacheStore } from './cache-store-idb';
+import { PreferencesCacheStore } from './cache-store-preferences';
 import { CameraPort } from './camera';
 import { CapacitorCamera } from './camera-capacitor';
 import { ClockPort } from './clock';
@@ -49,6 +52,7 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: LocalStore, useClass: WebLocalStore },
     { provide: PreferencesStore, useClass: CapacitorPreferencesStore },
+    { provide: CacheStore, useClass: native ? PreferencesCacheStore : IndexedDbCacheStore },
     ...secure,
     { provide: NetworkPort, useClass: CapacitorNetwork },
     { provide: LocationPort, useClass: CapacitorLocation },

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import {
+  FakeCacheStore,
   FakeLocalStore,
   FakeLog,
   FakePreferencesStore,
@@ -15,6 +16,7 @@ describe('StoredState', () => {
   let prefs: FakePreferencesStore;
   let secure: FakeSecureStore;
   let log: FakeLog;
+  let cache: FakeCacheStore;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
@@ -23,6 +25,7 @@ describe('StoredState', () => {
     prefs = TestBed.inject(FakePreferencesStore);
     secure = TestBed.inject(FakeSecureStore);
     log = TestBed.inject(FakeLog);
+    cache = TestBed.inject(FakeCacheStore);
   });
 
   it('puts each key in the store its table names', async () => {
@@ -33,7 +36,8 @@ describe('StoredState', () => {
     await stored.write('support_apps', []);
 
     expect([...secure.data.keys()].sort()).toEqual(['auth', 'saved_credentials']);
-    expect([...prefs.data.keys()].sort()).toEqual(['cached_customers', 'pending_payments']);
+    expect([...prefs.data.keys()].sort()).toEqual(['pending_payments']);
+    expect([...cache.data.keys()]).toEqual(['cached_customers']);
     expect([...local.data.keys()]).toEqual(['support_apps']);
   });
 

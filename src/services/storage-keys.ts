@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { LogPort } from '../platform/log';
+import { CacheStore } from '../platform/cache-store';
 import { PreferencesStore } from '../platform/preferences';
 import { SecureStore } from '../platform/secure-store';
 import { LocalStore } from '../platform/storage';
@@ -15,7 +16,8 @@ export const STORAGE_KEYS = {
   saved_credentials: { store: 'secure', form: 'json' },
   employee_id: { store: 'local', form: 'text' },
   support_apps: { store: 'local', form: 'json' },
-  cached_customers: { store: 'preferences', form: 'json' },
+  // Kept as it is, not as text, in a store of its own: it is large, and must never crowd out the queue.
+  cached_customers: { store: 'cache', form: 'value' },
   cached_customers_refreshed_at: { store: 'preferences', form: 'json' },
   pending_payments: { store: 'preferences', form: 'json' },
   // Per server origin: whether its CORS answer lets a post carry Idempotency-Key, and when that was
@@ -74,6 +76,8 @@ export class StoredState {
   private readonly local = inject(LocalStore);
   private readonly preferences = inject(PreferencesStore);
   private readonly secure = inject(SecureStore);
+  // Looked up on first use: only the customer cache lives there, and most callers never touch it.
+  private readonly injector = inject(Injector);
   private readonly logger = inject(LogPort);
 
   /** Synchronous: keys of the local store only. */
@@ -110,6 +114,7 @@ export class StoredState {
 
   /** Any key, from whichever store the table names (preferences and secure are asynchronous). */
   async read<T>(key: StorageKey, fallback: T): Promise<T> {
+    if (STORAGE_KEYS[key].store === 'cache') return this.readCached(key, fallback);
     const store = this.asyncStoreOf(key);
     if (!store) return this.readLocal(key, fallback);
     let text: string | null;
@@ -134,6 +139,11 @@ export class StoredState {
 
   /** `undefined` removes the key, since it has no JSON text. */
   async write(key: StorageKey, value: unknown): Promise<void> {
+    if (STORAGE_KEYS[key].store === 'cache') {
+      if (value === undefined) await this.injector.get(CacheStore).remove(key);
+      else await this.injector.get(CacheStore).set(key, value);
+      return;
+    }
     const store = this.asyncStoreOf(key);
     if (!store) return this.writeLocal(key, value);
     const text = this.encode(key, value);
@@ -142,9 +152,21 @@ export class StoredState {
   }
 
   async remove(key: StorageKey): Promise<void> {
+    if (STORAGE_KEYS[key].store === 'cache') return this.injector.get(CacheStore).remove(key);
     const store = this.asyncStoreOf(key);
     if (!store) return this.local.remove(key);
     await store.remove(key);
+  }
+
+  private async readCached<T>(key: StorageKey, fallback: T): Promise<T> {
+    try {
+      const value = await this.injector.get(CacheStore).get<T>(key);
+      return value === undefined ? fallback : value;
+    } catch (err) {
+      // Only values that can be fetched again live there: reading as absent loses nothing.
+      this.logger.error('Stored value could not be read:', key, err);
+      return fallback;
+    }
   }
 
   private encode(key: StorageKey, value: unknown): string | undefined {

@@ -1,3 +1,4 @@
+export { FakeCacheStore } from './fake-cache-store';
 export { FakeCamera } from './fake-camera';
 export { FakeClock } from './fake-clock';
 export { FakeDevice } from './fake-device';

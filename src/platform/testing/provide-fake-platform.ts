@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 
+import { CacheStore } from '../cache-store';
 import { CameraPort } from '../camera';
 import { ClockPort } from '../clock';
 import { DevicePort } from '../device';
@@ -14,6 +15,7 @@ import { PreferencesStore } from '../preferences';
 import { SecureStore } from '../secure-store';
 import { SharePort } from '../share';
 import { LocalStore } from '../storage';
+import { FakeCacheStore } from './fake-cache-store';
 import { FakeCamera } from './fake-camera';
 import { FakeClock } from './fake-clock';
 import { FakeDevice } from './fake-device';
@@ -30,6 +32,7 @@ import { FakeLocalStore, FakePreferencesStore, FakeSecureStore } from './fake-st
 const PAIRS: [abstract new (...args: never[]) => unknown, new () => unknown][] = [
   [LocalStore, FakeLocalStore],
   [PreferencesStore, FakePreferencesStore],
+  [CacheStore, FakeCacheStore],
   [SecureStore, FakeSecureStore],
   [NetworkPort, FakeNetwork],
   [LocationPort, FakeLocation],

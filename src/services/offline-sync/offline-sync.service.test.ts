@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
 
 import {
+  FakeCacheStore,
   FakeClock,
   FakeDialogs,
   FakeLog,
@@ -787,7 +788,7 @@ describe('OfflineSyncService', () => {
       await settle();
       expect(backend.customerCalls).toBe(1);
       expect(app.sync.getCachedCustomers()).toEqual([{ id: 1, name: 'Fresh Customer' }]);
-      expect(JSON.parse(app.prefs.data.get('cached_customers')!)).toEqual([
+      expect(TestBed.inject(FakeCacheStore).data.get('cached_customers')).toEqual([
         { id: 1, name: 'Fresh Customer' },
       ]);
 
@@ -800,15 +801,62 @@ describe('OfflineSyncService', () => {
     it.each([
       ['an empty list', () => (backend.customersAnswer = { customers: [], data: [{ id: 9 }] })],
       ['a failure', () => (backend.customersFailure = 500)],
-    ])('%s leaves the cache and its stored text as they were', async (_case, arrange) => {
-      const cached = JSON.stringify([{ id: 4, name: 'Cached' }]);
-      const app = await start({ cached_customers: cached });
+    ])('%s leaves the cache and its stored copy as they were', async (_case, arrange) => {
+      const app = await start({ cached_customers: JSON.stringify([{ id: 4, name: 'Cached' }]) });
+      const cache = TestBed.inject(FakeCacheStore);
+      const writes = cache.writes;
       arrange();
 
       await app.sync.refreshCustomerCache();
 
       expect(app.sync.getCachedCustomers()).toEqual([{ id: 4, name: 'Cached' }]);
-      expect(app.prefs.data.get('cached_customers')).toBe(cached);
+      expect(cache.data.get('cached_customers')).toEqual([{ id: 4, name: 'Cached' }]);
+      expect(cache.writes).toBe(writes);
+    });
+
+    it('a copy left as text in the preferences store moves to the cache store, making room for the queue', async () => {
+      const app = await start({ cached_customers: JSON.stringify([{ id: 4, name: 'Cached' }]) });
+
+      expect(app.sync.getCachedCustomers()).toEqual([{ id: 4, name: 'Cached' }]);
+      expect(TestBed.inject(FakeCacheStore).data.get('cached_customers')).toEqual([
+        { id: 4, name: 'Cached' },
+      ]);
+      expect(app.prefs.data.has('cached_customers')).toBe(false);
+    });
+
+    it('the same list as the last one is not saved again', async () => {
+      backend.customersAnswer = { customers: [{ id: 1, name: 'Fresh Customer', due_balance: 0 }] };
+      const app = await start();
+      const cache = TestBed.inject(FakeCacheStore);
+      await app.sync.refreshCustomerCache();
+      expect(cache.writes).toBe(1);
+
+      await app.sync.refreshCustomerCache();
+      expect(cache.writes).toBe(1);
+
+      backend.customersAnswer = { customers: [{ id: 1, name: 'Fresh Customer', due_balance: 50 }] };
+      await app.sync.refreshCustomerCache();
+      expect(cache.writes).toBe(2);
+      expect(app.sync.getCachedCustomers()).toEqual([{ id: 1, name: 'Fresh Customer', due_balance: 50 }]);
+    });
+
+    it('50,000 customers go to the cache store and the preferences store keeps only the queue', async () => {
+      backend.customersAnswer = {
+        customers: Array.from({ length: 50_000 }, (_, i) => ({
+          id: i + 1,
+          name: `Customer ${i + 1} Traders`,
+          mobile: `0171${String(i).padStart(7, '0')}`,
+          due_balance: i % 700,
+        })),
+      };
+      const app = await start({}, { online: false });
+      await app.sync.refreshCustomerCache();
+
+      await app.sync.queuePayment(payment('Customer 49999 Traders', 100, { customer_id: 49999 }));
+
+      expect(app.sync.findCustomerById(50_000)?.name).toBe('Customer 50000 Traders');
+      expect([...app.prefs.data.keys()]).toEqual(['pending_payments']);
+      expect(names(storedQueue(app))).toEqual(['Customer 49999 Traders']);
     });
 
     it('finds a record by a numeric id only', async () => {
