@@ -177,3 +177,30 @@ test('a payment the server refuses is set aside, the rest are delivered, and Ret
     amounts([...before, { amount: 201 }, { amount: 202 }, { amount: 203 }]),
   );
 });
+
+test('a second tab follows the queue the first one fills and drains, and each payment is booked once', async ({
+  page,
+  context,
+  request,
+}) => {
+  const collector = await apiToken(request);
+  const name = await customerName(request, collector, 3);
+  const before = await todaysCollections(request, collector);
+  await signIn(page);
+  await openCollectPayment(page);
+  const other = await context.newPage();
+  await openCollectPayment(other);
+  await expect(other.locator('.pending-badge')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(page.locator('.connection')).toContainText('Offline');
+  await queueOffline(page, name, [301, 302]);
+  await expect(other.locator('.pending-badge')).toHaveText('2');
+
+  await context.setOffline(false);
+  await expect(page.locator('.pending-badge')).toHaveCount(0);
+  await expect(other.locator('.pending-badge')).toHaveCount(0);
+  expect(amounts(await todaysCollections(request, collector))).toEqual(
+    amounts([...before, { amount: 301 }, { amount: 302 }]),
+  );
+});
