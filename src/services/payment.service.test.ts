@@ -207,6 +207,17 @@ describe('PaymentService', () => {
       req.flush({});
     });
 
+    it('with a session given, goes to that session’s server with its token, whoever is signed in now', () => {
+      header = { headers: new HttpHeaders({ Authorization: 'Bearer someone-else' }) };
+      service
+        .submitPayment(payment, 'local-7f3a', { server: 'https://old.example', token: 'first-collector' })
+        .subscribe();
+      const req = backend.expectOne('https://old.example/api/v1/customer_payments');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer first-collector');
+      expect(req.request.headers.get('Idempotency-Key')).toBe('local-7f3a');
+      req.flush({});
+    });
+
     it('keeps the members of a payment without a position, as null', () => {
       const noPosition = { ...payment, latitude: null, longitude: null, location_address: '' };
       service.submitPayment(noPosition).subscribe();
