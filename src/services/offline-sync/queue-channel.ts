@@ -3,6 +3,7 @@ import { InjectionToken } from '@angular/core';
 /**
  * Tells the app's other tabs that the stored queue changed, so a tab that lost the drain to another
  * one updates its badge as the other delivers. A phone's web view runs one page and needs none.
+ * Listeners re-read the stored queue, which costs little when it has not changed.
  */
 export interface QueueChannel {
   announce(): void;
@@ -32,7 +33,14 @@ export function broadcastQueueChannel(): QueueChannel {
     listen: (onChange) => {
       const listener = () => onChange();
       open().addEventListener('message', listener);
-      return () => channel?.removeEventListener('message', listener);
+      // The message can come before the other tab's write is visible here (a browser hands local
+      // storage to its other tabs a moment later); the storage event comes once it is.
+      const win = typeof window === 'undefined' ? undefined : window;
+      win?.addEventListener('storage', listener);
+      return () => {
+        channel?.removeEventListener('message', listener);
+        win?.removeEventListener('storage', listener);
+      };
     },
   };
 }
