@@ -840,7 +840,7 @@ describe('OfflineSyncService', () => {
       expect(app.sync.getCachedCustomers()).toEqual([{ id: 1, name: 'Fresh Customer', due_balance: 50 }]);
     });
 
-    it('50,000 customers go to the cache store and the preferences store keeps only the queue', async () => {
+    it('50,000 customers go to the cache store and the preferences store keeps only the queue and the refresh time', async () => {
       backend.customersAnswer = {
         customers: Array.from({ length: 50_000 }, (_, i) => ({
           id: i + 1,
@@ -855,7 +855,10 @@ describe('OfflineSyncService', () => {
       await app.sync.queuePayment(payment('Customer 49999 Traders', 100, { customer_id: 49999 }));
 
       expect(app.sync.findCustomerById(50_000)?.name).toBe('Customer 50000 Traders');
-      expect([...app.prefs.data.keys()]).toEqual(['pending_payments']);
+      expect([...app.prefs.data.keys()].sort()).toEqual([
+        'cached_customers_refreshed_at',
+        'pending_payments',
+      ]);
       expect(names(storedQueue(app))).toEqual(['Customer 49999 Traders']);
     });
 
