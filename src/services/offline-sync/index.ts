@@ -13,6 +13,6 @@ export {
   QueueSaveError,
 } from './pending-payment';
 export { paymentRequestOf } from './payment-request';
-export { type QueueOwner } from './owner';
+export { type QueueOwner, serverKey } from './owner';
 export { type QueueSession, currentSession, isStillSignedIn } from './session';
 export { QUEUE_CHANNEL, type QueueChannel, silentQueueChannel } from './queue-channel';

@@ -15,6 +15,8 @@ export interface Receipt {
   collector_id?: string;
   department: string;
   department_id: string;
+  /** The server the payment was taken for. */
+  server_url?: string;
   /**
    * How the payment left the form: `delivered` when the server took it at once; `queued` when it went
    * to the phone's queue; `unsaved` when it is queued in memory only because the phone refused to
@@ -55,5 +57,6 @@ export function receiptFrom(value: unknown): Receipt | undefined {
     receipt.cheque_image = r['cheque_image'];
   }
   if (typeof r['collector_id'] === 'string') receipt.collector_id = r['collector_id'];
+  if (typeof r['server_url'] === 'string') receipt.server_url = r['server_url'];
   return receipt;
 }

@@ -154,6 +154,21 @@ describe('ReceiptService', () => {
     answerNames();
   });
 
+  it("lists the signed-in collector's receipts on this server only", async () => {
+    prefs.data.set(
+      'payment_receipts',
+      JSON.stringify([
+        { ...baseReceipt('mine'), collector_id: '7', server_url: `${SERVER}/` },
+        { ...baseReceipt('older-form') },
+        { ...baseReceipt('colleague'), collector_id: '8', server_url: SERVER },
+        { ...baseReceipt('other-server'), collector_id: '7', server_url: 'https://other.example' },
+      ]),
+    );
+    const receipts = TestBed.inject(ReceiptService);
+    await receipts.whenReady();
+    expect(receipts.mine().map((r) => r.local_id)).toEqual(['mine', 'older-form']);
+  });
+
   it('shows a queued payment waiting until the queue has delivered it', async () => {
     TestBed.inject(FakeNetwork).setConnected(false);
     const sync = TestBed.inject(OfflineSyncService);

@@ -8,7 +8,7 @@ import { firstText, recordOf, textOf } from '../answers';
 import { AuthService, departmentsFrom } from '../auth.service';
 import { BaseService } from '../base.service';
 import { EmployeeService } from '../employee.service';
-import { OfflineSyncService, PendingPayment } from '../offline-sync';
+import { OfflineSyncService, PendingPayment, serverKey } from '../offline-sync';
 import { Receipt, ReceiptState } from './receipt';
 import { ReceiptStore } from './receipt-store.service';
 
@@ -75,6 +75,7 @@ export class ReceiptService {
       collector_id: collectorId,
       department: known.department,
       department_id: departmentId,
+      server_url: this.baseSrvc.getBaseIp(),
       outcome,
     };
     if (chequeImage && record.payment_method === 'cheque') {
@@ -93,6 +94,22 @@ export class ReceiptService {
     const collectorId = textOf(this.baseSrvc.getEmployeeId());
     const departmentId = this.baseSrvc.getDepartmentId();
     if (!this.names.has(namesKey(collectorId, departmentId))) void this.loadNames(collectorId, departmentId);
+  }
+
+  /**
+   * The receipts of the signed-in collector on the current server: a phone passed between
+   * collectors shows each only the payments they took.
+   */
+  mine(): Receipt[] {
+    const collectorId = textOf(this.baseSrvc.getEmployeeId());
+    const server = serverKey(this.baseSrvc.getBaseIp());
+    return this.store
+      .receipts()
+      .filter(
+        (r) =>
+          (r.collector_id === undefined || r.collector_id === collectorId) &&
+          (r.server_url === undefined || serverKey(r.server_url) === server),
+      );
   }
 
   /** The receipt kept under a local id, as it stands now (names may have been filled in since). */

@@ -85,16 +85,19 @@ export class ReceiptsSheet {
   readonly closed = output<void>();
   readonly selected = signal<Receipt | null>(null);
 
-  protected readonly rows = computed(() =>
-    this.receiptSrvc.receipts().map((receipt) => ({
+  protected readonly rows = computed(() => {
+    // Read again at each opening: whose receipts they are follows the session of that moment.
+    this.open();
+    this.receiptSrvc.receipts();
+    return this.receiptSrvc.mine().map((receipt) => ({
       receipt,
       customer: receipt.customer_name || `Customer #${receipt.customer_id}`,
       when: `${formatSlashDate(receipt.taken_at)} ${formatClockTime(receipt.taken_at)}`,
       reference: receiptReference(receipt.local_id),
       amount: formatMoney(receipt.amount),
       state: this.receiptSrvc.stateOf(receipt),
-    })),
-  );
+    }));
+  });
 
   constructor() {
     // Each opening starts from the list.
