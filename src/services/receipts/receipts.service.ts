@@ -59,6 +59,7 @@ export class ReceiptService {
     record: PendingPayment,
     outcome: Receipt['outcome'],
     chequeImage?: string | null,
+    takenAt: number = this.clock.now(),
   ): Promise<Receipt> {
     await this.store.whenReady();
     const collectorId = textOf(this.baseSrvc.getEmployeeId());
@@ -70,7 +71,7 @@ export class ReceiptService {
       customer_name: record.customer_name,
       amount: record.amount,
       method: record.payment_method,
-      taken_at: new Date(this.clock.now()).toISOString(),
+      taken_at: new Date(takenAt).toISOString(),
       collector: known.collector,
       collector_id: collectorId,
       department: known.department,

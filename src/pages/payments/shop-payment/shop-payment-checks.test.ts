@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import {
+  FakeClock,
   FakeDialogs,
   FakeLocalStore,
   FakePreferencesStore,
@@ -176,6 +177,21 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       await page.submitPayment();
       await settle();
       expect(page['shownReceipt']()).toMatchObject({ local_id: record.local_id, outcome });
+    });
+
+    it('bears the time of the tap, not of a slow post’s answer', async () => {
+      const clock = TestBed.inject(FakeClock);
+      clock.setNow(Date.parse('2026-12-23T18:05:00Z'));
+      await open();
+      await fill(RAHIM, '600');
+      const submit = submissions.submit.bind(submissions);
+      vi.spyOn(submissions, 'submit').mockImplementation((submission) => {
+        clock.setNow(Date.parse('2026-12-23T18:05:25Z'));
+        return submit(submission);
+      });
+      await page.submitPayment();
+      await settle();
+      expect(page['shownReceipt']()?.taken_at).toBe('2026-12-23T18:05:00.000Z');
     });
 
     it('keeps the cheque photograph with a cheque payment’s receipt', async () => {

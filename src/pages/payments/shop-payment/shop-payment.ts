@@ -392,6 +392,8 @@ export class ShopPaymentPage implements OnInit {
     const form: Submission = { customer, amount, method: this.paymentMethod(), note: this.note() };
     if (!(await this.confirmOverDue(amount, customer))) return;
     const chequeImage = form.method === 'cheque' ? this.chequeImage() : null;
+    // The receipt's time is the tap's, not the end of a post that may have waited on a slow line.
+    const takenAt = this.clock.now();
     const print = fingerprint(form);
     this.isSubmitting.set(true);
     let outcome: SubmissionOutcome;
@@ -408,9 +410,10 @@ export class ShopPaymentPage implements OnInit {
       this.isSubmitting.set(false);
     }
     await this.showOutcome(outcome, form, print);
-    if (outcome.kind === 'posted') void this.openReceipt(outcome.record, 'delivered', chequeImage);
-    else if (outcome.kind === 'queued' || outcome.kind === 'saved-offline') {
-      void this.openReceipt(outcome.record, outcome.saved ? 'queued' : 'unsaved', chequeImage);
+    if (outcome.kind === 'posted') {
+      void this.openReceipt(outcome.record, 'delivered', chequeImage, takenAt);
+    } else if (outcome.kind === 'queued' || outcome.kind === 'saved-offline') {
+      void this.openReceipt(outcome.record, outcome.saved ? 'queued' : 'unsaved', chequeImage, takenAt);
     }
   }
 
@@ -524,9 +527,10 @@ export class ShopPaymentPage implements OnInit {
     record: PendingPayment,
     outcome: Receipt['outcome'],
     chequeImage: string | null,
+    takenAt: number,
   ): Promise<void> {
     try {
-      const receipt = await this.receiptSrvc.recordPayment(record, outcome, chequeImage);
+      const receipt = await this.receiptSrvc.recordPayment(record, outcome, chequeImage, takenAt);
       if (!this.destroyed) this.receiptId.set(receipt.local_id);
     } catch (err) {
       this.logger.error('Receipt FAILED:', err);
