@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -26,6 +27,7 @@ import { toHttpFailure } from '../services/http-failure';
 import { ProfilePhotoService } from '../services/profile-photo.service';
 import { SessionEndService } from '../services/session-end.service';
 import { SignOutService } from '../services/sign-out.service';
+import { focusableScrollers } from '../ui/scroll-focus';
 import { MenuEntry, afterAuth, beforeAuth } from './menu';
 import { MenuElements } from './menu-elements';
 import { MenuUser, menuUserFrom, menuUserName } from './menu-user';
@@ -70,6 +72,7 @@ export class App {
   private readonly destroyRef = inject(DestroyRef);
   private readonly menuElements = inject(MenuElements);
   private readonly quiet = inject(QuietMoment);
+  private readonly document = inject(DOCUMENT);
 
   /** The menu shown: `beforeAuth` or `afterAuth`. */
   readonly appPages = signal<readonly MenuEntry[]>(beforeAuth);
@@ -121,7 +124,9 @@ export class App {
       this.pictureFailed.set(false);
       this.user.update((user) => ({ ...user, picture: shown }));
     });
+    const stopScrollers = focusableScrollers(this.document);
     this.destroyRef.onDestroy(() => {
+      stopScrollers();
       this.networkHandle?.remove().catch(() => undefined);
     });
     this.initializeApp().catch((err: unknown) => this.logger.error('Start-up failed:', err));

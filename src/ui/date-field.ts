@@ -59,12 +59,12 @@ export function dayLabel(value: string | null | undefined, locale?: string): str
       align-items: center;
     }
     .date-button {
-      min-height: 36px;
+      min-height: 44px;
       padding: 6px 12px;
       border: 0;
       border-radius: 8px;
-      background: var(--ion-color-step-300, #edeef0);
-      color: var(--ion-text-color, #000);
+      background: var(--app-raised-bg);
+      color: var(--app-text);
       font: inherit;
       font-size: 16px;
       cursor: pointer;

@@ -3,14 +3,23 @@ export interface PriorityChoice {
   label: string;
   value: string;
   icon: string;
+  /** The priority's own colour, for its icon and the chosen chip behind dark text. */
   color: string;
+  /** The same hue as text: a theme colour deep enough (light) or light enough (dark) to read. */
+  text: string;
 }
 
 export const PRIORITIES: readonly PriorityChoice[] = [
-  { label: 'Low', value: 'low', icon: 'fa-arrow-down', color: '#4caf50' },
-  { label: 'Medium', value: 'medium', icon: 'fa-minus', color: '#2196f3' },
-  { label: 'High', value: 'high', icon: 'fa-arrow-up', color: '#ff9800' },
-  { label: 'Urgent', value: 'urgent', icon: 'fa-exclamation-circle', color: '#e53935' },
+  { label: 'Low', value: 'low', icon: 'fa-arrow-down', color: '#4caf50', text: 'var(--app-success-text)' },
+  { label: 'Medium', value: 'medium', icon: 'fa-minus', color: '#2196f3', text: 'var(--app-info-text)' },
+  { label: 'High', value: 'high', icon: 'fa-arrow-up', color: '#ff9800', text: 'var(--app-warning-text)' },
+  {
+    label: 'Urgent',
+    value: 'urgent',
+    icon: 'fa-exclamation-circle',
+    color: '#e53935',
+    text: 'var(--app-danger-text)',
+  },
 ];
 
 const UNKNOWN_ICON = 'fa-minus';
@@ -28,7 +37,10 @@ export function priorityColor(priority: unknown): string {
   return choiceOf(priority)?.color ?? UNKNOWN_COLOR;
 }
 
-/** The conversation's information bar leaves an unknown priority uncoloured rather than grey. */
-export function knownPriorityColor(priority: unknown): string | null {
-  return choiceOf(priority)?.color ?? null;
+/**
+ * The priority as text in the conversation's information bar, which leaves an unknown priority
+ * uncoloured rather than grey.
+ */
+export function knownPriorityText(priority: unknown): string | null {
+  return choiceOf(priority)?.text ?? null;
 }

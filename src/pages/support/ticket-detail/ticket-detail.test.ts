@@ -98,8 +98,10 @@ describe('Ticket conversation screen', () => {
       'Priority: High',
       'Assigned: Arif',
     ]);
-    expect((el.querySelector('.info-bar .status') as HTMLElement).style.color).toBe('#1565c0');
-    expect((el.querySelector('.info-bar .priority') as HTMLElement).style.color).toBe('#ff9800');
+    expect((el.querySelector('.info-bar .status') as HTMLElement).style.color).toBe('var(--app-info-text)');
+    expect((el.querySelector('.info-bar .priority') as HTMLElement).style.color).toBe(
+      'var(--app-warning-text)',
+    );
     const messages = Array.from(el.querySelectorAll('.message'));
     expect(messages.map((m) => m.className.replace('message ', ''))).toEqual(['mine', 'theirs', 'theirs']);
     expect(messages[0].querySelector('.text')?.textContent).toBe('First line\nsecond line');
@@ -139,10 +141,10 @@ describe('Ticket conversation screen', () => {
   });
 
   it.each([
-    ['open', true, '.close-ticket', '#1565c0'],
-    ['resolved', true, '.reopen-ticket', '#2e7d32'],
-    ['closed', false, '.reopen-ticket', '#999'],
-    ['pending', true, null, '#ff9800'],
+    ['open', true, '.close-ticket', 'var(--app-info-text)'],
+    ['resolved', true, '.reopen-ticket', 'var(--app-success-text)'],
+    ['closed', false, '.reopen-ticket', 'var(--app-text-muted)'],
+    ['pending', true, null, 'var(--app-warning-text)'],
   ])(
     'with status "%s" shows the composer: %s, and the header action %s',
     async (status, composer, action, colour) => {

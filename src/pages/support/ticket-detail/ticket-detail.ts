@@ -34,7 +34,7 @@ import { SupportApp, SupportService, SupportTicket, TicketMessage } from '../../
 import { ErrorLine } from '../../../ui/error-line';
 import { supportFailureMessage } from '../support-failure';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl } from '../support-route';
-import { knownPriorityColor } from '../ticket-priority';
+import { knownPriorityText } from '../ticket-priority';
 import { dateStr, messageDay, timeStr } from './message-times';
 import { attachmentUrl, isMine, messageText } from './ticket-message';
 
@@ -67,10 +67,11 @@ export const ATTACHMENT_FILTER = [
 const SCROLL_DELAY_MS = 100;
 const LOAD_FAILED = 'Failed to load ticket';
 
+// Blue, green and grey as text that reads on the information bar in either theme.
 const STATUS_COLORS: Record<string, string> = {
-  open: '#1565c0',
-  resolved: '#2e7d32',
-  closed: '#999',
+  open: 'var(--app-info-text)',
+  resolved: 'var(--app-success-text)',
+  closed: 'var(--app-text-muted)',
 };
 
 /** One message as the conversation draws it. */
@@ -146,7 +147,7 @@ export class TicketDetailPage {
     const priority = textOf(this.ticket()?.priority);
     return priority.charAt(0).toUpperCase() + priority.slice(1);
   });
-  protected readonly priorityColor = computed(() => knownPriorityColor(this.ticket()?.priority));
+  protected readonly priorityColor = computed(() => knownPriorityText(this.ticket()?.priority));
   protected readonly assignee = computed(() => textOf(this.ticket()?.assigned_to_name));
   protected readonly canSend = computed(
     () => !this.sending() && (this.newMessage().trim() !== '' || this.selectedFile() !== null),
@@ -298,7 +299,7 @@ export class TicketDetailPage {
   }
 
   getStatusColor(status: unknown): string {
-    return STATUS_COLORS[textOf(status)] ?? '#ff9800';
+    return STATUS_COLORS[textOf(status)] ?? 'var(--app-warning-text)';
   }
 
   getDateStr(value: unknown): string {
