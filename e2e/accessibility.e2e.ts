@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures/app';
+import { axeFindings, describeFindings, smallTapTargets } from './fixtures/axe';
+import { dismissToasts, signIn, waitForDashboard } from './fixtures/sign-in';
+
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 768 };
+const DESK_APP_ID = 1;
+const EMPLOYEE_ID = 1;
+
+/** The signed-in screens of the route table, the ones that only open by URL included. */
+const SIGNED_IN: string[][] = [
+  ['/home', '/shop-payment', '/payment-history', '/cheque-payments', '/contacts'],
+  [
+    '/employees',
+    `/employees/${EMPLOYEE_ID}/details/profile`,
+    `/employees/${EMPLOYEE_ID}/details/attendance`,
+    `/employees/${EMPLOYEE_ID}/details/leave-history`,
+    '/attendance',
+    `/attendance/${EMPLOYEE_ID}/details`,
+  ],
+  ['/leave-list', '/approve-customer-payments', '/expanse-list'],
+  [
+    '/support',
+    `/support/tickets/${DESK_APP_ID}`,
+    `/support/ticket-create/${DESK_APP_ID}`,
+    `/support/ticket/${DESK_APP_ID}/1`,
+  ],
+];
+
+/** The screens showing: one, or two where Employee Details stands its tab in an outlet of its own. */
+function shownPage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** Registers the back end as a support desk the way the Support Center stores one. */
+async function registerDesk(page: Page, baseUrl: string): Promise<void> {
+  await page.evaluate(
+    ({ id, url }) =>
+      localStorage.setItem(
+        'support_apps',
+        JSON.stringify([
+          {
+            id,
+            name: 'Tallyroute Desk',
+            base_url: url,
+            description: '',
+            is_active: true,
+            created_at: new Date(id).toISOString(),
+          },
+        ]),
+      ),
+    { id: DESK_APP_ID, url: baseUrl },
+  );
+}
+
+/** Waits until the screen stands with its title and has finished loading what it shows first. */
+async function screenSettled(page: Page, path: string): Promise<void> {
+  await expect(shownPage(page).locator('ion-title, .login-card, form').first(), path).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.waitForLoadState('networkidle');
+  // Spinners and skeletons stand in for content that is still on its way; the check is of the content.
+  await expect(shownPage(page).locator('ion-spinner:visible, ion-skeleton-text:visible'), path).toHaveCount(
+    0,
+    { timeout: 20_000 },
+  );
+  await dismissToasts(page);
+  // Ionic fades a page in; colours read halfway through the fade would be wrong.
+  await page.waitForTimeout(350);
+}
+
+interface Sweep {
+  findings: string[];
+  small: string[];
+}
+
+/** Opens each path as a fresh load of the app and checks what it shows. */
+async function sweep(page: Page, paths: string[], label: string): Promise<Sweep> {
+  const result: Sweep = { findings: [], small: [] };
+  for (const path of paths) {
+    await page.goto(path);
+    await screenSettled(page, path);
+    result.findings.push(...describeFindings(`${label} ${path}`, await axeFindings(page)));
+    result.small.push(...(await smallTapTargets(page)).map((s) => `${label} ${path}: ${s}`));
+    await snap(page, `a11y-${label}${path.replace(/\//g, '-')}`);
+  }
+  return result;
+}
+
+function expectClean(result: Sweep): void {
+  const faults = [...result.findings, ...result.small];
+  expect(faults, faults.join('\n')).toEqual([]);
+}
+
+for (const [label, size, colorScheme] of [
+  ['phone', PHONE, 'light'],
+  ['tablet', TABLET, 'light'],
+  ['phone-dark', PHONE, 'dark'],
+] as const) {
+  test.describe(`accessibility on a ${label}`, () => {
+    test.use({ viewport: size, colorScheme });
+
+    test('the login and forgotten-password screens have no serious or critical violation', async ({
+      page,
+    }) => {
+      const result = await sweep(page, ['/login', '/forget-password'], label);
+      // Pinch-zoom stays the user's: nothing in the page caps or turns off the zoom.
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/i);
+      expectClean(result);
+    });
+
+    SIGNED_IN.forEach((paths, group) => {
+      test(`signed-in screens, group ${group + 1} (${paths[0]} …) have no serious or critical violation`, async ({
+        page,
+        backend,
+      }) => {
+        test.setTimeout(150_000);
+        await signIn(page);
+        await registerDesk(page, backend.url);
+        const result = await sweep(page, paths, label);
+        if (group === 0 && size === PHONE) {
+          // On a phone the menu slides over the page; it is checked open.
+          await page.goto('/home');
+          await waitForDashboard(page);
+          await shownPage(page).locator('ion-menu-button').first().click();
+          await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+          await page.waitForTimeout(400);
+          result.findings.push(...describeFindings(`${label} menu`, await axeFindings(page)));
+          result.small.push(...(await smallTapTargets(page)).map((s) => `${label} menu: ${s}`));
+        }
+        expectClean(result);
+      });
+    });
+  });
+}
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('follows the phone: the dashboard is drawn dark and every text passes the contrast rule', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await screenSettled(page, '/home');
+    // The page's own background, as the eye sees it: dark, not a light page with light text on it.
+    const background = await shownPage(page)
+      .locator('ion-content')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const [r, g, b] = (background.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+    expect(0.2126 * r + 0.7152 * g + 0.0722 * b, background).toBeLessThan(60);
+    const findings = await axeFindings(page, { rules: ['color-contrast'] });
+    expect(findings, describeFindings('dark /home', findings).join('\n')).toEqual([]);
+    await snap(page, 'dashboard-dark');
+  });
+});
