@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { basename, extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { HttpError, publicUrl, signedIn, type AppContext } from '../context.js';
@@ -422,6 +423,7 @@ async function readMessageForm(
   let content = '';
   let file: SavedFile | null = null;
   const written: string[] = [];
+  const streams: WriteStream[] = [];
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -441,7 +443,9 @@ async function readMessageForm(
       const storedName = `${randomBytes(16).toString('hex')}${ext}`;
       const path = join(dir, storedName);
       written.push(path);
-      await pipeline(part.file, createWriteStream(path));
+      const out = createWriteStream(path);
+      streams.push(out);
+      await pipeline(part.file, out);
       if (part.file.truncated) {
         throw new HttpError(413, 'The upload is too large: files must be smaller than 10 MB');
       }
@@ -458,6 +462,11 @@ async function readMessageForm(
       };
     }
   } catch (error) {
+    // A body cut short can fail the copy while the file is still being opened: the file would appear
+    // after its removal unless every stream has closed first.
+    await Promise.all(
+      streams.map((out) => (out.closed ? undefined : once(out, 'close').catch(() => undefined))),
+    );
     for (const path of written) rmSync(path, { force: true });
     throw formError(error);
   }
