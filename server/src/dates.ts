@@ -1,9 +1,19 @@
 const DAY_MS = 86_400_000;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** The UTC calendar date of a moment: what the app calls "today". */
+/** The UTC calendar date of a moment; the arithmetic on dates below works in UTC days. */
 export function isoDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
+}
+
+/**
+ * The business's day at a moment: the calendar day in the server's own time zone (TZ), as the app
+ * takes the phone's. A payment taken in Dhaka at 00:30 belongs to the new day, not to UTC's.
+ */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** Rejects shapes like 2024-02-30 that a plain pattern would let through. */

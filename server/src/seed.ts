@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Db } from './db.js';
 import type { Settings } from './context.js';
 import { hashPassword } from './passwords.js';
-import { addDays, daysInclusive, firstOfMonth, isoDate, weekdayOf } from './dates.js';
+import { addDays, daysInclusive, firstOfMonth, localDate, weekdayOf } from './dates.js';
 
 export interface SeedOptions {
   settings: Pick<Settings, 'demoUsername' | 'demoPassword' | 'uploadsDir'>;
@@ -257,7 +257,7 @@ interface SeedEmployee {
 export function seedDatabase(db: Db, options: SeedOptions): void {
   const rnd = prng(20_240_521);
   const { demoUsername, demoPassword, uploadsDir } = options.settings;
-  const today = isoDate(options.nowMs);
+  const today = localDate(options.nowMs);
   const todayStartMs = Date.parse(`${today}T00:00:00Z`);
   const stamp = (date: string, minutesAfterMidnightUtc: number) =>
     new Date(Date.parse(`${date}T00:00:00Z`) + minutesAfterMidnightUtc * 60_000).toISOString();

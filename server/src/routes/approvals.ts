@@ -3,7 +3,7 @@ import { HttpError, signedIn, type AppContext, type EmployeeRow } from '../conte
 import type { Db } from '../db.js';
 import { dateParam, idParam, limitedText, queryOf, text } from '../input.js';
 import { departmentIdsOf, resolveDepartment, sharesDepartment } from '../access.js';
-import { firstOfMonth, isoDate } from '../dates.js';
+import { firstOfMonth, localDate } from '../dates.js';
 import { fullName, PAYMENT_SELECT, pendingCollectionRecord, type PaymentRow } from '../records.js';
 
 type Decision = 'approved' | 'rejected';
@@ -79,7 +79,7 @@ function approverOf(db: Db, approver: EmployeeRow, departmentIds: number[]): boo
 
 export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const today = () => isoDate(ctx.now());
+  const today = () => localDate(ctx.now());
 
   const pendingCollections = (departmentId: number, start: string, end: string) => {
     const rows = db

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, signedIn, type AppContext, type EmployeeRow } from '../context.js';
 import { dateParam, idParam, queryOf, text } from '../input.js';
 import { requireManaged, resolveDepartment } from '../access.js';
-import { firstOfMonth, isoDate, monthTitle, weekdayOf } from '../dates.js';
+import { firstOfMonth, isoDate, localDate, monthTitle, weekdayOf } from '../dates.js';
 import { fullName } from '../records.js';
 import { LEAVE_SELECT, type LeaveRow } from './approvals.js';
 
@@ -32,7 +32,7 @@ function reasonOf(status: string): string | null {
 
 export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const today = () => isoDate(ctx.now());
+  const today = () => localDate(ctx.now());
 
   const dayRow = (employee: EmployeeRow, date: string): AttendanceRow | null => {
     const row = db

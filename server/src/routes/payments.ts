@@ -4,7 +4,7 @@ import { HttpError, publicUrl, signedIn, type AppContext, type EmployeeRow } fro
 import type { Db } from '../db.js';
 import { bodyOf, dateParam, idParam, limitedText, oneOf, queryOf, text } from '../input.js';
 import { resolveDepartment } from '../access.js';
-import { isoDate } from '../dates.js';
+import { localDate } from '../dates.js';
 import { toPaisa, toTaka } from '../money.js';
 import { collectionRecord, PAYMENT_SELECT, type PaymentRow, type UrlFor } from '../records.js';
 
@@ -239,7 +239,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         departmentId,
         amountPaisa,
         method,
-        isoDate(nowMs),
+        localDate(nowMs),
         new Date(nowMs).toISOString(),
         latitude,
         longitude,
@@ -260,7 +260,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/v1/customer_payments/my_collections', async (request) => {
     const employee = signedIn(request);
     const q = queryOf(request);
-    const today = isoDate(ctx.now());
+    const today = localDate(ctx.now());
     let from = dateParam(q['date'], 'date', today);
     let to = dateParam(q['to_date'], 'to_date', from);
     if (to < from) [from, to] = [to, from];
@@ -283,7 +283,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/v1/customer_payments/today_summary', async (request) => {
     const employee = signedIn(request);
-    const today = isoDate(ctx.now());
+    const today = localDate(ctx.now());
     const rows = db
       .prepare(
         `SELECT method, status, COUNT(*) AS n, SUM(amount_paisa) AS total FROM payments

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn, type AppContext } from '../context.js';
 import { dateParam, queryOf, text } from '../input.js';
 import { departmentIdsOf, resolveDepartment } from '../access.js';
-import { firstOfMonth, isoDate } from '../dates.js';
+import { firstOfMonth, localDate } from '../dates.js';
 import { toTaka } from '../money.js';
 
 interface ExpenseRow {
@@ -32,7 +32,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const scope = (request: FastifyRequest) => {
     const employee = signedIn(request);
     const q = queryOf(request);
-    const today = isoDate(ctx.now());
+    const today = localDate(ctx.now());
     const departmentId = resolveDepartment(db, employee, q['department_id']);
     let from = dateParam(q['from'], 'from', firstOfMonth(today));
     let to = dateParam(q['to'], 'to', today);
@@ -91,7 +91,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/reports', async (request) => {
     const { departmentId, q } = scope(request);
-    const date = dateParam(q['date'], 'date', isoDate(ctx.now()));
+    const date = dateParam(q['date'], 'date', localDate(ctx.now()));
     const collected = db
       .prepare(
         "SELECT COUNT(*) AS n, COALESCE(SUM(amount_paisa), 0) AS total FROM payments WHERE department_id = ? AND date = ? AND status != 'rejected'",

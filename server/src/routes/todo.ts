@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, signedIn, type AppContext, type EmployeeRow } from '../context.js';
 import { bodyOf, idParam, limitedText, oneOf, queryOf } from '../input.js';
 import { departmentIdsOf, resolveDepartment } from '../access.js';
-import { isoDate } from '../dates.js';
+import { localDate } from '../dates.js';
 import { fullName } from '../records.js';
 
 const TASK_STATUSES = ['pending', 'in_progress', 'completed'] as const;
@@ -34,7 +34,7 @@ export function todoRoutes(app: FastifyInstance, ctx: AppContext): void {
     description: row.description,
     status: row.status,
     deadline: row.deadline,
-    overdue: row.status !== 'completed' && row.deadline !== null && row.deadline < isoDate(ctx.now()),
+    overdue: row.status !== 'completed' && row.deadline !== null && row.deadline < localDate(ctx.now()),
     department_id: row.department_id,
     assigned_to:
       row.assigned_to === null
