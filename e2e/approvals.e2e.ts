@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
+import { localDay } from './fixtures/calendar';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
 interface LeaveRequest {
@@ -35,7 +36,6 @@ const dayLabel = (iso: string) => {
   const [year, month, day] = iso.split('-').map(Number);
   return `${day} ${MONTHS[month - 1]} ${year}`;
 };
-const utcToday = () => new Date().toISOString().slice(0, 10);
 
 async function apiToken(request: APIRequestContext, login: string): Promise<string> {
   const answer = await request.post('/api/v1/auth/login', { data: { login, password: demo.password } });
@@ -56,12 +56,12 @@ async function storedDepartment(page: Page): Promise<string> {
   return (stored ?? '0').replace(/^"|"$/g, '');
 }
 
-/** The period the leave list asks for: the first of the month in the phone's calendar to the UTC day. */
+/** The period the leave list asks for: the first of the month to today, in the phone's calendar. */
 async function leavePeriod(page: Page): Promise<string> {
   return page.evaluate(() => {
     const now = new Date();
-    const first = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
-    return `start_date=${first}&end_date=${now.toISOString().slice(0, 10)}`;
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    return `start_date=${month}-01&end_date=${month}-${String(now.getDate()).padStart(2, '0')}`;
   });
 }
 
@@ -140,7 +140,7 @@ test.describe('Customer Payment Collection', () => {
     await signIn(page, { signIn: 'manager' });
     const department = await storedDepartment(page);
     const managerToken = await apiToken(request, 'manager');
-    const today = utcToday();
+    const today = localDay();
     const listPath = `/api/v1/customer_payment_collections?start_date=${today}&end_date=${today}&department_id=${department}`;
     const before = await apiGet<{ payments: PendingCollection[]; count: number }>(
       request,
@@ -213,7 +213,7 @@ test.describe('Customer Payment Collection', () => {
     await signIn(page);
     const department = await storedDepartment(page);
     const token = await apiToken(request, demo.signIn);
-    const today = utcToday();
+    const today = localDay();
     const listed = await apiGet<{ payments: PendingCollection[]; count: number }>(
       request,
       token,
@@ -241,7 +241,7 @@ test.describe('Expanses', () => {
     request,
   }) => {
     const now = new Date();
-    const to = utcToday();
+    const to = localDay();
     const fromDay = new Date(now.getTime() - 45 * 86_400_000);
     const from = `${fromDay.getUTCFullYear()}-${pad(fromDay.getUTCMonth() + 1)}-${pad(fromDay.getUTCDate())}`;
     const token = await apiToken(request, demo.signIn);
@@ -276,7 +276,7 @@ test.describe('Expanses', () => {
   }) => {
     await signIn(page, { signIn: 'manager' });
     const department = await storedDepartment(page);
-    const to = utcToday();
+    const to = localDay();
     const from = `${to.slice(0, 8)}01`;
     const token = await apiToken(request, 'manager');
     const expected = await apiGet<{ expenses: Expense[]; count: number }>(

@@ -1,7 +1,7 @@
 import { APIRequestContext } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { firstOfThisMonth, pickDay } from './fixtures/calendar';
+import { firstOfThisMonth, localDay, pickDay } from './fixtures/calendar';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
 const TABLET = { width: 1024, height: 768 };
@@ -19,7 +19,7 @@ async function seededToday(request: APIRequestContext, departmentId: number): Pr
   });
   const { auth_token: token } = (await login.json()) as { auth_token: string };
   const headers = { Authorization: `Bearer ${token}` };
-  const today = new Date().toISOString().slice(0, 10);
+  const today = localDay();
   const collections = await request.get(`/api/v1/customer_payments/my_collections?date=${today}`, {
     headers,
   });

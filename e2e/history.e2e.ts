@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { pickDate } from './fixtures/calendar';
+import { localDay, pickDate } from './fixtures/calendar';
 import { fieldsSettled, signIn } from './fixtures/sign-in';
 import { collectAnywayIfAsked } from './fixtures/receipt';
 
@@ -19,8 +19,6 @@ const CHEQUE_PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAYAAAB/qH1jAAAAEklEQVR42mP8z8Dwn4EIwDiqEAB1xgP9e4pFgQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-const utcDay = (offsetDays = 0) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
 
 async function apiToken(request: APIRequestContext): Promise<string> {
   const answer = await request.post('/api/v1/auth/login', {
@@ -57,7 +55,7 @@ test.describe('Payment History', () => {
     request,
   }) => {
     const token = await apiToken(request);
-    const today = await collections(request, token, utcDay());
+    const today = await collections(request, token, localDay());
     expect(today.length).toBeGreaterThan(1);
     const collector = today[0].collected_by ?? '';
 
@@ -68,7 +66,7 @@ test.describe('Payment History', () => {
 
     await expect(screen.locator('.summary .total')).toHaveText(taka(today));
     await expect(screen.locator('.summary .count')).toHaveText(String(today.length));
-    await expect(screen.locator('.summary .period')).toHaveText(utcDay());
+    await expect(screen.locator('.summary .period')).toHaveText(localDay());
     await expect(screen.locator('.collection-card')).toHaveCount(today.length);
     for (const c of today) {
       await expect(
@@ -113,8 +111,8 @@ test.describe('Payment History', () => {
 
   test('a date range shows the collections of every day in it', async ({ page, request }) => {
     const token = await apiToken(request);
-    const from = utcDay(-3);
-    const range = await collections(request, token, from, utcDay());
+    const from = localDay(-3);
+    const range = await collections(request, token, from, localDay());
 
     await signIn(page);
     await page.goto('/payment-history');
@@ -129,7 +127,7 @@ test.describe('Payment History', () => {
     await pickDate(page, screen.locator('app-date-field button').first(), from);
     expect(new URL((await requested).url()).searchParams.get('date')).toBe(from);
 
-    await expect(screen.locator('.summary .period')).toHaveText(`${from} to ${utcDay()}`);
+    await expect(screen.locator('.summary .period')).toHaveText(`${from} to ${localDay()}`);
     await expect(screen.locator('.summary .total')).toHaveText(taka(range));
     await expect(screen.locator('.collection-card')).toHaveCount(range.length);
     await snap(page, 'payment-history-range');
@@ -147,7 +145,7 @@ test.describe('Cheque Payments', () => {
     request,
   }) => {
     const token = await apiToken(request);
-    const before = (await collections(request, token, utcDay())).filter((c) => c.method === 'cheque');
+    const before = (await collections(request, token, localDay())).filter((c) => c.method === 'cheque');
     const details = await request.get('/api/v1/customer_payments/customer_details?customer_id=2', {
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -171,7 +169,7 @@ test.describe('Cheque Payments', () => {
     await collect.locator('ion-button.submit-button').click();
     await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: `collected from ${name}` }).last());
 
-    const cheques = (await collections(request, token, utcDay())).filter((c) => c.method === 'cheque');
+    const cheques = (await collections(request, token, localDay())).filter((c) => c.method === 'cheque');
     expect(cheques).toHaveLength(before.length + 1);
 
     await page.goto('/cheque-payments');
@@ -189,7 +187,7 @@ test.describe('Cheque Payments', () => {
 
   test('a day’s cheques show the photograph that the server keeps', async ({ page, request }) => {
     const token = await apiToken(request);
-    const month = await collections(request, token, utcDay(-30), utcDay());
+    const month = await collections(request, token, localDay(-30), localDay());
     const photographed = month.find((c) => c.method === 'cheque' && c.cheque_image);
     expect(photographed, 'the seed holds a photographed cheque in the last month').toBeTruthy();
     const day = photographed!.date!;

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { pickDate } from './fixtures/calendar';
+import { localDay, pickDate } from './fixtures/calendar';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
 /** The demo user's colleague in department 1, whose details the demo approver may see. */
@@ -13,7 +13,6 @@ const paddedDay = (iso: string) => {
   const [year, month, day] = iso.split('-');
   return `${day} ${MONTHS[Number(month) - 1]} ${year}`;
 };
-const utcDay = (offsetDays = 0) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 type Json = Record<string, unknown>;
@@ -62,7 +61,7 @@ test.describe('My Attendance', () => {
     request,
   }) => {
     const token = await apiToken(request);
-    const day = (await api(request, token, `/api/employees/1/attendance?date=${utcDay()}`)) as {
+    const day = (await api(request, token, `/api/employees/1/attendance?date=${localDay()}`)) as {
       attendance: { status: string; first_in: string | null };
     };
     const month = (await api(request, token, '/api/employees/1/monthly_attendance')) as {
@@ -277,7 +276,7 @@ test.describe('Attendance Details', () => {
     request,
   }) => {
     const token = await apiToken(request);
-    const yesterday = utcDay(-1);
+    const yesterday = localDay(-1);
     const dayNumber = Number(yesterday.slice(8));
     const otherDay = `${yesterday.slice(0, 8)}${dayNumber === 1 ? '02' : '01'}`;
     type Report = { attendencereport?: { first_in?: string; total_minutes?: number } };
