@@ -150,12 +150,12 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       await settle();
 
       expect(dialogs.toastMessages).toEqual(['Payment of ৳1500 collected from Rahim Store']);
-      const receipt = page['shownReceipt']();
+      const receipt = page.shownReceipt();
       expect(receipt).toMatchObject({ customer_name: 'Rahim Store', amount: 1500, outcome: 'delivered' });
       expect(receipt?.local_id).toBe(page.receiptId());
 
       page.closeReceipt();
-      expect(page['shownReceipt']()).toBeNull();
+      expect(page.shownReceipt()).toBeNull();
     });
 
     it.each([
@@ -176,7 +176,7 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       submissions.answer({ kind, saved, record });
       await page.submitPayment();
       await settle();
-      expect(page['shownReceipt']()).toMatchObject({ local_id: record.local_id, outcome });
+      expect(page.shownReceipt()).toMatchObject({ local_id: record.local_id, outcome });
     });
 
     it('bears the time of the tap, not of a slow post’s answer', async () => {
@@ -191,7 +191,7 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       });
       await page.submitPayment();
       await settle();
-      expect(page['shownReceipt']()?.taken_at).toBe('2026-12-23T18:05:00.000Z');
+      expect(page.shownReceipt()?.taken_at).toBe('2026-12-23T18:05:00.000Z');
     });
 
     it('keeps the cheque photograph with a cheque payment’s receipt', async () => {
@@ -201,7 +201,7 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       page.chequeImage.set('data:image/jpeg;base64,AAAA');
       await page.submitPayment();
       await settle();
-      expect(page['shownReceipt']()?.cheque_image).toMatch(/^data:image\/jpeg;base64,/);
+      expect(page.shownReceipt()?.cheque_image).toMatch(/^data:image\/jpeg;base64,/);
       expect(page.chequeImage()).toBeNull();
     });
 

@@ -139,7 +139,7 @@ export class ShopPaymentPage implements OnInit {
   readonly amountError = signal('');
   /** The receipt open over the form, by local id, read from the store so late names show. */
   readonly receiptId = signal<string | null>(null);
-  protected readonly shownReceipt = computed(() => {
+  readonly shownReceipt = computed(() => {
     const id = this.receiptId();
     return id === null ? null : (this.receiptSrvc.receipts().find((r) => r.local_id === id) ?? null);
   });
