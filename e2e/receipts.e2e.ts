@@ -292,6 +292,39 @@ test.describe('Receipts', () => {
   });
 });
 
+test('a payment whose post found no answer waits to sync, and its queued card in Payment History opens its receipt', async ({
+  page,
+  request,
+}) => {
+  const token = await apiToken(request);
+  const payer = await customerOwing(request, token, 500);
+  // The server is out of reach for posts alone: the payment is kept on the phone.
+  await page.route('**/api/v1/customer_payments', (route) =>
+    route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await signIn(page);
+  await openCollectPayment(page);
+  await chooseCustomer(page, payer.name);
+  await typeAmount(page, '330');
+  await page.locator('ion-button.submit-button').click();
+  await expect(page.locator('ion-toast', { hasText: 'Payment failed — saved offline' })).toBeVisible();
+  const view = receiptSheet(page).locator('app-receipt-view');
+  await expect(view.locator('.receipt-state')).toHaveText('Waiting to sync');
+  const reference = (await view.locator('[data-label="Reference"] dd').textContent())?.trim() ?? '';
+  await closeReceipt(page);
+
+  await page.goto('/payment-history');
+  await pageSettled(page);
+  const card = page.locator('app-payment-history .pending-card', { hasText: payer.name });
+  await expect(card).toContainText('৳330');
+  await card.locator('button.pending-receipt').click();
+  const sheet = page.locator('ion-modal.receipts-sheet');
+  await expect(sheet.locator('app-receipt-view [data-label="Reference"] dd')).toHaveText(reference);
+  await expect(sheet.locator('app-receipt-view .receipt-state')).toHaveText('Waiting to sync');
+  await sheetSettled(sheet);
+  await snap(page, 'receipt-from-pending-card');
+});
+
 test.describe('Amount checks', () => {
   test('an amount above the due asks first; a third decimal is refused with a message', async ({
     page,

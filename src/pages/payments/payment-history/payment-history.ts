@@ -103,11 +103,19 @@ export class PaymentHistoryPage {
   /** Whether the sheet of the receipts kept on this phone is open. */
   readonly receiptsOpen = signal(false);
 
-  /** "Receipts" in the header: the payments taken on this phone in the last 30 days. */
-  async openReceipts(): Promise<void> {
+  /** The receipt the sheet opens on (a queued payment's "Receipt"), or null for the list. */
+  readonly receiptShown = signal<string | null>(null);
+
+  /** "Receipts" in the header (the list), or a queued payment's "Receipt" (that one). */
+  async openReceipts(localId: string | null = null): Promise<void> {
     // Their states are read from the queue, which must have loaded first.
     await this.receiptSrvc.whenReady();
+    this.receiptShown.set(localId);
     this.receiptsOpen.set(true);
+  }
+
+  protected hasReceipt(localId: string): boolean {
+    return localId !== '' && this.receiptSrvc.receipts().some((r) => r.local_id === localId);
   }
 
   readonly fromDate = signal(this.calendar.today());
@@ -144,6 +152,8 @@ export class PaymentHistoryPage {
   private readonly refresher = new RefresherCloser();
 
   constructor() {
+    // The kept receipts, for the queued payments' "Receipt" buttons.
+    void this.receiptSrvc.whenReady();
     // switchMap drops the answer of a superseded request (an older day, range or mode), so quick
     // changes can never leave the list of an earlier choice under the current one.
     this.paymentQueries

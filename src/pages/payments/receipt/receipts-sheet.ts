@@ -7,6 +7,7 @@ import {
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -82,6 +83,8 @@ export class ReceiptsSheet {
   private readonly receiptSrvc = inject(ReceiptService);
 
   readonly open = input(false);
+  /** The local id of a receipt to open on instead of the list. */
+  readonly show = input<string | null>(null);
   readonly closed = output<void>();
   readonly selected = signal<Receipt | null>(null);
 
@@ -102,7 +105,9 @@ export class ReceiptsSheet {
   constructor() {
     // Each opening starts from the list.
     effect(() => {
-      if (this.open()) this.selected.set(null);
+      if (!this.open()) return;
+      const id = this.show();
+      this.selected.set(id === null ? null : (untracked(() => this.receiptSrvc.find(id)) ?? null));
     });
   }
 
