@@ -4,74 +4,17 @@
 // Run from the repository root: node --import tsx bench/sign-in.ts   (BENCH_SIGNIN_ROUNDS sets the rounds)
 // The sign-in limits are off here: with them on, most of a burst is refused before any hash runs, and
 // the figures would measure the limiter instead of the hash.
-import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { ms, spread, verdict } from './payments/measure';
+import { startQuietServer } from './payments/server';
 
 const ROUNDS = Number(process.env['BENCH_SIGNIN_ROUNDS'] || 40);
 const BURST = 50;
 const NAME_RATIO_GOAL = 1.5;
 const STALL_RATIO_GOAL = 3;
 
-interface Server {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(limits: 'off' | 'default'): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'tallyroute-bench-signin-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--db', join(dir, 'bench.db'), '--reset', '--quiet'],
-    {
-      cwd: join(__dirname, '..', 'server'),
-      env: {
-        ...process.env,
-        TALLYROUTE_UPLOADS_DIR: join(dir, 'uploads'),
-        ...(limits === 'off'
-          ? { TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS: '0', TALLYROUTE_SIGNIN_LIMIT_PER_NAME: '0' }
-          : {}),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`back end did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (!found) return;
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      child.stderr?.off('data', onData);
-      child.stdout?.resume();
-      child.stderr?.resume();
-      resolve(found[0]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`back end exited with ${code}:\n${output}`));
-    });
-  });
-  return {
-    url,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+const NO_LIMITS = { TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS: '0', TALLYROUTE_SIGNIN_LIMIT_PER_NAME: '0' };
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   const started = performance.now();
@@ -182,7 +125,7 @@ async function stallProbe(url: string): Promise<boolean> {
 /** Shown, not judged: what the default limits make of the same burst from one address. */
 async function limiterProbe(): Promise<void> {
   console.log(`\n-- The same burst of ${BURST} refused sign-ins with the default sign-in limits`);
-  const server = await startServer('default');
+  const server = await startQuietServer();
   try {
     const [took, answers] = await timed(() =>
       Promise.all(
@@ -201,7 +144,7 @@ async function limiterProbe(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer('off');
+  const server = await startQuietServer(NO_LIMITS);
   let met = true;
   try {
     // The first hashes and the first posts warm the engine and the database's caches.

@@ -1,5 +1,5 @@
 // The reference back end on a free loopback port with a fresh database, started without its request
-// log: the benchmark measures posts, not a console.
+// log: the benchmark measures posts, not a console. Extra settings go in as environment variables.
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,14 +12,14 @@ export interface BenchServer {
 
 const serverDir = join(__dirname, '..', '..', 'server');
 
-export async function startQuietServer(): Promise<BenchServer> {
+export async function startQuietServer(env: Record<string, string> = {}): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tallyroute-bench-'));
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/main.ts', '--port', '0', '--db', join(dir, 'bench.db'), '--reset', '--quiet'],
     {
       cwd: serverDir,
-      env: { ...process.env, TALLYROUTE_UPLOADS_DIR: join(dir, 'uploads') },
+      env: { ...process.env, TALLYROUTE_UPLOADS_DIR: join(dir, 'uploads'), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
