@@ -1,7 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-// Debian's Chromium (or CHROME_PATH); the journeys never download a browser of their own.
-const executablePath = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/fixtures/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,16 +21,6 @@ export default defineConfig({
     browserName: 'chromium',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath, args: [...CHROMIUM_ARGS] },
   },
 });

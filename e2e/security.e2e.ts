@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
+import { CHROMIUM_ARGS, chromiumPath } from './fixtures/chromium';
 import { dismissToasts, fieldsSettled, loginFields, signIn } from './fixtures/sign-in';
 
 const root = join(__dirname, '..');
@@ -17,19 +18,13 @@ execFileSync(process.execPath, [
   `${QR_CUSTOMER_ID}-E2E`,
   video,
 ]);
-const executablePath = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 test.use({
   permissions: ['geolocation', 'camera'],
   geolocation: DHAKA,
   launchOptions: {
-    executablePath,
+    executablePath: chromiumPath,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
