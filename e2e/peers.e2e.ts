@@ -1,84 +1,25 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
 import {
-  dismissToasts,
-  fieldsSettled,
-  loginFields,
-  signIn,
-  tapSignIn,
-  waitForDashboard,
-} from './fixtures/sign-in';
-import { closeReceipt, collectAnywayIfAsked } from './fixtures/receipt';
+  DHAKA,
+  apiToken,
+  chooseCustomer,
+  collect,
+  customerName,
+  expectToast,
+  openCollectPayment,
+  todaysCollections,
+} from './fixtures/collect';
+import { dismissToasts, loginFields, signIn, tapSignIn, waitForDashboard } from './fixtures/sign-in';
 
 // Business servers that follow the same operations as the reference back end but differ from it in
 // what they answer and what they allow: a text body on a booked payment, a strict CORS policy, no
 // memory of Idempotency-Key.
 
-/** Near a seeded place of the reference back end, so the address lookup finds a street. */
-const DHAKA = { latitude: 23.7806, longitude: 90.4193 };
 const PAYMENTS = '/api/v1/customer_payments';
 
 test.use({ permissions: ['geolocation'], geolocation: DHAKA });
-
-interface Collection {
-  customer_name?: string;
-  amount?: number | string;
-}
-
-async function apiToken(request: APIRequestContext, base: string): Promise<string> {
-  const answer = await request.post(`${base}/api/v1/auth/login`, {
-    data: { login: demo.signIn, password: demo.password },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { auth_token: string }).auth_token;
-}
-
-async function todaysCollections(
-  request: APIRequestContext,
-  base: string,
-  token: string,
-): Promise<Collection[]> {
-  const answer = await request.get(`${base}${PAYMENTS}/my_collections`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { payments: Collection[] }).payments;
-}
-
-async function customerName(request: APIRequestContext, base: string, token: string, id: number) {
-  const answer = await request.get(`${base}${PAYMENTS}/customer_details?customer_id=${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { customer: { name: string } }).customer.name;
-}
-
-async function openCollectPayment(page: Page): Promise<void> {
-  await page.goto('/shop-payment');
-  await expect(page.locator('app-shop-payment ion-title')).toHaveText('Collect Payment');
-  await expect(page.locator('.connection')).toContainText('Online');
-}
-
-async function chooseCustomer(page: Page, name: string): Promise<void> {
-  await page.locator('ion-searchbar.customer-search input').fill(name.slice(0, 6));
-  const row = page.locator('.result-row', { hasText: name }).first();
-  await expect(row).toBeVisible();
-  await row.click();
-  await expect(page.locator('.selected-name')).toHaveText(name);
-}
-
-async function collect(page: Page, amount: string): Promise<void> {
-  await page.locator('ion-input.amount-input input').fill(amount);
-  await fieldsSettled(page);
-  await page.locator('ion-button.submit-button').click();
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  // A customer who owes less than the amount is asked about first; the collector goes on.
-  await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: text }).last());
-  // A payment that left the form opens its receipt over the form; the collector closes it.
-  if (/^Payment of .* (collected from|queued for) /.test(text)) await closeReceipt(page);
-}
 
 const BODIES = [
   { label: '201 with a text body', status: 201, contentType: 'text/plain', body: 'Created' },
@@ -94,11 +35,10 @@ test.describe('a server that answers a booked payment without JSON', () => {
     test(`${answer.label}: the payment is collected, not queued, and posted once`, async ({
       page,
       request,
-      baseURL,
     }) => {
-      const token = await apiToken(request, baseURL!);
-      const before = await todaysCollections(request, baseURL!, token);
-      const name = await customerName(request, baseURL!, token, 1);
+      const token = await apiToken(request);
+      const before = await todaysCollections(request, token);
+      const name = await customerName(request, token, 1);
       let posts = 0;
       await page.route(`**${PAYMENTS}`, async (route) => {
         if (route.request().method() !== 'POST') return route.fallback();
@@ -117,7 +57,7 @@ test.describe('a server that answers a booked payment without JSON', () => {
       await expect(page.locator('.pending-badge')).toHaveCount(0);
       await expect(page.locator('ion-toast', { hasText: 'saved offline' })).toHaveCount(0);
       expect(posts).toBe(1);
-      const after = await todaysCollections(request, baseURL!, token);
+      const after = await todaysCollections(request, token);
       expect(after).toHaveLength(before.length + 1);
       expect(after[0]).toMatchObject({ customer_name: name, amount: 275 });
     });
@@ -127,12 +67,11 @@ test.describe('a server that answers a booked payment without JSON', () => {
     page,
     context,
     request,
-    baseURL,
   }) => {
-    const token = await apiToken(request, baseURL!);
-    const before = await todaysCollections(request, baseURL!, token);
-    const first = await customerName(request, baseURL!, token, 1);
-    const second = await customerName(request, baseURL!, token, 2);
+    const token = await apiToken(request);
+    const before = await todaysCollections(request, token);
+    const first = await customerName(request, token, 1);
+    const second = await customerName(request, token, 2);
     let posts = 0;
     await page.route(`**${PAYMENTS}`, async (route) => {
       if (route.request().method() !== 'POST') return route.fallback();
@@ -159,7 +98,7 @@ test.describe('a server that answers a booked payment without JSON', () => {
 
     await context.setOffline(false);
     await expect(page.locator('.pending-badge')).toHaveCount(0);
-    const after = await todaysCollections(request, baseURL!, token);
+    const after = await todaysCollections(request, token);
     expect(after).toHaveLength(before.length + 3);
     expect(posts).toBe(3);
     // Nothing is left to send: a fresh start finds an empty queue and posts nothing more.
@@ -205,12 +144,7 @@ async function signInAcrossOrigins(page: Page, apiUrl: string): Promise<void> {
 /** The same back end seen from another origin: the app's requests to it are cross-origin. */
 const otherOrigin = (url: string) => url.replace('//127.0.0.1:', '//localhost:');
 
-async function queueTwoOffline(
-  page: Page,
-  first: string,
-  second: string,
-  context: import('@playwright/test').BrowserContext,
-) {
+async function queueTwoOffline(page: Page, first: string, second: string, context: BrowserContext) {
   await context.setOffline(true);
   await expect(page.locator('.connection')).toContainText('Offline');
   await chooseCustomer(page, first);
@@ -232,10 +166,10 @@ test.describe('a server whose CORS allows only Authorization and Content-Type', 
     request,
     baseURL,
   }) => {
-    const token = await apiToken(request, baseURL!);
-    const before = await todaysCollections(request, baseURL!, token);
-    const first = await customerName(request, baseURL!, token, 1);
-    const second = await customerName(request, baseURL!, token, 2);
+    const token = await apiToken(request);
+    const before = await todaysCollections(request, token);
+    const first = await customerName(request, token, 1);
+    const second = await customerName(request, token, 2);
     const modes: string[] = [];
     page.on('console', (m) => {
       if (m.text().includes('Idempotency-Key')) modes.push(m.text());
@@ -255,7 +189,7 @@ test.describe('a server whose CORS allows only Authorization and Content-Type', 
     await dismissToasts(page);
     await snap(page, 'strict-server-queue-delivered');
 
-    const after = await todaysCollections(request, baseURL!, token);
+    const after = await todaysCollections(request, token);
     const added = after.slice(0, after.length - before.length);
     expect(added.map((c) => [c.customer_name, Number(c.amount)]).sort()).toEqual(
       [
@@ -277,10 +211,10 @@ test.describe('a strict server first met by the queue', () => {
     request,
     baseURL,
   }) => {
-    const token = await apiToken(request, baseURL!);
-    const before = await todaysCollections(request, baseURL!, token);
-    const first = await customerName(request, baseURL!, token, 3);
-    const second = await customerName(request, baseURL!, token, 4);
+    const token = await apiToken(request);
+    const before = await todaysCollections(request, token);
+    const first = await customerName(request, token, 3);
+    const second = await customerName(request, token, 4);
     await signInAcrossOrigins(page, otherOrigin(baseURL!));
     await openCollectPayment(page);
     // The installed app keeps its own code for offline use; the queue is all that is tested here.
@@ -290,7 +224,7 @@ test.describe('a strict server first met by the queue', () => {
     await context.setOffline(false);
     await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: 20_000 });
 
-    const after = await todaysCollections(request, baseURL!, token);
+    const after = await todaysCollections(request, token);
     const added = after.slice(0, after.length - before.length);
     expect(added.map((c) => [c.customer_name, Number(c.amount)]).sort()).toEqual(
       [
@@ -311,10 +245,10 @@ test.describe('a server on another origin that allows Idempotency-Key', () => {
     request,
     baseURL,
   }) => {
-    const token = await apiToken(request, baseURL!);
-    const before = await todaysCollections(request, baseURL!, token);
-    const first = await customerName(request, baseURL!, token, 1);
-    const second = await customerName(request, baseURL!, token, 2);
+    const token = await apiToken(request);
+    const before = await todaysCollections(request, token);
+    const first = await customerName(request, token, 1);
+    const second = await customerName(request, token, 2);
     const keys: (string | undefined)[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith(PAYMENTS)) keys.push(r.headers()['idempotency-key']);
@@ -328,7 +262,7 @@ test.describe('a server on another origin that allows Idempotency-Key', () => {
     await context.setOffline(false);
     await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: 20_000 });
 
-    expect(await todaysCollections(request, baseURL!, token)).toHaveLength(before.length + 3);
+    expect(await todaysCollections(request, token)).toHaveLength(before.length + 3);
     expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(3);
     expect(keys.every((k) => typeof k === 'string' && k !== '')).toBe(true);
