@@ -4,10 +4,10 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
 import { CHROMIUM_ARGS, chromiumPath } from './fixtures/chromium';
-import { dismissToasts, fieldsSettled, loginFields, signIn } from './fixtures/sign-in';
+import { DHAKA, chooseCustomer, collect, customerName, openCollectPayment } from './fixtures/collect';
+import { dismissToasts, loginFields, signIn } from './fixtures/sign-in';
 
 const root = join(__dirname, '..');
-const DHAKA = { latitude: 23.7806, longitude: 90.4193 };
 const QR_CUSTOMER_ID = 3;
 const DESK_APP_ID = 1;
 
@@ -127,27 +127,6 @@ async function reportViolations(page: Page): Promise<void> {
       console.info(`[csp-violation] ${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
     );
   });
-}
-
-async function openCollectPayment(page: Page): Promise<void> {
-  await page.goto('/shop-payment');
-  await expect(page.locator('app-shop-payment ion-title')).toHaveText('Collect Payment');
-  await expect(page.locator('.connection')).toContainText('Online');
-}
-
-async function customerName(request: APIRequestContext, token: string, id: number): Promise<string> {
-  const answer = await request.get(`/api/v1/customer_payments/customer_details?customer_id=${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return ((await answer.json()) as { customer: { name: string } }).customer.name;
-}
-
-async function chooseCustomer(page: Page, name: string): Promise<void> {
-  await page.locator('ion-searchbar.customer-search input').fill(name.slice(0, 6));
-  const row = page.locator('.result-row', { hasText: name }).first();
-  await expect(row).toBeVisible();
-  await row.click();
-  await expect(page.locator('.selected-name')).toHaveText(name);
 }
 
 test.describe('the content security policy', () => {
@@ -329,9 +308,7 @@ test.describe('what the browser keeps', () => {
     const name = await customerName(request, session.token, 1);
     await openCollectPayment(page);
     await chooseCustomer(page, name);
-    await page.locator('ion-input.amount-input input').fill('275');
-    await fieldsSettled(page);
-    await page.locator('ion-button.submit-button').click();
+    await collect(page, '275');
     await expect(
       page.locator('ion-toast', { hasText: `Payment of ৳275 collected from ${name}` }),
     ).toBeVisible();
