@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures/app';
 import { dismissToasts, inputWithPlaceholder, pageSettled, signIn } from './fixtures/sign-in';
@@ -43,6 +43,14 @@ async function registerDesk(page: Page, baseUrl: string): Promise<void> {
   await expect(page.locator('ion-toast', { hasText: 'Application added successfully' })).toBeVisible();
   await expect(center.locator('.app-card .app-name')).toHaveText([DESK_NAME]);
   await expect(center.locator('.app-card .app-url')).toHaveText([baseUrl]);
+}
+
+/** How many users the desk shows online, as its agents see it. */
+async function usersOnDesk(request: APIRequestContext, baseUrl: string): Promise<number> {
+  const answer = await request.get(`${baseUrl}/api/v1/support/agent/presence`, {
+    headers: { 'X-Agent-Token': AGENT_TOKEN },
+  });
+  return ((await answer.json()) as { online_users: { name: string }[] }).online_users.length;
 }
 
 async function openTickets(page: Page): Promise<void> {
@@ -225,12 +233,7 @@ test.describe('support center', () => {
     backend,
     request,
   }) => {
-    const presence = async () => {
-      const answer = await request.get(`${backend.url}/api/v1/support/agent/presence`, {
-        headers: { 'X-Agent-Token': AGENT_TOKEN },
-      });
-      return ((await answer.json()) as { online_users: { name: string }[] }).online_users.length;
-    };
+    const presence = () => usersOnDesk(request, backend.url);
     await signIn(page);
     await openSupportCenter(page);
     await registerDesk(page, backend.url);
@@ -251,12 +254,7 @@ test.describe('support center on a tablet', () => {
     backend,
     request,
   }) => {
-    const presence = async () => {
-      const answer = await request.get(`${backend.url}/api/v1/support/agent/presence`, {
-        headers: { 'X-Agent-Token': AGENT_TOKEN },
-      });
-      return ((await answer.json()) as { online_users: { name: string }[] }).online_users.length;
-    };
+    const presence = () => usersOnDesk(request, backend.url);
     await signIn(page);
     // The menu stays open beside the page on a screen this wide.
     const menu = page.locator('ion-menu.app-menu');
