@@ -1,3 +1,5 @@
+import { fromBase64 } from './base64';
+
 /** The longest side a picture is sent with: a 12-megapixel photo as Base64 is several MB over a field connection. */
 export const MAX_PICTURE_SIDE = 1600;
 
@@ -71,10 +73,7 @@ export function base64Of(picture: string): string {
 
 /** Bytes from Base64 text; throws on text that is not Base64. */
 export function bytesOfBase64(base64: string): Uint8Array {
-  const binary = atob(base64.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return fromBase64(base64.replace(/\s+/g, ''));
 }
 
 /**

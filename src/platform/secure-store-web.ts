@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { fromBase64, toBase64 } from './base64';
 import { LogPort } from './log';
 import { SecureKeyHolder } from './secure-store-key';
 import { SecureStore } from './secure-store';
@@ -75,17 +76,4 @@ export class WebSecureStore extends SecureStore {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { fromBase64, toBase64 } from '../platform/base64';
+
 /** The only derivation a stored check may name. */
 export const PASSWORD_CHECK_KDF = 'PBKDF2-SHA-256';
 
@@ -89,17 +91,4 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   let difference = 0;
   for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
   return difference === 0;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
