@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
 import { localDay } from './fixtures/calendar';
+import { openFromMenu } from './fixtures/menu';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
 interface LeaveRequest {
@@ -84,10 +85,8 @@ test.describe('Leave Requests', () => {
     expect(other, 'the seed leaves a request of someone else pending').toBeTruthy();
     const name = `${other!.employee.first_name} ${other!.employee.last_name}`;
 
-    await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
-    await page.locator('.menu-item', { hasText: 'Leave List' }).click();
+    await openFromMenu(page, 'Leave List');
     await expect(page).toHaveURL(/\/leave-list$/);
-    await pageSettled(page);
     const screen = page.locator('app-leave-list');
     await expect(screen.locator('ion-title')).toHaveText('Leave Requests');
     await expect(screen.locator('.leave-card')).toHaveCount(listed.leaves.length);

@@ -2,7 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
 import { localDay, pickDate } from './fixtures/calendar';
-import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
+import { openFromMenu } from './fixtures/menu';
+import { dismissToasts, signIn } from './fixtures/sign-in';
 
 /** The demo user's colleague in department 1, whose details the demo approver may see. */
 const COLLEAGUE_ID = 3;
@@ -30,24 +31,6 @@ async function api(request: APIRequestContext, token: string, path: string): Pro
   const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.ok(), path).toBe(true);
   return (await answer.json()) as Json;
-}
-
-/** Whether the side menu has finished opening (true) or closing (false). */
-const menuOpen = (page: Page) =>
-  page
-    .locator('ion-menu.app-menu')
-    .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
-
-/**
- * Opens a screen from the side menu. On a busy machine a tap on an entry while the menu was still
- * sliding in opened the screen but left the menu over it, so each step waits for the menu to rest.
- */
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
-  await expect.poll(() => menuOpen(page)).toBe(true);
-  await page.locator('.menu-item', { hasText: title }).click();
-  await expect.poll(() => menuOpen(page)).toBe(false);
-  await pageSettled(page);
 }
 
 /** Waits until no blocking progress dialog covers the page. */

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures/app';
+import { openFromMenu } from './fixtures/menu';
 import { dismissToasts, inputWithPlaceholder, pageSettled, signIn } from './fixtures/sign-in';
 
 const AGENT_TOKEN = 'agent-demo-token';
@@ -14,21 +15,10 @@ const PHOTO = Buffer.from(
 /** The screen of the stack that is on show, by its selector. */
 const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
-/** Whether the side menu has finished opening (true) or closing (false). */
-const menuOpen = (page: Page) =>
-  page
-    .locator('ion-menu.app-menu')
-    .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
-
 async function openSupportCenter(page: Page): Promise<void> {
-  // An entry tapped while the menu still slides in can leave the menu over the screen it opened.
-  await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
-  await expect.poll(() => menuOpen(page)).toBe(true);
-  await page.locator('.menu-item', { hasText: 'Support Center' }).click();
-  await expect.poll(() => menuOpen(page)).toBe(false);
+  await openFromMenu(page, 'Support Center');
   await expect(page).toHaveURL(/\/support$/);
   await expect(screen(page, 'app-support-apps').locator('ion-title')).toHaveText('Support Center');
-  await pageSettled(page);
 }
 
 /** Registers the back end under test as a support application, typed with a trailing slash. */
