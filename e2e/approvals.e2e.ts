@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
 import { localDay } from './fixtures/calendar';
+import { apiToken } from './fixtures/collect';
 import { openFromMenu } from './fixtures/menu';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
@@ -37,12 +38,6 @@ const dayLabel = (iso: string) => {
   const [year, month, day] = iso.split('-').map(Number);
   return `${day} ${MONTHS[month - 1]} ${year}`;
 };
-
-async function apiToken(request: APIRequestContext, login: string): Promise<string> {
-  const answer = await request.post('/api/v1/auth/login', { data: { login, password: demo.password } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { auth_token: string }).auth_token;
-}
 
 /** An authenticated GET against the back end under test, to check the screens against. */
 async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {

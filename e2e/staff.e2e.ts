@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { demo, expect, snap, test } from './fixtures/app';
+import { expect, snap, test } from './fixtures/app';
 import { localDay, pickDate } from './fixtures/calendar';
+import { apiToken } from './fixtures/collect';
 import { openFromMenu } from './fixtures/menu';
 import { dismissToasts, signIn } from './fixtures/sign-in';
 
@@ -17,14 +18,6 @@ const paddedDay = (iso: string) => {
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 type Json = Record<string, unknown>;
-
-async function apiToken(request: APIRequestContext): Promise<string> {
-  const answer = await request.post('/api/v1/auth/login', {
-    data: { login: demo.signIn, password: demo.password },
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { auth_token: string }).auth_token;
-}
 
 /** What the back end answers, asked directly, to check the screens against. */
 async function api(request: APIRequestContext, token: string, path: string): Promise<Json> {
