@@ -2,6 +2,15 @@ import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures/app';
 import { axeFindings, describeFindings, smallTapTargets } from './fixtures/axe';
+import {
+  DHAKA,
+  apiToken,
+  chooseCustomer,
+  collect,
+  customerName,
+  openCollectPayment,
+} from './fixtures/collect';
+import { collectAnywayIfAsked, receiptSheet, sheetSettled } from './fixtures/receipt';
 import { dismissToasts, signIn, waitForDashboard } from './fixtures/sign-in';
 
 const PHONE = { width: 390, height: 844 };
@@ -89,6 +98,13 @@ async function sweep(page: Page, paths: string[], label: string): Promise<Sweep>
   return result;
 }
 
+/** Checks what shows now, an open sheet or picker over its screen, under the given name. */
+async function check(page: Page, result: Sweep, where: string): Promise<void> {
+  result.findings.push(...describeFindings(where, await axeFindings(page)));
+  result.small.push(...(await smallTapTargets(page)).map((s) => `${where}: ${s}`));
+  await snap(page, `a11y-${where.replace(/ /g, '-')}`);
+}
+
 function expectClean(result: Sweep): void {
   const faults = [...result.findings, ...result.small];
   expect(faults, faults.join('\n')).toEqual([]);
@@ -109,6 +125,39 @@ for (const [label, size, colorScheme] of [
       // Pinch-zoom stays the user's: nothing in the page caps or turns off the zoom.
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
       expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/i);
+      expectClean(result);
+    });
+
+    test('the sheets and pickers have no serious or critical violation', async ({ page, request }) => {
+      test.setTimeout(150_000);
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation(DHAKA);
+      const name = await customerName(request, await apiToken(request), 1);
+      const result: Sweep = { findings: [], small: [] };
+      await signIn(page);
+      await screenSettled(page, '/home');
+
+      await shownPage(page).locator('.dept-switch').click();
+      await expect(page.locator('.dept-panel')).toBeVisible();
+      await page.waitForTimeout(400);
+      await check(page, result, `${label} department picker`);
+
+      await page.goto('/home');
+      await screenSettled(page, '/home');
+      await shownPage(page).locator('.date-row app-date-field button').first().click();
+      await expect(page.locator('ion-modal.show-modal ion-datetime')).toBeVisible();
+      await page.waitForTimeout(400);
+      await check(page, result, `${label} calendar`);
+
+      await openCollectPayment(page);
+      await chooseCustomer(page, name);
+      await collect(page, '100');
+      await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: 'Payment of ৳100' }).last());
+      const sheet = receiptSheet(page);
+      await expect(sheet.locator('app-receipt-view')).toBeVisible();
+      await sheetSettled(sheet);
+      await dismissToasts(page);
+      await check(page, result, `${label} receipt`);
       expectClean(result);
     });
 

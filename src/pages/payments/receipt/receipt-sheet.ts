@@ -17,6 +17,7 @@ import { ReceiptView } from './receipt-view';
   template: `
     <ion-modal
       class="receipt-sheet"
+      aria-label="Receipt"
       [isOpen]="receipt() !== null"
       [initialBreakpoint]="1"
       [breakpoints]="[0, 1]"

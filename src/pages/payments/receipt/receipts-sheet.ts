@@ -28,7 +28,7 @@ import { ReceiptView } from './receipt-view';
   selector: 'app-receipts-sheet',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar, ReceiptView],
   template: `
-    <ion-modal class="receipts-sheet" [isOpen]="open()" (didDismiss)="close()">
+    <ion-modal class="receipts-sheet" aria-label="Receipts" [isOpen]="open()" (didDismiss)="close()">
       <ng-template>
         <ion-header>
           <ion-toolbar>
