@@ -1,8 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
 import { localDay } from './fixtures/calendar';
-import { apiToken } from './fixtures/collect';
+import { apiGet, apiToken } from './fixtures/collect';
 import { openFromMenu } from './fixtures/menu';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
@@ -38,13 +38,6 @@ const dayLabel = (iso: string) => {
   const [year, month, day] = iso.split('-').map(Number);
   return `${day} ${MONTHS[month - 1]} ${year}`;
 };
-
-/** An authenticated GET against the back end under test, to check the screens against. */
-async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as T;
-}
 
 /** The department the app stored at sign-in, as every screen of these journeys asks with it. */
 async function storedDepartment(page: Page): Promise<string> {

@@ -1,8 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures/app';
 import { localDay, pickDate } from './fixtures/calendar';
-import { apiToken } from './fixtures/collect';
+import { apiGet, apiToken } from './fixtures/collect';
 import { openFromMenu } from './fixtures/menu';
 import { dismissToasts, signIn } from './fixtures/sign-in';
 
@@ -17,15 +17,6 @@ const paddedDay = (iso: string) => {
 };
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-type Json = Record<string, unknown>;
-
-/** What the back end answers, asked directly, to check the screens against. */
-async function api(request: APIRequestContext, token: string, path: string): Promise<Json> {
-  const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.ok(), path).toBe(true);
-  return (await answer.json()) as Json;
-}
-
 /** Waits until no blocking progress dialog covers the page. */
 async function progressGone(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -37,15 +28,15 @@ test.describe('My Attendance', () => {
     request,
   }) => {
     const token = await apiToken(request);
-    const day = (await api(request, token, `/api/employees/1/attendance?date=${localDay()}`)) as {
+    const day = (await apiGet(request, token, `/api/employees/1/attendance?date=${localDay()}`)) as {
       attendance: { status: string; first_in: string | null };
     };
-    const month = (await api(request, token, '/api/employees/1/monthly_attendance')) as {
+    const month = (await apiGet(request, token, '/api/employees/1/monthly_attendance')) as {
       month: string;
       summary: { present: number; absent: number };
       days: unknown[];
     };
-    const leave = (await api(
+    const leave = (await apiGet(
       request,
       token,
       `/api/employees/1/leave_report?year=${new Date().getFullYear()}`,
@@ -148,7 +139,7 @@ test.describe('My Profile', () => {
       .toEqual([1600, 800]);
 
     const token = await apiToken(request);
-    const me = (await api(request, token, '/api/employees/1')) as { picture?: { url?: string } };
+    const me = (await apiGet(request, token, '/api/employees/1')) as { picture?: { url?: string } };
     expect(await avatar.getAttribute('src')).toMatch(new RegExp(`${me.picture?.url ?? 'none'}$`));
     await dismissToasts(page);
     await snap(page, 'my-profile-new-photo');
@@ -159,7 +150,7 @@ test.describe('My Profile', () => {
     request,
   }) => {
     const token = await apiToken(request);
-    const before = (await api(request, token, '/api/employees/1')) as { picture?: { url?: string } };
+    const before = (await apiGet(request, token, '/api/employees/1')) as { picture?: { url?: string } };
     await signIn(page);
     await openFromMenu(page, 'Employees');
     const screen = page.locator('app-employee');
@@ -187,10 +178,10 @@ test.describe('My Profile', () => {
     await expect
       .poll(
         async () =>
-          ((await api(request, token, '/api/employees/1')) as { picture?: { url?: string } }).picture?.url,
+          ((await apiGet(request, token, '/api/employees/1')) as { picture?: { url?: string } }).picture?.url,
       )
       .toMatch(/\/uploads\/photos\/[0-9a-f]+\.jpg$/);
-    const after = (await api(request, token, '/api/employees/1')) as { picture?: { url?: string } };
+    const after = (await apiGet(request, token, '/api/employees/1')) as { picture?: { url?: string } };
     expect(after.picture?.url).not.toBe(before.picture?.url);
     // The menu header shows the new photograph too.
     await expect(page.locator('.menu-picture')).toHaveAttribute('src', new RegExp(`${after.picture?.url}$`));
@@ -203,10 +194,10 @@ test.describe('Employee Details', () => {
     request,
   }) => {
     const token = await apiToken(request);
-    const month = (await api(request, token, `/api/employees/${COLLEAGUE_ID}/monthly_attendance`)) as {
+    const month = (await apiGet(request, token, `/api/employees/${COLLEAGUE_ID}/monthly_attendance`)) as {
       total_monthly_report: Record<string, unknown>;
     };
-    const leave = (await api(request, token, `/api/employees/${COLLEAGUE_ID}/leave_report`)) as {
+    const leave = (await apiGet(request, token, `/api/employees/${COLLEAGUE_ID}/leave_report`)) as {
       leave_report: unknown[];
     };
 
@@ -256,12 +247,12 @@ test.describe('Attendance Details', () => {
     const dayNumber = Number(yesterday.slice(8));
     const otherDay = `${yesterday.slice(0, 8)}${dayNumber === 1 ? '02' : '01'}`;
     type Report = { attendencereport?: { first_in?: string; total_minutes?: number } };
-    const first = (await api(
+    const first = (await apiGet(
       request,
       token,
       `/api/employees/${COLLEAGUE_ID}/attendance?date=${yesterday}`,
     )) as Report;
-    const second = (await api(
+    const second = (await apiGet(
       request,
       token,
       `/api/employees/${COLLEAGUE_ID}/attendance?date=${otherDay}`,
