@@ -1,6 +1,7 @@
 import { Page, Request } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures/app';
+import { openFromMenu } from './fixtures/menu';
 import { pageSettled, signIn } from './fixtures/sign-in';
 
 // The users' zone is six hours east of UTC: from local midnight to 06:00 the UTC date is still the
@@ -24,12 +25,6 @@ async function requested(seen: Request[], page: Page, path: string, key: string)
   return new URL(request.url()).searchParams.get(key);
 }
 
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('.menu-item', { hasText: title }).click();
-  await pageSettled(page);
-}
-
 test('just after midnight in Dhaka every screen asks for the new local day', async ({ page }) => {
   const { at, dhakaDay, utcDay } = justAfterDhakaMidnight();
   expect(utcDay).not.toBe(dhakaDay);
@@ -42,9 +37,7 @@ test('just after midnight in Dhaka every screen asks for the new local day', asy
   await snap(page, 'dashboard-after-midnight-dhaka');
 
   seen.length = 0;
-  await page.locator('app-home ion-menu-button').click();
-  await page.locator('.menu-item', { hasText: 'Attendance' }).click();
-  await pageSettled(page);
+  await openFromMenu(page, 'Attendance');
   await expect(page.locator('app-attendance ion-title')).toHaveText('My Attendance');
   expect(await requested(seen, page, '/api/employees/1/attendance', 'date')).toBe(dhakaDay);
   expect(await requested(seen, page, '/api/employees/1/leave_report', 'year')).toBe(dhakaDay.slice(0, 4));
