@@ -210,6 +210,8 @@ interface DrainRun {
   left: number;
   storedLeft: number;
   saves: number;
+  /** Saves of the short list of delivered ids between two saves of the whole queue. */
+  deliveredSaves: number;
   written: number;
 }
 
@@ -233,6 +235,7 @@ async function drainOnce(server: Server, count: number): Promise<DrainRun> {
     left,
     storedLeft: (JSON.parse(app.prefs.data.get('pending_payments') ?? '[]') as unknown[]).length,
     saves: app.prefs.saves.get('pending_payments') ?? 0,
+    deliveredSaves: app.prefs.saves.get('pending_payments_delivered') ?? 0,
     written: app.prefs.bytesWritten,
   };
   app.injector.destroy();
@@ -281,7 +284,7 @@ async function drainBench(count: number, roundTripMs: number): Promise<void> {
   const rates = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
   console.log(`   every drain delivered all: ${drains.every((d) => d.left === 0 && d.storedLeft === 0)}`);
   console.log(
-    `   ${last.saves} saves of the queue per drain, ${(last.written / 1024 / 1024).toFixed(1)} MiB written`,
+    `   ${last.saves} saves of the whole queue and ${last.deliveredSaves} of its delivered list per drain, ${(last.written / 1024 / 1024).toFixed(1)} MiB written`,
   );
   console.log(`   drain         ${drain.toFixed(0)} payments/s median (${rates(drains.map((d) => d.rate))})`);
   console.log(`   bare posts    ${bareRate.toFixed(0)} payments/s median (${rates(bare)})`);

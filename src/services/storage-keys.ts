@@ -20,6 +20,9 @@ export const STORAGE_KEYS = {
   cached_customers: { store: 'cache', form: 'value' },
   cached_customers_refreshed_at: { store: 'preferences', form: 'json' },
   pending_payments: { store: 'preferences', form: 'json' },
+  // Local ids of queued payments the server has taken since `pending_payments` was last written
+  // (["…", "…"]): one delivery's save is this short list, not the whole queue again.
+  pending_payments_delivered: { store: 'preferences', form: 'json' },
   // Per server origin: whether its CORS answer lets a post carry Idempotency-Key, and when that was
   // found out ({ "https://shop.example": { "allowed": false, "checked_at": 1766563200000 } }).
   idempotency_key_support: { store: 'local', form: 'json' },

@@ -99,7 +99,9 @@ export class PaymentDrain {
       const localId = delivered;
       delivered = undefined;
       if (localId === undefined) return;
-      saving = saving.then(afterCurrentTask).then(() => this.store.remove(localId).catch(() => undefined));
+      saving = saving
+        .then(afterCurrentTask)
+        .then(() => this.store.removeDelivered(localId).catch(() => undefined));
     };
     try {
       for (const record of list) {
@@ -129,6 +131,8 @@ export class PaymentDrain {
       }
       saveDelivered();
       await saving;
+      // Once the drain is over the queue is written whole again, so that it stands alone.
+      await this.store.flushDelivered().catch(() => undefined);
     } finally {
       this.current.set(undefined);
     }

@@ -205,6 +205,26 @@ describe('OfflineSyncService', () => {
     return JSON.parse(app.prefs.data.get('pending_payments') ?? '[]') as PendingPayment[];
   }
 
+  /** What a restart would find queued after each write: the queue without the ids listed as delivered. */
+  function storedStates(writes: readonly { key: string; value: string | null }[], from: Map<string, string>) {
+    const data = new Map(from);
+    const queued = () => {
+      const delivered = new Set(JSON.parse(data.get('pending_payments_delivered') ?? '[]') as string[]);
+      const queue = JSON.parse(data.get('pending_payments') ?? '[]') as PendingPayment[];
+      return names(queue.filter((r) => !delivered.has(r.local_id)));
+    };
+    const states: string[][] = [];
+    let last = JSON.stringify(queued());
+    for (const w of writes) {
+      if (w.value === null) data.delete(w.key);
+      else data.set(w.key, w.value);
+      const state = queued();
+      if (JSON.stringify(state) !== last) states.push(state);
+      last = JSON.stringify(state);
+    }
+    return states;
+  }
+
   function names(records: readonly PendingPayment[]): string[] {
     return records.map((r) => r.customer_name);
   }
@@ -354,15 +374,36 @@ describe('OfflineSyncService', () => {
         await app.sync.queuePayment(payment(name, amount));
       }
       const before = app.prefs.writes.length;
+      const data = new Map(app.prefs.data);
 
       app.network.setConnected(true);
       await settle();
 
-      const saved = app.prefs.writes
-        .slice(before)
-        .filter((w) => w.key === 'pending_payments')
-        .map((w) => names(JSON.parse(w.value!) as PendingPayment[]));
-      expect(saved).toEqual([['Second', 'Third'], ['Third'], []]);
+      expect(storedStates(app.prefs.writes.slice(before), data)).toEqual([
+        ['Second', 'Third'],
+        ['Third'],
+        [],
+      ]);
+      expect(storedQueue(app)).toEqual([]);
+      expect(app.prefs.data.has('pending_payments_delivered')).toBe(false);
+    });
+
+    it('saves a long drain delivery by delivery without writing the whole queue for each', async () => {
+      const stored = Array.from({ length: 70 }, (_, i) => storedRecord(`P${i}`, i + 1));
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      const data = new Map(app.prefs.data);
+      const before = app.prefs.writes.length;
+
+      await app.sync.syncPendingPayments();
+
+      const writes = app.prefs.writes.slice(before);
+      const states = storedStates(writes, data);
+      expect(states).toHaveLength(70);
+      expect(states.map((left) => left.length)).toEqual(Array.from({ length: 70 }, (_, i) => 69 - i));
+      // Two rewrites along the way (every 32 deliveries) and one at the end.
+      expect(writes.filter((w) => w.key === 'pending_payments')).toHaveLength(3);
+      expect(storedQueue(app)).toEqual([]);
+      expect(backend.bookings).toBe(70);
     });
 
     it('going offline and online again starts exactly one drain and one cache refresh', async () => {
@@ -663,6 +704,62 @@ describe('OfflineSyncService', () => {
     });
   });
 
+  describe('payments noted as delivered but still in the stored queue', () => {
+    it('are not posted again, and the queue is written without them at start', async () => {
+      const stored = [storedRecord('A', 1), storedRecord('B', 2), storedRecord('C', 3)];
+      const app = await start({
+        pending_payments: JSON.stringify(stored),
+        pending_payments_delivered: JSON.stringify([stored[0].local_id]),
+      });
+
+      expect(names(app.sync.getPendingPayments())).toEqual(['B', 'C']);
+      expect(names(storedQueue(app))).toEqual(['B', 'C']);
+      expect(app.prefs.data.has('pending_payments_delivered')).toBe(false);
+      await app.sync.syncPendingPayments();
+      expect(backend.posts.map((p) => p.key)).toEqual([stored[1].local_id, stored[2].local_id]);
+    });
+
+    it.each([
+      ['a list naming payments no longer queued', (ids: string[]) => JSON.stringify(['gone', ids[1]]), ['A']],
+      ['an unreadable list', () => '["A", ', ['A', 'B']],
+      ['a list of something else', () => '{"A": true}', ['A', 'B']],
+    ])('%s leaves every other payment queued', async (_case, list, left) => {
+      const stored = [storedRecord('A', 1), storedRecord('B', 2)];
+      const app = await start(
+        {
+          pending_payments: JSON.stringify(stored),
+          pending_payments_delivered: list(stored.map((r) => r.local_id)),
+        },
+        { online: false },
+      );
+
+      expect(names(app.sync.getPendingPayments())).toEqual(left);
+    });
+
+    it('another tab’s delivered list takes the payment out of this tab’s queue', async () => {
+      let announce: (() => void) | undefined;
+      const channel: QueueChannel = {
+        announce: () => undefined,
+        listen: (onChange) => {
+          announce = onChange;
+          return () => (announce = undefined);
+        },
+      };
+      const stored = [storedRecord('A', 1), storedRecord('B', 2)];
+      const app = await start({ pending_payments: JSON.stringify(stored) }, { channel, online: false });
+
+      app.prefs.data.set('pending_payments_delivered', JSON.stringify([stored[0].local_id]));
+      announce?.();
+      await settle();
+      expect(names(app.sync.getPendingPayments())).toEqual(['B']);
+
+      // A payment queued here now is written with the rest, without the delivered one.
+      await app.sync.queuePayment(payment('C', 3));
+      expect(names(storedQueue(app))).toEqual(['B', 'C']);
+      expect(app.prefs.data.has('pending_payments_delivered')).toBe(false);
+    });
+  });
+
   describe('a crash during a drain', () => {
     // Where the phone dies while three queued payments are being posted: right after the server booked
     // payment n (its answer never arrives), or right after the phone stored the queue for the n-th time.
@@ -673,6 +770,7 @@ describe('OfflineSyncService', () => {
       ['after the queue was saved without the second', { afterSave: 2 }],
       ['after the server booked the third payment', { afterBooking: 3 }],
       ['after the queue was saved empty', { afterSave: 3 }],
+      ['after the queue was written whole again, its delivered list not yet cleared', { afterSave: 4 }],
     ];
 
     it.each(crashPoints)('%s: the restarted app books every payment exactly once', async (_case, point) => {
@@ -690,7 +788,7 @@ describe('OfflineSyncService', () => {
       const set = first.prefs.set.bind(first.prefs);
       first.prefs.set = async (key, value) => {
         await set(key, value);
-        if (key === 'pending_payments' && ++saves === point.afterSave) crash();
+        if (key.startsWith('pending_payments') && ++saves === point.afterSave) crash();
       };
 
       void first.sync.syncPendingPayments();

@@ -11,7 +11,24 @@ import { PendingPayment } from './pending-payment';
 
 // Read and written here as raw text (not through StoredState) to tell this tab's writes from another's.
 const QUEUE_KEY: StorageKey = 'pending_payments';
+const DELIVERED_KEY: StorageKey = 'pending_payments_delivered';
 export const QUEUE_LOCK = 'tallyroute.pending-payments';
+/**
+ * Deliveries noted in the short list before the queue itself is written again without them: each
+ * delivery then costs a few bytes, and only every so many the whole queue.
+ */
+export const DELIVERED_BEFORE_REWRITE = 32;
+
+/** The local ids in a stored delivered list; unreadable text counts as none (those post again, same key). */
+function parseDelivered(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 /**
  * The stored queue of payments, shared by every tab: each change reads what another tab may have
@@ -31,6 +48,11 @@ export class QueueStore {
 
   /** The text this tab last read from or wrote to the store; anything else there was written by another tab. */
   private lastQueueText: string | null = null;
+  /** The entries `lastQueueText` holds, so that a new delivered list needs no parsing of the queue. */
+  private storedEntries: readonly Entry[] = [];
+  /** The delivered list's text as this tab last read or wrote it, and its ids. */
+  private lastDeliveredText: string | null = null;
+  private delivered: readonly string[] = [];
   /** Local ids queued here but not yet stored, kept if another tab's queue is adopted meanwhile. */
   private readonly unsaved = new Set<string>();
   private unreadableFound: (() => void) | undefined;
@@ -44,13 +66,22 @@ export class QueueStore {
   async load(): Promise<void> {
     const text = await this.readQueueText();
     if (text === undefined) return;
+    const deliveredText = await this.readDeliveredText();
+    // Without its delivered list the queue would post taken payments again: read both or neither.
+    if (deliveredText === undefined) return;
     this.lastQueueText = text;
+    this.lastDeliveredText = deliveredText;
+    this.delivered = parseDelivered(deliveredText);
     if (text === null) return;
     const parsed = parseQueue(text);
     if (!parsed || parsed.damaged) await this.keepUnreadable(text);
     if (!parsed) return;
-    this.current.set(parsed.entries);
-    if (parsed.amended || parsed.damaged) await this.mutate((entries) => entries).catch(() => undefined);
+    this.storedEntries = parsed.entries;
+    this.current.set(this.withoutDelivered(parsed.entries));
+    // Deliveries noted only in the short list are written into the queue itself now.
+    if (parsed.amended || parsed.damaged || this.delivered.length) {
+      await this.mutate((entries) => entries).catch(() => undefined);
+    }
   }
 
   /** Appends one record and stores the queue; on a failed save the record stays in memory. */
@@ -62,6 +93,40 @@ export class QueueStore {
   /** Removes one record by its local id and stores the queue. */
   remove(localId: string): Promise<void> {
     return this.mutate((entries) => entries.filter((e) => e.record.local_id !== localId));
+  }
+
+  /**
+   * Stores that the server took one payment: its local id goes into the short delivered list, and
+   * every so many deliveries the queue is written again without them. Either way the delivery is
+   * saved before this resolves.
+   */
+  removeDelivered(localId: string): Promise<void> {
+    return this.locks.run(QUEUE_LOCK, async () => {
+      await this.adoptStoredQueue();
+      this.current.set(this.current().filter((e) => e.record.local_id !== localId));
+      // A payment queued here whose own save failed is saved along with the whole queue.
+      if (this.unsaved.size || this.delivered.length + 1 >= DELIVERED_BEFORE_REWRITE) {
+        await this.writeQueue();
+        return;
+      }
+      const delivered = [...this.delivered, localId];
+      const text = JSON.stringify(delivered);
+      try {
+        await this.preferences.set(DELIVERED_KEY, text);
+      } catch (err) {
+        this.logger.error('Payment queue could not be saved:', err);
+        throw err;
+      }
+      this.delivered = delivered;
+      this.lastDeliveredText = text;
+      this.announce();
+    });
+  }
+
+  /** Writes the queue itself without the payments noted in the delivered list, if any are. */
+  async flushDelivered(): Promise<void> {
+    if (!this.delivered.length && this.lastDeliveredText === null) return;
+    await this.mutate((entries) => entries);
   }
 
   /** Replaces one record (found by its local id) with its changed copy, and stores the queue. */
@@ -95,11 +160,43 @@ export class QueueStore {
       throw err;
     }
     this.lastQueueText = text;
+    this.storedEntries = entries;
     this.unsaved.clear();
+    // The queue just written holds none of the delivered ones; a list left behind by a failure here
+    // names only payments no longer in it, and is harmless.
+    if (this.lastDeliveredText !== null) {
+      try {
+        await this.preferences.remove(DELIVERED_KEY);
+        this.lastDeliveredText = null;
+        this.delivered = [];
+      } catch (err) {
+        this.logger.error('Delivered payments list could not be cleared:', err);
+      }
+    }
+    this.announce();
+  }
+
+  private announce(): void {
     try {
       this.channel.announce();
     } catch (err) {
       this.logger.error('Other tabs could not be told of the queue change:', err);
+    }
+  }
+
+  private withoutDelivered(entries: readonly Entry[]): readonly Entry[] {
+    if (!this.delivered.length) return entries;
+    const gone = new Set(this.delivered);
+    return entries.filter((e) => !gone.has(e.record.local_id));
+  }
+
+  /** The stored delivered list's text (null when none is stored), or undefined when it cannot be read. */
+  private async readDeliveredText(): Promise<string | null | undefined> {
+    try {
+      return await this.preferences.get(DELIVERED_KEY);
+    } catch (err) {
+      this.logger.error('Payment queue could not be read:', err);
+      return undefined;
     }
   }
 
@@ -116,18 +213,27 @@ export class QueueStore {
   private async adoptStoredQueue(): Promise<void> {
     const text = await this.readQueueText();
     if (text === undefined) return;
-    if (text === this.lastQueueText) return;
-    const parsed = text === null ? { entries: [], damaged: false, amended: false } : parseQueue(text);
-    if (!parsed || parsed.damaged) await this.keepUnreadable(text ?? '');
-    // Unreadable text in the middle of a run: what this tab holds is the better copy.
-    if (!parsed) return;
-    const adopted = parsed.entries;
-    const known = new Set(adopted.map((e) => e.record.local_id));
+    const deliveredText = await this.readDeliveredText();
+    if (deliveredText === undefined) return;
+    if (text === this.lastQueueText && deliveredText === this.lastDeliveredText) return;
+    let stored = this.storedEntries;
+    if (text !== this.lastQueueText) {
+      const parsed = text === null ? { entries: [], damaged: false, amended: false } : parseQueue(text);
+      if (!parsed || parsed.damaged) await this.keepUnreadable(text ?? '');
+      // Unreadable text in the middle of a run: what this tab holds is the better copy.
+      if (!parsed) return;
+      stored = parsed.entries;
+    }
+    this.storedEntries = stored;
+    this.lastQueueText = text;
+    this.lastDeliveredText = deliveredText;
+    this.delivered = parseDelivered(deliveredText);
+    const adopted = this.withoutDelivered(stored);
+    const known = new Set(stored.map((e) => e.record.local_id));
     const mine = this.current().filter(
       (e) => this.unsaved.has(e.record.local_id) && !known.has(e.record.local_id),
     );
     this.current.set([...adopted, ...mine]);
-    this.lastQueueText = text;
   }
 
   /** Keeps text that could not be read as a queue under a backup key that no later save touches. */
