@@ -77,17 +77,24 @@ describe('HomePage', () => {
   }
 
   describe("today's collection", () => {
-    it('shows a spinner until the first answer, then the sum with a blank after the sign and the count', () => {
+    it('shows the card with its figure still loading until the first answer, then the sum with a blank after the sign and the count in that same place', () => {
       open();
       http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
       tasks().flush({});
-      expect(text('ion-spinner')).not.toBeNull();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(text('.collection-pending')).toBe('Loading…');
+      const figure = root.querySelector('.collection-card .collection-figure');
+      expect(root.querySelector('.collection-card')?.getAttribute('aria-busy')).toBe('true');
       expect(text('.collection-total')).toBeNull();
+      expect(root.textContent).not.toContain('৳');
 
       collections().flush({ payments: [{ amount: 100 }, { amount: '50.5' }, {}] });
 
-      expect(text('ion-spinner')).toBeNull();
+      expect(text('.collection-pending')).toBeNull();
       expect(text('.collection-total')).toBe('৳ 150.5');
+      // The same element, so the figure's arrival is no new largest paint.
+      expect(root.querySelector('.collection-total')).toBe(figure);
+      expect(root.querySelector('.collection-card')?.getAttribute('aria-busy')).toBe('false');
       expect(text('.collection-count')).toBe('3 payment(s)');
     });
 
@@ -105,7 +112,7 @@ describe('HomePage', () => {
       collections().flush({}, { status: 500, statusText: 'Server Error' });
 
       expect(text('.collection-total')).toBeNull();
-      expect(text('ion-spinner')).toBeNull();
+      expect(text('.collection-card')).toBeNull();
       expect(text('app-error-line .message')).toBe('Server error — please try again later');
       expect(TestBed.inject(FakeDialogs).toasts).toEqual([]);
 
@@ -325,7 +332,7 @@ describe('HomePage', () => {
       page.ionViewWillEnter();
 
       expect(text('.collection-total')).toBe('৳ 100');
-      expect(text('ion-spinner')).toBeNull();
+      expect(text('.collection-pending')).toBeNull();
       http.match(() => true).forEach((r) => r.flush({}));
     });
   });
