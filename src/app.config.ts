@@ -19,6 +19,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './app/ionic-setup';
 import { QuietMoment, QuietPreloading } from './app/quiet-loading';
 import { routes } from './app/app.routes';
+import { LanguageService } from './i18n/language.service';
 import { DialogsPort } from './platform/dialogs';
 import { providePlatform } from './platform/provide-platform';
 import { provideScanner } from './platform/scanner-provider';
@@ -48,6 +49,8 @@ export const appConfig: ApplicationConfig = {
       // dashboard's code alongside the login's rather than after it.
       if (base.is_auth) void import('./pages/dashboard/home/home').catch(() => undefined);
     }),
+    // A phone set to Bengali opens in Bengali: its texts are loaded before the first screen shows.
+    provideAppInitializer(() => inject(LanguageService).load()),
     // Toasts and dialogs load on first use; fetch them once the app is up and quiet (on any
     // connection: they are small), so that the first message shown without a connection can appear.
     provideAppInitializer(() => {

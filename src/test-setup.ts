@@ -4,3 +4,7 @@ import 'fake-indexeddb/auto';
 
 // Ionic's components read the text direction at start and complain loudly when it is unset.
 document.dir = 'ltr';
+
+// The language is app-wide state; a test that switches to Bengali must not leave the next one in it.
+import { applyLanguage } from './i18n/language';
+afterEach(() => applyLanguage('en'));

@@ -407,6 +407,39 @@ describe('App shell', () => {
     expect(selected.map((el) => el.querySelector('.menu-title')?.textContent)).toEqual(['Expenses']);
   });
 
+  it('the menu’s বাংলা switches the menu to Bengali at once, keeps the choice, and English switches back', async () => {
+    await start({ id: 7, token: 't' });
+    answerVersion();
+    http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+    const el = fixture.nativeElement as HTMLElement;
+    const shown = () => {
+      fixture.detectChanges();
+      return [...el.querySelectorAll('.menu-title')].map((item) => item.textContent?.trim());
+    };
+    const option = (name: string) =>
+      [...el.querySelectorAll<HTMLButtonElement>('.language-option')].find(
+        (b) => b.textContent?.trim() === name,
+      );
+    expect(shown()).toContain('Collect Payment');
+    expect(option('English')?.getAttribute('aria-pressed')).toBe('true');
+
+    option('বাংলা')?.click();
+    await settle();
+
+    expect(shown()).toContain('পেমেন্ট সংগ্রহ');
+    expect(shown()).not.toContain('Collect Payment');
+    expect(el.querySelector('.menu-version')?.textContent?.trim()).toBe('সংস্করণ ২.২.০');
+    expect(option('বাংলা')?.getAttribute('aria-pressed')).toBe('true');
+    expect(local.get('language')).toBe('bn');
+    expect(navigate).not.toHaveBeenCalled();
+
+    option('English')?.click();
+    await settle();
+    expect(shown()).toContain('Collect Payment');
+    expect(el.querySelector('.menu-version')?.textContent?.trim()).toBe('v2.2.0');
+    expect(local.get('language')).toBe('en');
+  });
+
   it('logOut deletes only the auth record and opens the login screen 100 ms later', async () => {
     local.set('server_ips', JSON.stringify([SERVER]));
     await start({ id: 7, token: 't' });

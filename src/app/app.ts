@@ -14,6 +14,10 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter } from 'rxjs';
 
+import { LANGUAGES, Language, localDigits } from '../i18n/language';
+import { LanguageService } from '../i18n/language.service';
+import { TPipe } from '../i18n/t.pipe';
+import { textKey } from '../i18n/text-key';
 import { ClockPort } from '../platform/clock';
 import { DevicePort } from '../platform/device';
 import { LogPort } from '../platform/log';
@@ -40,6 +44,8 @@ export const LOGOUT_NAVIGATION_DELAY_MS = 100;
 
 type EmployeeId = string | number;
 
+const LANGUAGE_NOT_LOADED = textKey('The language could not be loaded. Connect and try again.');
+
 function hasMember(record: Record<string, unknown> | undefined, key: string): boolean {
   const value = record?.[key];
   return value !== undefined && value !== null && value !== '';
@@ -47,7 +53,7 @@ function hasMember(record: Record<string, unknown> | undefined, key: string): bo
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, TPipe],
   // The split pane, the menu and its toggles are Ionic's elements, defined by MenuElements when the
   // menu can first be seen rather than with the first screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -64,6 +70,7 @@ export class App {
   private readonly photos = inject(ProfilePhotoService);
   // Created with the shell so that every sign-out, whichever screen starts it, ends the server's token.
   private readonly sessionEnd = inject(SessionEndService);
+  private readonly languageSrvc = inject(LanguageService);
   private readonly device = inject(DevicePort);
   private readonly network = inject(NetworkPort);
   private readonly clock = inject(ClockPort);
@@ -79,6 +86,9 @@ export class App {
   /** The employee in the menu header; empty while nobody is loaded. */
   readonly user = signal<MenuUser>({});
   protected readonly inAppVersion = this.base.inAppVersion;
+  protected readonly version = computed(() => localDigits(this.inAppVersion));
+  protected readonly languages = LANGUAGES;
+  protected readonly language = computed(() => this.languageSrvc.language());
   protected readonly currentUrl = signal('');
   protected readonly userName = computed(() => menuUserName(this.user()));
   protected readonly pictureSrc = computed(() => {
@@ -205,6 +215,14 @@ export class App {
   protected openPage(entry: MenuEntry): void {
     if (entry.action) this.onMenuAction(entry);
     else this.navigate(entry.url);
+  }
+
+  /** The menu's language choice: every screen follows at once, and the phone keeps it. */
+  protected chooseLanguage(language: Language): void {
+    if (language === this.language()) return;
+    void this.languageSrvc.choose(language).then((applied) => {
+      if (!applied) void this.helperSrvc.presentToast(LANGUAGE_NOT_LOADED, 'warning');
+    });
   }
 
   protected isSelected(entry: MenuEntry): boolean {

@@ -1,8 +1,10 @@
+import { t } from '../i18n/language';
+import { textKey } from '../i18n/text-key';
 import { toHttpFailure } from './http-failure';
 
-export const SERVER_ERROR_MESSAGE = 'Server error — please try again later';
-export const SESSION_EXPIRED_MESSAGE = 'Session expired — please login again';
-export const NO_CONNECTION_MESSAGE = 'No internet connection';
+export const SERVER_ERROR_MESSAGE = textKey('Server error — please try again later');
+export const SESSION_EXPIRED_MESSAGE = textKey('Session expired — please login again');
+export const NO_CONNECTION_MESSAGE = textKey('No internet connection');
 
 type StatusLike = number | null | undefined;
 
@@ -17,16 +19,19 @@ export function serverStatusText(statusText: string | null | undefined): string 
   return FILLED_IN_STATUS_TEXTS.has(text) ? '' : text;
 }
 
-/** The words for a failed request: the two recurring statuses, else the screen's own line. */
+/**
+ * The words for a failed request, in the language in use: the two recurring statuses, else the
+ * screen's own line (its English text, or already translated).
+ */
 export function failureMessage(status: StatusLike, fallback: string): string {
-  if (status === 500) return SERVER_ERROR_MESSAGE;
-  if (status === 401) return SESSION_EXPIRED_MESSAGE;
-  return fallback;
+  if (status === 500) return t(SERVER_ERROR_MESSAGE);
+  if (status === 401) return t(SESSION_EXPIRED_MESSAGE);
+  return t(fallback);
 }
 
 /** As failureMessage, for screens that tell a missing connection (status 0 or none) apart. */
 export function failureMessageOrOffline(status: StatusLike, fallback: string): string {
-  if (!status) return NO_CONNECTION_MESSAGE;
+  if (!status) return t(NO_CONNECTION_MESSAGE);
   return failureMessage(status, fallback);
 }
 

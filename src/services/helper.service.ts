@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 
+import { t } from '../i18n/language';
 import { DialogsPort, ToastColor } from '../platform/dialogs';
 import { LogPort } from '../platform/log';
 
@@ -17,10 +18,13 @@ export class HelperService {
   readonly auth_emitter = new Subject<{ auth_obj?: Record<string, unknown> }>();
   readonly day_emitter = new Subject<unknown>();
 
-  /** Each call shows its own toast at once; a toast that cannot be shown is logged, never thrown. */
+  /**
+   * Each call shows its own toast at once; a toast that cannot be shown is logged, never thrown. A
+   * message that is a catalogue key shows in the language in use; one already translated is kept.
+   */
   async presentToast(message: string, color: ToastColor = 'light'): Promise<void> {
     try {
-      await this.dialogs.toast({ message, color, duration: TOAST_DURATION_MS, position: 'top' });
+      await this.dialogs.toast({ message: t(message), color, duration: TOAST_DURATION_MS, position: 'top' });
     } catch (err) {
       this.logger.error('Toast could not be shown:', message, err);
     }

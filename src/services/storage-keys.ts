@@ -29,6 +29,8 @@ export const STORAGE_KEYS = {
   payment_receipts: { store: 'preferences', form: 'json' },
   /** The update the user put off with "Later": `{ version, day }`, the day on the phone's calendar. */
   update_put_off: { store: 'local', form: 'json' },
+  // The language chosen in the menu: "en" or "bn". Read synchronously at start, before any text shows.
+  language: { store: 'local', form: 'text' },
 } as const;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;

@@ -1,3 +1,4 @@
+import { applyLanguage } from '../i18n/language';
 import {
   formatClockTime,
   formatDayMonthYear,
@@ -59,4 +60,26 @@ describe('pattern formatting', () => {
       expect(formatPattern(value, 'dd/MM/yyyy')).toBe('');
     },
   );
+});
+
+describe('dates in Bengali', () => {
+  beforeEach(() => applyLanguage('bn', {}));
+
+  // Five minutes after midnight in Dhaka, while UTC is still on the day before.
+  const justAfterMidnight = '2024-03-04T18:05:00Z';
+
+  it.each([
+    [formatSlashDate, justAfterMidnight, '০৫/০৩/২০২৪'],
+    [formatClockTime, justAfterMidnight, '১২:০৫ AM'],
+    [formatDayMonthYear, justAfterMidnight, '৫ মার্চ, ২০২৪'],
+    [formatPaddedDayMonthYear, '2024-03-05', '০৫ মার্চ, ২০২৪'],
+    [formatMediumDate, '2024-01-05', '৫ জানু, ২০২৪'],
+  ])('%o writes %s as %s, through bn-BD', (format, value, expected) => {
+    expect(format(value)).toBe(expected);
+  });
+
+  it('writes a pattern without a Bengali form in Bengali digits, and blanks a bad date as in English', () => {
+    expect(formatPattern(new Date(2024, 2, 5, 14, 7), 'yyyy-MM-dd HH:mm')).toBe('২০২৪-০৩-০৫ ১৪:০৭');
+    expect(formatPattern('2024-02-30', 'dd/MM/yyyy')).toBe('');
+  });
 });

@@ -1,5 +1,7 @@
 import { formatDate } from '@angular/common';
 
+import { currentLanguage, toBengaliDigits } from '../i18n/language';
+
 /** Patterns of the date and time texts that the screens show, in the phone's time zone. */
 export const DATE_PATTERNS = {
   /** 05/03/2024 */
@@ -42,14 +44,29 @@ export function toDate(value: unknown): Date | null {
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }
 
+// The same texts in Bengali, as `Intl` writes them for Bangladesh (২৪/১২/২০২৬, ২৪ ডিসে, ২০২৬).
+const BENGALI_FORMS: Readonly<Record<string, Intl.DateTimeFormatOptions>> = {
+  [DATE_PATTERNS.slashDate]: { day: '2-digit', month: '2-digit', year: 'numeric' },
+  [DATE_PATTERNS.clockTime]: { hour: '2-digit', minute: '2-digit', hour12: true },
+  [DATE_PATTERNS.dayMonthYear]: { day: 'numeric', month: 'short', year: 'numeric' },
+  [DATE_PATTERNS.paddedDayMonthYear]: { day: '2-digit', month: 'short', year: 'numeric' },
+  [DATE_PATTERNS.mediumDate]: { day: 'numeric', month: 'short', year: 'numeric' },
+};
+
 /**
  * A date or time written by pattern in the phone's time zone; empty text when the value is
  * missing or unreadable, so a bad date from the server blanks one line instead of breaking a screen.
+ * In Bengali the pattern's `bn-BD` counterpart is used.
  */
 export function formatPattern(value: unknown, pattern: string): string {
   const date = toDate(value);
   if (!date) return '';
   try {
+    if (currentLanguage() === 'bn') {
+      const form = BENGALI_FORMS[pattern];
+      if (form) return new Intl.DateTimeFormat('bn-BD', form).format(date);
+      return toBengaliDigits(formatDate(date, pattern, 'en-US'));
+    }
     return formatDate(date, pattern, 'en-US');
   } catch {
     return '';

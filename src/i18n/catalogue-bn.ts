@@ -1,0 +1,32 @@
+import { Catalogue } from './language';
+
+/**
+ * Every shown text in Bengali, keyed by its English words. `{name}` places are kept as they are in
+ * the English text.
+ */
+export const BENGALI: Catalogue = {
+  // The menu
+  Language: 'ভাষা',
+  Login: 'লগইন',
+  Dashboard: 'ড্যাশবোর্ড',
+  Employees: 'কর্মী',
+  Attendance: 'হাজিরা',
+  'Leave List': 'ছুটির তালিকা',
+  Approvals: 'অনুমোদন',
+  Expenses: 'খরচ',
+  'Collect Payment': 'পেমেন্ট সংগ্রহ',
+  'Payment History': 'পেমেন্টের ইতিহাস',
+  'Cheque Payments': 'চেক পেমেন্ট',
+  Contacts: 'যোগাযোগ',
+  'Support Center': 'সাপোর্ট সেন্টার',
+  'Check for Update': 'আপডেট দেখুন',
+  Logout: 'লগআউট',
+  'v{version}': 'সংস্করণ {version}',
+  'The language could not be loaded. Connect and try again.':
+    'ভাষাটি লোড করা যায়নি। ইন্টারনেটে যুক্ত হয়ে আবার চেষ্টা করুন।',
+
+  // Failures every screen shares
+  'Server error — please try again later': 'সার্ভারে সমস্যা — পরে আবার চেষ্টা করুন',
+  'Session expired — please login again': 'সেশনের মেয়াদ শেষ — আবার লগইন করুন',
+  'No internet connection': 'ইন্টারনেট সংযোগ নেই',
+};

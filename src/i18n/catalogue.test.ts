@@ -1,0 +1,99 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { BENGALI } from './catalogue-bn';
+
+// Read from the sources themselves, so a text added to a screen without its Bengali entry fails
+// here rather than showing English to a collector who chose Bengali.
+const SRC = join(process.cwd(), 'src');
+
+/** Screens whose every word comes from the catalogue: no English may be left in their markup. */
+const CONVERTED_TEMPLATES = ['app/app.html'];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(path);
+    if (/\.test\.ts$/.test(entry.name)) return [];
+    return /\.(ts|html)$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const QUOTED = String.raw`'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|\x60((?:\\.|[^\x60\\$])*)\x60`;
+const PATTERNS = [
+  // {{ 'Collect Payment' | t }} and [label]="'Amount' | t: { ... }"
+  new RegExp(`(?:${QUOTED})\\s*\\|\\s*t\\b`, 'g'),
+  // t('Payment of {money} collected') and textKey('Server error — please try again later')
+  new RegExp(`\\b(?:t|textKey)\\(\\s*(?:${QUOTED})`, 'g'),
+];
+
+function unescape(text: string): string {
+  return text.replace(/\\(.)/g, '$1');
+}
+
+/** Every catalogue key the sources name, with the first file that names it. */
+function keysInSources(): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const file of sourceFiles(SRC)) {
+    const text = readFileSync(file, 'utf8');
+    for (const pattern of PATTERNS) {
+      for (const match of text.matchAll(pattern)) {
+        const key = unescape(match[1] ?? match[2] ?? match[3] ?? '');
+        if (key && !keys.has(key)) keys.set(key, relative(SRC, file));
+      }
+    }
+  }
+  return keys;
+}
+
+function places(text: string): string[] {
+  return [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+}
+
+/** The English words left in a template once its interpolations, tags and comments are taken out. */
+function englishLeftIn(template: string): string[] {
+  const attributes = [
+    ...template.matchAll(/\s(placeholder|aria-label|title|label|alt|header|text)="([^"]*)"/g),
+  ]
+    .filter((m) => /[A-Za-z]/.test(m[2]))
+    .map((m) => `${m[1]}="${m[2]}"`);
+  const text = template
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/\{\{[\s\S]*?\}\}/g, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    // Control flow: @if (...) {, @for (...; track ...) {, } @else {
+    .replace(/@(if|else if|for|switch|case|defer|let)\b[^{]*\{/g, ' ')
+    .replace(/@else\b/g, ' ')
+    .replace(/[{}]/g, ' ');
+  const words = text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? [];
+  return [...attributes, ...words];
+}
+
+describe('the Bengali catalogue', () => {
+  const keys = keysInSources();
+
+  it('finds the texts the sources show', () => {
+    // Guards the scan itself: were its patterns broken, every later check would pass on nothing.
+    expect(keys.get('Dashboard')).toBe('app/menu.ts');
+    expect(keys.has('Server error — please try again later')).toBe(true);
+  });
+
+  it('has an entry for every text shown in English', () => {
+    const missing = [...keys].filter(([key]) => !Object.prototype.hasOwnProperty.call(BENGALI, key));
+    expect(missing.map(([key, file]) => `${file}: ${key}`)).toEqual([]);
+  });
+
+  it('keeps every place of the English text, and no other', () => {
+    const wrong = Object.entries(BENGALI).filter(([key, bn]) => places(key).join() !== places(bn).join());
+    expect(wrong).toEqual([]);
+  });
+
+  it('is Bengali: no entry is left in English', () => {
+    const english = Object.entries(BENGALI).filter(([, bn]) => !/[\u0980-\u09FF]/.test(bn));
+    expect(english).toEqual([]);
+  });
+
+  it.each(CONVERTED_TEMPLATES)('%s leaves no English word outside the catalogue', (file) => {
+    expect(englishLeftIn(readFileSync(join(SRC, file), 'utf8'))).toEqual([]);
+  });
+});
