@@ -8,7 +8,7 @@ import { BENGALI } from './catalogue-bn';
 const SRC = join(process.cwd(), 'src');
 
 /** Screens whose every word comes from the catalogue: no English may be left in their markup. */
-const CONVERTED_TEMPLATES = ['app/app.html'];
+const CONVERTED_TEMPLATES = ['app/app.html', 'pages/dashboard/home/home.html'];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -61,9 +61,9 @@ function englishLeftIn(template: string): string[] {
     .replace(/<!--[\s\S]*?-->/g, ' ')
     .replace(/\{\{[\s\S]*?\}\}/g, ' ')
     .replace(/<[^>]*>/g, ' ')
-    // Control flow: @if (...) {, @for (...; track ...) {, } @else {
-    .replace(/@(if|else if|for|switch|case|defer|let)\b[^{]*\{/g, ' ')
-    .replace(/@else\b/g, ' ')
+    // Control flow: @if (...) {, @for (...; track ...) {, } @else {, @let name = ...;
+    .replace(/@let\b[^;]*;/g, ' ')
+    .replace(/@(if|else|for|empty|switch|case|default|defer|placeholder|loading|error)\b[^{]*\{/g, ' ')
     .replace(/[{}]/g, ' ');
   const words = text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? [];
   return [...attributes, ...words];

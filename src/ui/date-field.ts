@@ -2,6 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 
+import { dateLocale } from '../i18n/language';
+import { TPipe } from '../i18n/t.pipe';
+
 /** What a date picker hands over on a change: one day, several days, or nothing chosen. */
 export type PickedDate = string | string[] | null | undefined;
 
@@ -32,7 +35,7 @@ export function dayLabel(value: string | null | undefined, locale?: string): str
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonModal, IonDatetime],
+  imports: [IonModal, IonDatetime, TPipe],
   template: `
     <button type="button" class="date-button" [attr.aria-haspopup]="'dialog'" (click)="open()">
       {{ label() }}
@@ -44,6 +47,9 @@ export function dayLabel(value: string | null | undefined, locale?: string): str
             [id]="pickerId()"
             presentation="date"
             [showDefaultButtons]="true"
+            [locale]="locale()"
+            [doneText]="'Done' | t"
+            [cancelText]="'Cancel' | t"
             [value]="value()"
             (ionChange)="dateChange.emit($event.detail.value)"
           ></ion-datetime>
@@ -82,7 +88,8 @@ export class DateField {
   readonly dateChange = output<PickedDate>();
 
   protected readonly isOpen = signal(false);
-  protected readonly label = computed(() => dayLabel(this.value()));
+  protected readonly locale = computed(() => dateLocale() ?? 'default');
+  protected readonly label = computed(() => dayLabel(this.value(), dateLocale()));
 
   protected open(): void {
     this.isOpen.set(true);

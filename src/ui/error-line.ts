@@ -1,15 +1,19 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
-/** A list screen's failed load: a warning icon, the words, and "Retry". */
+import { TPipe } from '../i18n/t.pipe';
+
+/** A list screen's failed load: a warning icon, the words (English or already translated), and "Retry". */
 @Component({
   selector: 'app-error-line',
-  imports: [IonButton],
+  imports: [IonButton, TPipe],
   template: `
     <div class="error-line" role="alert">
       <i class="fa fa-exclamation-triangle" aria-hidden="true"></i>
-      <span class="message">{{ message() }}</span>
-      <ion-button size="small" fill="outline" color="danger" (click)="retry.emit()">Retry</ion-button>
+      <span class="message">{{ message() | t }}</span>
+      <ion-button size="small" fill="outline" color="danger" (click)="retry.emit()">{{
+        'Retry' | t
+      }}</ion-button>
     </div>
   `,
   styles: `

@@ -17,6 +17,9 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { DevicePort } from '../../../platform/device';
 import { LogPort } from '../../../platform/log';
 import { ListenerHandle } from '../../../platform/network';
@@ -31,14 +34,14 @@ import { CalendarDay } from '../../../ui/calendar-day';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { CollectionSummary, collectionSummaryFrom } from './collection-summary';
-import { Notice, noticesFrom } from './notices';
+import { Notice, UNTITLED_TASK, noticesFrom } from './notices';
 
 /** Above the router's own back navigation, below open menus and overlays, which close first. */
 export const EXIT_BACK_BUTTON_PRIORITY = 10;
 
 export type DateField = 'from' | 'to';
 
-export const DASHBOARD_LOAD_FAILED = 'Failed to load the dashboard';
+export const DASHBOARD_LOAD_FAILED = textKey('Failed to load the dashboard');
 
 /** What Ionic hands a refresher's handler: something to close when the reload has been started. */
 interface RefresherEvent {
@@ -58,6 +61,7 @@ interface RefresherEvent {
     IonRefresherContent,
     DatePickerField,
     ErrorLine,
+    TPipe,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -90,6 +94,7 @@ export class HomePage implements OnInit {
   protected readonly currentDeptName = computed(() => this.getCurrentDeptName());
   protected readonly totalText = computed(() => formatMoneySpaced(this.sales_summary()?.my_total || 0));
   protected readonly paymentCount = computed(() => this.sales_summary()?.my_count || 0);
+  protected readonly localDigits = localDigits;
 
   // Answers of older loads are dropped, so a slow earlier answer cannot overwrite a newer one.
   private summaryRequest = 0;
@@ -230,8 +235,14 @@ export class HomePage implements OnInit {
     if (match && textOf(match.name)) return textOf(match.name);
     // Without the list the stored department is still the one every screen works on; "Select Dept"
     // would say none is chosen.
-    if (!this.departmentsLoaded() && current !== '0') return `Department ${current}`;
-    return 'Select Dept';
+    if (!this.departmentsLoaded() && current !== '0')
+      return t('Department {id}', { id: localDigits(current) });
+    return t('Select Dept');
+  }
+
+  /** A task the server sent without a title is "Task" in the language in use. */
+  protected noticeTitle(notice: Notice): string {
+    return notice.title === UNTITLED_TASK ? t(UNTITLED_TASK) : notice.title;
   }
 
   protected isCurrent(department: Department): boolean {

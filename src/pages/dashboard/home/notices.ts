@@ -1,4 +1,15 @@
+import { textKey } from '../../../i18n/text-key';
 import { isRecord, listOf, recordOf, textOf } from '../../../services/answers';
+
+/** The title of a task the server sent without one. */
+export const UNTITLED_TASK = textKey('Task');
+
+// The statuses the back end sends, as the chip words them; the chip shows these in the language in
+// use, and any other status in the server's own words.
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  pending: textKey('Pending'),
+  in_progress: textKey('In progress'),
+};
 
 /** How a task row is marked: its icon box and its status chip. */
 export type NoticeTone = 'overdue' | 'in-progress' | 'task';
@@ -27,10 +38,12 @@ function noticeFrom(task: Record<string, unknown>): Notice {
   const status = textOf(task['status']) || 'pending';
   const overdue = task['overdue'] === true;
   return {
-    title: textOf(task['title']) || 'Task',
+    title: textOf(task['title']) || UNTITLED_TASK,
     description: textOf(task['description']),
     status,
-    statusLabel: statusWords(status),
+    statusLabel: Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)
+      ? STATUS_LABELS[status]
+      : statusWords(status),
     deadline: textOf(task['deadline']),
     overdue,
     tone: overdue ? 'overdue' : status === 'in_progress' ? 'in-progress' : 'task',
