@@ -424,9 +424,8 @@ describe('App shell', () => {
     expect(option('English')?.getAttribute('aria-pressed')).toBe('true');
 
     option('বাংলা')?.click();
-    await settle();
-
-    expect(shown()).toContain('পেমেন্ট সংগ্রহ');
+    // The Bengali texts are a chunk of their own, fetched on this first choice.
+    await vi.waitFor(() => expect(shown()).toContain('পেমেন্ট সংগ্রহ'));
     expect(shown()).not.toContain('Collect Payment');
     expect(el.querySelector('.menu-version')?.textContent?.trim()).toBe('সংস্করণ ২.২.০');
     expect(option('বাংলা')?.getAttribute('aria-pressed')).toBe('true');
@@ -434,8 +433,7 @@ describe('App shell', () => {
     expect(navigate).not.toHaveBeenCalled();
 
     option('English')?.click();
-    await settle();
-    expect(shown()).toContain('Collect Payment');
+    await vi.waitFor(() => expect(shown()).toContain('Collect Payment'));
     expect(el.querySelector('.menu-version')?.textContent?.trim()).toBe('v2.2.0');
     expect(local.get('language')).toBe('en');
   });
