@@ -8,7 +8,11 @@ import { BENGALI } from './catalogue-bn';
 const SRC = join(process.cwd(), 'src');
 
 /** Screens whose every word comes from the catalogue: no English may be left in their markup. */
-const CONVERTED_TEMPLATES = ['app/app.html', 'pages/dashboard/home/home.html'];
+const CONVERTED_TEMPLATES = [
+  'app/app.html',
+  'pages/dashboard/home/home.html',
+  'pages/payments/shop-payment/shop-payment.html',
+];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -59,6 +63,7 @@ function englishLeftIn(template: string): string[] {
     .map((m) => `${m[1]}="${m[2]}"`);
   const text = template
     .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/&[a-z]+;/g, ' ')
     .replace(/\{\{[\s\S]*?\}\}/g, ' ')
     .replace(/<[^>]*>/g, ' ')
     // Control flow: @if (...) {, @for (...; track ...) {, } @else {, @let name = ...;

@@ -71,8 +71,8 @@ function localDigitsOf(text: string, language: Language): string {
 }
 
 /** Digits in the language in use: Bengali ones in Bengali, as they are in English. */
-export function localDigits(text: string): string {
-  return localDigitsOf(text, currentLanguage());
+export function localDigits(value: string | number): string {
+  return localDigitsOf(String(value), currentLanguage());
 }
 
 /** The `Intl` locale for dates in the language in use; undefined (the phone's own) in English. */

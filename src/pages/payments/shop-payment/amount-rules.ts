@@ -1,3 +1,5 @@
+import { t } from '../../../i18n/language';
+import { textKey } from '../../../i18n/text-key';
 import { formatMoneySpaced } from '../../../ui/money';
 
 /** What the amount field holds: nothing yet, an amount in taka, or a text that is refused and why. */
@@ -6,9 +8,10 @@ export type AmountReading =
   | { readonly kind: 'amount'; readonly value: number }
   | { readonly kind: 'refused'; readonly message: string };
 
-export const AMOUNT_PAISA_MESSAGE = 'An amount has at most two decimals (paisa), such as 12.35';
-export const AMOUNT_NOT_NUMBER_MESSAGE = 'Enter the amount in taka, such as 1500 or 12.50';
-export const AMOUNT_NOT_POSITIVE_MESSAGE = 'The amount must be more than ৳0';
+// Kept in English in the form's state and shown in the language in use.
+export const AMOUNT_PAISA_MESSAGE = textKey('An amount has at most two decimals (paisa), such as 12.35');
+export const AMOUNT_NOT_NUMBER_MESSAGE = textKey('Enter the amount in taka, such as 1500 or 12.50');
+export const AMOUNT_NOT_POSITIVE_MESSAGE = textKey('The amount must be more than ৳0');
 
 /**
  * The amount as typed, read by the money rules: digits with at most two decimals. A third decimal is
@@ -57,5 +60,8 @@ export function overDueQuestion(amount: number, due: unknown): string | undefine
   if (owed === undefined) return undefined;
   const over = paisaOf(amount) - paisaOf(owed);
   if (over <= 0) return undefined;
-  return `This is ${formatMoneySpaced(over / 100)} more than the due of ${formatMoneySpaced(owed)}. Collect anyway?`;
+  return t('This is {extra} more than the due of {due}. Collect anyway?', {
+    extra: formatMoneySpaced(over / 100),
+    due: formatMoneySpaced(owed),
+  });
 }

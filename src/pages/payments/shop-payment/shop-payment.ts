@@ -61,13 +61,16 @@ import { PendingPayment } from '../../../services/offline-sync';
 import { Receipt } from '../../../services/receipts/receipt';
 import { ReceiptService } from '../../../services/receipts/receipts.service';
 import { formatMoney } from '../../../ui/money';
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { ReceiptSheet } from '../receipt/receipt-sheet';
 import { overDueQuestion, readAmount } from './amount-rules';
 import { CollectRequest } from './collect-request';
 import { customerIdFromQr, hasServerId, phoneOf, rowDueOf, selectedDueOf } from './customer-fields';
 
 export const CHEQUE_SHEET_DELAY_MS = 300;
-export const NO_USABLE_ID_MESSAGE = 'This customer cannot take payments — refresh the customer list';
+export const NO_USABLE_ID_MESSAGE = textKey('This customer cannot take payments — refresh the customer list');
 /** Height of one result row; the virtual list needs it fixed to know what is on screen. */
 export const RESULT_ROW_PX = 64;
 const RESULT_ROWS_SHOWN = 5.5;
@@ -86,6 +89,7 @@ interface Submission {
   templateUrl: './shop-payment.html',
   styleUrl: './shop-payment.scss',
   imports: [
+    TPipe,
     IonBadge,
     IonButton,
     IonButtons,
@@ -163,6 +167,7 @@ export class ShopPaymentPage implements OnInit {
   protected readonly phoneOf = phoneOf;
   protected readonly rowDueOf = rowDueOf;
   protected readonly invoiceLabel = invoiceLabel;
+  protected readonly localDigits = localDigits;
   protected readonly invoiceAmount = invoiceAmount;
   protected readonly rowPx = RESULT_ROW_PX;
   protected readonly selectedDue = computed(() => {
@@ -289,7 +294,7 @@ export class ShopPaymentPage implements OnInit {
 
   async scanQR(): Promise<void> {
     if (!this.scanner) {
-      await this.helperSrvc.presentToast('Scanner not available', 'warning');
+      await this.helperSrvc.presentToast(t('Scanner not available'), 'warning');
       return;
     }
     let text: string;
@@ -299,18 +304,18 @@ export class ShopPaymentPage implements OnInit {
       text = result.text;
     } catch (err) {
       this.logger.error('QR scan FAILED:', err);
-      await this.helperSrvc.presentToast('Scanner not available', 'warning');
+      await this.helperSrvc.presentToast(t('Scanner not available'), 'warning');
       return;
     }
     const id = customerIdFromQr(text);
     if (id === undefined) {
-      await this.helperSrvc.presentToast('Invalid QR code', 'warning');
+      await this.helperSrvc.presentToast(t('Invalid QR code'), 'warning');
       return;
     }
     await this.offlineSync.whenReady();
     const customer = this.offlineSync.findCustomerById(id);
     if (customer) this.selectCustomer(customer);
-    else await this.helperSrvc.presentToast('Customer not found in local data', 'warning');
+    else await this.helperSrvc.presentToast(t('Customer not found in local data'), 'warning');
   }
 
   selectCashMethod(): void {
@@ -331,15 +336,15 @@ export class ShopPaymentPage implements OnInit {
 
   async captureCheque(): Promise<void> {
     await this.dialogs.actionSheet({
-      header: 'Capture Cheque',
+      header: t('Capture Cheque'),
       buttons: [
-        { text: 'Take Photo', icon: 'fa-camera', handler: () => void this.captureChequeFromCamera() },
+        { text: t('Take Photo'), icon: 'fa-camera', handler: () => void this.captureChequeFromCamera() },
         {
-          text: 'Choose from Gallery',
+          text: t('Choose from Gallery'),
           icon: 'fa-picture-o',
           handler: () => void this.captureChequeFromGallery(),
         },
-        { text: 'Cancel', role: 'cancel', icon: 'fa-times' },
+        { text: t('Cancel'), role: 'cancel', icon: 'fa-times' },
       ],
     });
   }
@@ -385,7 +390,7 @@ export class ShopPaymentPage implements OnInit {
     const customer = this.selectedCustomer();
     const amount = this.amount();
     if (!customer || amount === null || !(amount > 0)) {
-      await this.helperSrvc.presentToast('Select customer and enter amount', 'warning');
+      await this.helperSrvc.presentToast(t('Select customer and enter amount'), 'warning');
       return;
     }
     if (this.isSubmitting() || this.asking) return;
@@ -437,15 +442,15 @@ export class ShopPaymentPage implements OnInit {
     const others = this.offlineSync.waitingCount();
     const refused = this.offlineSync.refusedCount();
     if (mine === 0 && others === 0) {
-      await this.helperSrvc.presentToast('All payments synced!', 'success');
+      await this.helperSrvc.presentToast(t('All payments synced!'), 'success');
     } else if (mine === 0) {
       await this.helperSrvc.presentToast(
-        `All your payments synced — ${others} payment(s) wait for their collector`,
+        t('All your payments synced — {count} payment(s) wait for their collector', { count: others }),
         'success',
       );
     } else if (refused > 0) {
       await this.helperSrvc.presentToast(
-        `${refused} payment(s) refused by the server — see Payment History`,
+        t('{count} payment(s) refused by the server — see Payment History', { count: refused }),
         'warning',
       );
     }
@@ -471,19 +476,25 @@ export class ShopPaymentPage implements OnInit {
       case 'posted':
         this.resetForm();
         this.scrollToTop();
-        await this.helperSrvc.presentToast(`Payment of ${money} collected from ${name}`, 'success');
+        await this.helperSrvc.presentToast(
+          t('Payment of {money} collected from {name}', { money, name }),
+          'success',
+        );
         return;
       case 'queued':
         await this.afterQueued(outcome.saved);
-        await this.helperSrvc.presentToast(`Payment of ${money} queued for ${name} (offline)`, 'warning');
+        await this.helperSrvc.presentToast(
+          t('Payment of {money} queued for {name} (offline)', { money, name }),
+          'warning',
+        );
         return;
       case 'saved-offline':
-        void this.helperSrvc.presentToast('Payment failed — saved offline', 'warning');
+        void this.helperSrvc.presentToast(t('Payment failed — saved offline'), 'warning');
         await this.afterQueued(outcome.saved);
         return;
       case 'server-error':
         this.refused = { form: print, retry: outcome.retry };
-        await this.helperSrvc.presentToast('Server error — please try again', 'danger');
+        await this.helperSrvc.presentToast(t('Server error — please try again'), 'danger');
         return;
       case 'session-expired':
         await this.helperSrvc.presentToast(SESSION_EXPIRED_MESSAGE, 'danger');
@@ -504,11 +515,11 @@ export class ShopPaymentPage implements OnInit {
     this.asking = true;
     try {
       const answer = await this.dialogs.alert({
-        header: 'More than the due',
+        header: t('More than the due'),
         message: question,
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Collect', role: 'confirm' },
+          { text: t('Cancel'), role: 'cancel' },
+          { text: t('Collect'), role: 'confirm' },
         ],
       });
       return answer.role === 'confirm';
@@ -559,7 +570,7 @@ export class ShopPaymentPage implements OnInit {
   private async afterQueued(saved: boolean): Promise<void> {
     if (!saved) {
       await this.helperSrvc.presentToast(
-        'Payment queued, but this phone could not save it — keep the app open until it syncs',
+        t('Payment queued, but this phone could not save it — keep the app open until it syncs'),
         'danger',
       );
     }
@@ -609,7 +620,7 @@ export class ShopPaymentPage implements OnInit {
     if (status === 500) return SERVER_ERROR_MESSAGE;
     if (status === 0 || !this.isOnline()) return NO_CONNECTION_MESSAGE;
     if (status === 401) return SESSION_EXPIRED_MESSAGE;
-    return 'Failed to load customers';
+    return t('Failed to load customers');
   }
 
   private async takeChequePhoto(source: PhotoSource): Promise<void> {

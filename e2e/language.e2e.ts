@@ -1,0 +1,79 @@
+import { expect, snap, test } from './fixtures/app';
+import { DHAKA, apiToken, customerName, openMenu, todaysCollections } from './fixtures/collect';
+import { closeReceipt } from './fixtures/receipt';
+import { dismissToasts, fieldsSettled, pageSettled, signIn } from './fixtures/sign-in';
+
+test.use({ permissions: ['geolocation'], geolocation: DHAKA });
+
+// Written here by the browser's own Intl rather than by the app, so the app's digits and grouping
+// are checked against a second hand: ১,১৫,৩৪০ for 115340.
+const bengali = (n: number) => new Intl.NumberFormat('bn-BD', { maximumFractionDigits: 2 }).format(n);
+
+test('switching to বাংলা shows the dashboard, Collect Payment and its toast in Bengali, and is kept', async ({
+  page,
+  request,
+}) => {
+  const token = await apiToken(request);
+  const name = await customerName(request, token, 1);
+  await signIn(page);
+  await dismissToasts(page);
+
+  await openMenu(page);
+  await page.locator('.language-option', { hasText: 'বাংলা' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('.menu-title', { hasText: 'পেমেন্ট সংগ্রহ' })).toBeVisible();
+  await expect(page.locator('.language-option[aria-pressed="true"]')).toHaveText('বাংলা');
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toHaveClass(/show-menu/);
+
+  const dashboard = page.locator('app-home:not(.ion-page-hidden)');
+  await expect(dashboard.locator('ion-title')).toHaveText('ড্যাশবোর্ড');
+  await expect(dashboard.locator('.quick-title').first()).toHaveText('পেমেন্ট সংগ্রহ');
+  const sumBefore = (await todaysCollections(request, token)).reduce((s, c) => s + Number(c.amount ?? 0), 0);
+  await expect(dashboard.locator('.collection-total')).toHaveText(`৳ ${bengali(sumBefore)}`);
+  await expect(dashboard.locator('.collection-total')).not.toHaveText(/[0-9]/);
+  await snap(page, 'dashboard-bengali');
+
+  // Kept on the phone: a fresh start opens in Bengali.
+  await page.reload();
+  await expect(dashboard.locator('ion-title')).toHaveText('ড্যাশবোর্ড');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
+
+  await dashboard.locator('.quick-action', { hasText: 'পেমেন্ট সংগ্রহ' }).click();
+  const collect = page.locator('app-shop-payment');
+  await expect(collect.locator('ion-title')).toHaveText('পেমেন্ট সংগ্রহ');
+  await expect(collect.locator('.connection')).toContainText('অনলাইন');
+  await pageSettled(page);
+
+  await collect.locator('ion-searchbar.customer-search input').fill(name.slice(0, 6));
+  await collect.locator('.result-row', { hasText: name }).first().click();
+  await expect(collect.locator('.selected-name')).toHaveText(name);
+  await expect(collect.locator('.selected-due')).toHaveText(/^\s*বকেয়া: ৳[০-৯,.]+\s*$/);
+  await collect.locator('ion-input.amount-input input').fill('115340');
+  await fieldsSettled(page);
+  await snap(page, 'collect-payment-bengali');
+  await collect.locator('ion-button.submit-button').click();
+
+  // More than this customer owes: the question is asked in Bengali too.
+  const question = page.locator('ion-alert', { hasText: 'তবুও সংগ্রহ করবেন?' });
+  const toast = page.locator('ion-toast', {
+    hasText: `${name}-এর কাছ থেকে ৳১,১৫,৩৪০ পেমেন্ট সংগ্রহ হয়েছে`,
+  });
+  await expect(toast.or(question).first()).toBeVisible();
+  if (await question.isVisible()) {
+    await snap(page, 'collect-payment-bengali-over-due');
+    await question.getByRole('button', { name: 'সংগ্রহ করুন' }).click();
+  }
+  await expect(toast).toBeVisible();
+  await snap(page, 'collect-payment-bengali-toast');
+  await closeReceipt(page);
+  const booked = await todaysCollections(request, token);
+  expect(booked[0]).toMatchObject({ customer_name: name, amount: 115340 });
+
+  // Back to English from the menu, at once and word for word.
+  await collect.locator('ion-menu-button').click();
+  await expect(menu).toHaveClass(/show-menu/);
+  await page.locator('.language-option', { hasText: 'English' }).click();
+  await expect(collect.locator('ion-title')).toHaveText('Collect Payment');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
