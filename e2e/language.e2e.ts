@@ -1,6 +1,6 @@
 import { expect, snap, test } from './fixtures/app';
 import { DHAKA, apiToken, customerName, openMenu, todaysCollections } from './fixtures/collect';
-import { closeReceipt } from './fixtures/receipt';
+import { closeReceipt, receiptSheet, sheetSettled } from './fixtures/receipt';
 import { dismissToasts, fieldsSettled, pageSettled, signIn } from './fixtures/sign-in';
 
 test.use({ permissions: ['geolocation'], geolocation: DHAKA });
@@ -66,6 +66,12 @@ test('switching to বাংলা shows the dashboard, Collect Payment and its 
   }
   await expect(toast).toBeVisible();
   await snap(page, 'collect-payment-bengali-toast');
+  const receipt = receiptSheet(page).locator('app-receipt-view');
+  await expect(receipt.locator('.receipt-title')).toHaveText('পেমেন্টের রসিদ');
+  await expect(receipt.locator('.receipt-amount')).toHaveText('৳১,১৫,৩৪০');
+  await expect(receipt.locator('.receipt-line[data-label="Method"] dd')).toHaveText('নগদ');
+  await sheetSettled(receiptSheet(page));
+  await snap(page, 'receipt-bengali');
   await closeReceipt(page);
   const booked = await todaysCollections(request, token);
   expect(booked[0]).toMatchObject({ customer_name: name, amount: 115340 });

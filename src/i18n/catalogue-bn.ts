@@ -105,6 +105,27 @@ export const BENGALI: Catalogue = {
   'This is {extra} more than the due of {due}. Collect anyway?':
     'এটি {due} বকেয়ার চেয়ে {extra} বেশি। তবুও সংগ্রহ করবেন?',
 
+  // Receipts
+  'Payment receipt': 'পেমেন্টের রসিদ',
+  Customer: 'গ্রাহক',
+  Method: 'মাধ্যম',
+  Date: 'তারিখ',
+  Time: 'সময়',
+  'Collected by': 'সংগ্রহকারী',
+  Department: 'বিভাগ',
+  Reference: 'রেফারেন্স',
+  State: 'অবস্থা',
+  Delivered: 'পৌঁছেছে',
+  'Waiting to sync': 'সিঙ্কের অপেক্ষায়',
+  'Customer #{id}': 'গ্রাহক #{id}',
+  Receipt: 'রসিদ',
+  Receipts: 'রসিদসমূহ',
+  Share: 'শেয়ার করুন',
+  'Receipt picture saved to your downloads': 'রসিদের ছবি ডাউনলোডে রাখা হয়েছে',
+  'The receipt could not be shared': 'রসিদটি শেয়ার করা যায়নি',
+  'Payments taken on this phone in the last 30 days.': 'গত ৩০ দিনে এই ফোনে নেওয়া পেমেন্ট।',
+  'No receipts on this phone': 'এই ফোনে কোনো রসিদ নেই',
+
   // Failures every screen shares
   'Server error — please try again later': 'সার্ভারে সমস্যা — পরে আবার চেষ্টা করুন',
   'Session expired — please login again': 'সেশনের মেয়াদ শেষ — আবার লগইন করুন',

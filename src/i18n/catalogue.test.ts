@@ -7,12 +7,28 @@ import { BENGALI } from './catalogue-bn';
 // here rather than showing English to a collector who chose Bengali.
 const SRC = join(process.cwd(), 'src');
 
-/** Screens whose every word comes from the catalogue: no English may be left in their markup. */
+/**
+ * Screens whose every word comes from the catalogue: no English may be left in their markup (an
+ * HTML file, or the inline template of a component's TypeScript file).
+ */
 const CONVERTED_TEMPLATES = [
   'app/app.html',
   'pages/dashboard/home/home.html',
   'pages/payments/shop-payment/shop-payment.html',
+  'pages/payments/receipt/receipt-sheet.ts',
+  'pages/payments/receipt/receipts-sheet.ts',
+  'pages/payments/receipt/receipt-view.ts',
+  'ui/error-line.ts',
+  'ui/date-field.ts',
 ];
+
+function templateOf(file: string): string {
+  const text = readFileSync(join(SRC, file), 'utf8');
+  if (file.endsWith('.html')) return text;
+  const inline = /\btemplate:\s*`([\s\S]*?)`/.exec(text);
+  if (!inline) throw new Error(`${file} has no inline template`);
+  return inline[1];
+}
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -99,6 +115,6 @@ describe('the Bengali catalogue', () => {
   });
 
   it.each(CONVERTED_TEMPLATES)('%s leaves no English word outside the catalogue', (file) => {
-    expect(englishLeftIn(readFileSync(join(SRC, file), 'utf8'))).toEqual([]);
+    expect(englishLeftIn(templateOf(file))).toEqual([]);
   });
 });

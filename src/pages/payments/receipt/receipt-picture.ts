@@ -1,11 +1,12 @@
 import { Receipt, ReceiptState } from '../../../services/receipts/receipt';
 import { formatMoney } from '../../../ui/money';
+import { currentLanguage, t } from '../../../i18n/language';
 import { RECEIPT_TITLE, receiptLines } from './receipt-lines';
 
 const WIDTH = 720;
 const PAD = 40;
 const LINE = 52;
-const FONT = "'Taka Sign', Roboto, 'Helvetica Neue', Arial, sans-serif";
+const FONT = "'Taka Sign', Roboto, 'Helvetica Neue', Arial, sans-serif, 'Noto Sans Bengali'";
 const CHEQUE_HEIGHT = 300;
 
 /**
@@ -33,7 +34,7 @@ export async function drawReceiptPicture(receipt: Receipt, state: ReceiptState):
   ctx.fillStyle = '#ffffff';
   ctx.textBaseline = 'alphabetic';
   ctx.font = `600 30px ${FONT}`;
-  ctx.fillText(RECEIPT_TITLE, PAD, 62);
+  ctx.fillText(t(RECEIPT_TITLE), PAD, 62);
   ctx.font = `700 64px ${FONT}`;
   ctx.fillText(formatMoney(receipt.amount), PAD, 148);
 
@@ -41,7 +42,7 @@ export async function drawReceiptPicture(receipt: Receipt, state: ReceiptState):
   for (const line of lines) {
     ctx.fillStyle = '#546e7a';
     ctx.font = `400 24px ${FONT}`;
-    ctx.fillText(line.label, PAD, y);
+    ctx.fillText(t(line.label), PAD, y);
     ctx.fillStyle = line.label === 'State' ? stateColour(state) : '#212121';
     ctx.font = `600 26px ${FONT}`;
     ctx.textAlign = 'right';
@@ -72,12 +73,16 @@ function fit(ctx: CanvasRenderingContext2D, text: string, width: number): string
   return cut + '…';
 }
 
-/** The taka sign is drawn from the app's own face, which may not have loaded yet. */
+/** The taka sign (and Bengali words) are drawn from the app's own faces, which may not have loaded yet. */
 async function fontsReady(): Promise<void> {
+  // Every Bengali letter and digit the picture may hold: a face limited to a range loads only for
+  // the characters asked for.
+  const sample = currentLanguage() === 'bn' ? '৳অআইউএওকখগঘচছজঝটঠডঢণতথদধনপফবভমযরলশষসহড়য়ংঃ০১২৩৪৫৬৭৮৯' : '৳';
   try {
     await Promise.all([
-      document.fonts?.load(`700 64px ${FONT}`, '৳'),
-      document.fonts?.load(`600 26px ${FONT}`, '৳'),
+      document.fonts?.load(`700 64px ${FONT}`, sample),
+      document.fonts?.load(`600 26px ${FONT}`, sample),
+      document.fonts?.load(`400 24px ${FONT}`, sample),
     ]);
   } catch {
     // A face that fails to load leaves the fallback face, which still draws the text.

@@ -7,13 +7,14 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { TPipe } from '../../../i18n/t.pipe';
 import { Receipt } from '../../../services/receipts/receipt';
 import { ReceiptView } from './receipt-view';
 
 /** The receipt of one payment in a sheet over the screen; it opens while `receipt` is set. */
 @Component({
   selector: 'app-receipt-sheet',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar, ReceiptView],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar, ReceiptView, TPipe],
   template: `
     <ion-modal
       class="receipt-sheet"
@@ -26,9 +27,9 @@ import { ReceiptView } from './receipt-view';
       <ng-template>
         <ion-header>
           <ion-toolbar>
-            <ion-title>Receipt</ion-title>
+            <ion-title>{{ 'Receipt' | t }}</ion-title>
             <ion-buttons slot="end">
-              <ion-button class="receipt-done" (click)="closed.emit()">Done</ion-button>
+              <ion-button class="receipt-done" (click)="closed.emit()">{{ 'Done' | t }}</ion-button>
             </ion-buttons>
           </ion-toolbar>
         </ion-header>

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
+import { t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
 import { LogPort } from '../../../platform/log';
 import { SharePort } from '../../../platform/share';
 import { HelperService } from '../../../services/helper.service';
@@ -14,11 +16,11 @@ import { RECEIPT_TITLE, receiptFileName, receiptLines, receiptText } from './rec
 /** One receipt as the customer is shown it, with "Share". */
 @Component({
   selector: 'app-receipt-view',
-  imports: [IonButton, IonSpinner],
+  imports: [IonButton, IonSpinner, TPipe],
   template: `
-    <article class="receipt" aria-label="Receipt">
+    <article class="receipt" [attr.aria-label]="'Receipt' | t">
       <header class="receipt-head">
-        <div class="receipt-title">{{ title }}</div>
+        <div class="receipt-title">{{ title | t }}</div>
         <div class="receipt-amount">{{ amount() }}</div>
         <span class="receipt-state" [class.delivered]="state() === 'Delivered'">
           <i
@@ -27,19 +29,19 @@ import { RECEIPT_TITLE, receiptFileName, receiptLines, receiptText } from './rec
             [class.fa-clock-o]="state() !== 'Delivered'"
             aria-hidden="true"
           ></i>
-          {{ state() }}
+          {{ state() | t }}
         </span>
       </header>
       <dl class="receipt-lines">
         @for (line of lines(); track line.label) {
           <div class="receipt-line" [attr.data-label]="line.label">
-            <dt>{{ line.label }}</dt>
+            <dt>{{ line.label | t }}</dt>
             <dd>{{ line.value }}</dd>
           </div>
         }
       </dl>
       @if (receipt().cheque_image; as picture) {
-        <img class="receipt-cheque" [src]="picture" alt="Cheque" />
+        <img class="receipt-cheque" [src]="picture" [alt]="'Cheque' | t" />
       }
       <ion-button expand="block" class="share-button" [disabled]="isSharing()" (click)="share()">
         @if (isSharing()) {
@@ -47,7 +49,7 @@ import { RECEIPT_TITLE, receiptFileName, receiptLines, receiptText } from './rec
         } @else {
           <i class="fa fa-share-alt" aria-hidden="true"></i>
         }
-        &nbsp;Share
+        &nbsp;{{ 'Share' | t }}
       </ion-button>
     </article>
   `,
@@ -84,16 +86,16 @@ export class ReceiptView {
         this.logger.error('Receipt picture FAILED:', err);
       }
       const outcome = await this.sharePort.share({
-        title: RECEIPT_TITLE,
+        title: t(RECEIPT_TITLE),
         text: receiptText(receipt, state),
         picture: png ? { name: receiptFileName(receipt), png } : undefined,
       });
       if (outcome.kind === 'downloaded') {
-        await this.helperSrvc.presentToast('Receipt picture saved to your downloads', 'success');
+        await this.helperSrvc.presentToast(t('Receipt picture saved to your downloads'), 'success');
       }
     } catch (err) {
       this.logger.error('Receipt share FAILED:', err);
-      await this.helperSrvc.presentToast('The receipt could not be shared', 'warning');
+      await this.helperSrvc.presentToast(t('The receipt could not be shared'), 'warning');
     } finally {
       this.isSharing.set(false);
     }

@@ -17,16 +17,18 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { TPipe } from '../../../i18n/t.pipe';
 import { Receipt, receiptReference } from '../../../services/receipts/receipt';
 import { ReceiptService } from '../../../services/receipts/receipts.service';
 import { formatClockTime, formatSlashDate } from '../../../ui/dates';
 import { formatMoney } from '../../../ui/money';
+import { receiptCustomer } from './receipt-lines';
 import { ReceiptView } from './receipt-view';
 
 /** The receipts kept on this phone, newest first; tapping one shows it, with "Share". */
 @Component({
   selector: 'app-receipts-sheet',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar, ReceiptView],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar, ReceiptView, TPipe],
   template: `
     <ion-modal class="receipts-sheet" aria-label="Receipts" [isOpen]="open()" (didDismiss)="close()">
       <ng-template>
@@ -35,13 +37,13 @@ import { ReceiptView } from './receipt-view';
             @if (selected()) {
               <ion-buttons slot="start">
                 <ion-button class="receipts-back" (click)="selected.set(null)">
-                  <i class="fa fa-chevron-left" aria-hidden="true"></i>&nbsp;Receipts
+                  <i class="fa fa-chevron-left" aria-hidden="true"></i>&nbsp;{{ 'Receipts' | t }}
                 </ion-button>
               </ion-buttons>
             }
-            <ion-title>{{ selected() ? 'Receipt' : 'Receipts' }}</ion-title>
+            <ion-title>{{ selected() ? ('Receipt' | t) : ('Receipts' | t) }}</ion-title>
             <ion-buttons slot="end">
-              <ion-button class="receipt-done" (click)="close()">Done</ion-button>
+              <ion-button class="receipt-done" (click)="close()">{{ 'Done' | t }}</ion-button>
             </ion-buttons>
           </ion-toolbar>
         </ion-header>
@@ -50,7 +52,7 @@ import { ReceiptView } from './receipt-view';
             <app-receipt-view [receipt]="shown"></app-receipt-view>
           } @else {
             <div class="receipts-body">
-              <p class="receipts-note">Payments taken on this phone in the last 30 days.</p>
+              <p class="receipts-note">{{ 'Payments taken on this phone in the last 30 days.' | t }}</p>
               @for (row of rows(); track row.receipt.local_id) {
                 <button type="button" class="receipt-row" (click)="selected.set(row.receipt)">
                   <span class="row-main">
@@ -60,14 +62,14 @@ import { ReceiptView } from './receipt-view';
                   <span class="row-side">
                     <span class="row-amount">{{ row.amount }}</span>
                     <span class="row-state" [class.delivered]="row.state === 'Delivered'">{{
-                      row.state
+                      row.state | t
                     }}</span>
                   </span>
                 </button>
               } @empty {
                 <div class="receipts-empty">
                   <i class="fa fa-file-text-o" aria-hidden="true"></i>
-                  <p>No receipts on this phone</p>
+                  <p>{{ 'No receipts on this phone' | t }}</p>
                 </div>
               }
             </div>
@@ -94,7 +96,7 @@ export class ReceiptsSheet {
     this.receiptSrvc.receipts();
     return this.receiptSrvc.mine().map((receipt) => ({
       receipt,
-      customer: receipt.customer_name || `Customer #${receipt.customer_id}`,
+      customer: receiptCustomer(receipt),
       when: `${formatSlashDate(receipt.taken_at)} ${formatClockTime(receipt.taken_at)}`,
       reference: receiptReference(receipt.local_id),
       amount: formatMoney(receipt.amount),
