@@ -15,6 +15,7 @@ const CONVERTED_TEMPLATES = [
   'app/app.html',
   'pages/dashboard/home/home.html',
   'pages/payments/shop-payment/shop-payment.html',
+  'pages/payments/payment-history/payment-history.html',
   'pages/payments/receipt/receipt-sheet.ts',
   'pages/payments/receipt/receipts-sheet.ts',
   'pages/payments/receipt/receipt-view.ts',

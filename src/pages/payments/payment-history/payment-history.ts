@@ -34,6 +34,9 @@ import { CalendarDay } from '../../../ui/calendar-day';
 import { formatClockTime, formatSlashDate } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { methodIcon } from '../../../ui/method-icon';
 import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
@@ -66,6 +69,7 @@ function pickedDay(value: unknown): string | undefined {
   templateUrl: './payment-history.html',
   styleUrl: './payment-history.scss',
   imports: [
+    TPipe,
     DateField,
     ErrorLine,
     IonBadge,
@@ -141,11 +145,14 @@ export class PaymentHistoryPage {
 
   protected readonly total = computed(() => this.getTotalAmount());
   protected readonly period = computed(() =>
-    this.isDateRange() ? `${this.fromDate()} to ${this.toDate()}` : this.fromDate(),
+    this.isDateRange()
+      ? t('{from} to {to}', { from: localDigits(this.fromDate()), to: localDigits(this.toDate()) })
+      : localDigits(this.fromDate()),
   );
   protected readonly hasFilter = computed(() => this.searchQuery() !== '' || this.employeeFilter() !== '');
   protected readonly formatMoney = formatMoney;
   protected readonly methodIcon = methodIcon;
+  protected readonly localDigits = localDigits;
   protected readonly statusColour = statusColour;
 
   private readonly paymentQueries = new Subject<PaymentsQuery>();
@@ -302,11 +309,11 @@ export class PaymentHistoryPage {
   }
 
   protected customerOf(record: CollectionRecord): string {
-    return collectionCustomer(record) || 'Unknown';
+    return collectionCustomer(record) || t('Unknown');
   }
 
   protected collectorOf(record: CollectionRecord): string {
-    return firstText(record['collected_by'], this.employeeName()) || 'N/A';
+    return firstText(record['collected_by'], this.employeeName()) || t('N/A');
   }
 
   protected methodOf(record: CollectionRecord): string {
@@ -318,7 +325,7 @@ export class PaymentHistoryPage {
   }
 
   protected statusOf(record: CollectionRecord): string {
-    return textOf(record['status']) || 'Pending';
+    return textOf(record['status']) || textKey('Pending');
   }
 
   protected hasWhen(record: CollectionRecord): boolean {
@@ -351,7 +358,7 @@ export class PaymentHistoryPage {
     this.isLoading.set(false);
     if ('failure' in outcome) {
       this.logger.error('Payment history load FAILED:', outcome.failure);
-      this.loadError.set(failureMessage(failureStatus(outcome.failure), 'Failed to load payments'));
+      this.loadError.set(failureMessage(failureStatus(outcome.failure), t('Failed to load payments')));
       return;
     }
     const { query, list } = outcome;

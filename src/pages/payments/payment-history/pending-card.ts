@@ -1,19 +1,24 @@
+import { localDigits, t } from '../../../i18n/language';
+import { textKey } from '../../../i18n/text-key';
 import { firstText, recordOf, textOf } from '../../../services/answers';
 import { PendingState } from '../../../services/offline-sync';
 import { formatClockTime, formatSlashDate } from '../../../ui/dates';
 
 /** Shown on a queued payment taken by another collector or for another server: this phone will not post it now. */
-export const WAITING_FOR_COLLECTOR = 'Waiting for its collector to sign in';
+export const WAITING_FOR_COLLECTOR = textKey('Waiting for its collector to sign in');
 
 /** The badge of each state of a queued payment, and its colour. */
 export const PENDING_BADGES: Record<PendingState, { text: string; color: string }> = {
-  waiting: { text: 'Pending Sync', color: 'medium' },
-  sending: { text: 'Sending...', color: 'primary' },
-  refused: { text: 'Refused', color: 'danger' },
-  'waiting-for-collector': { text: 'Pending Sync', color: 'medium' },
+  waiting: { text: textKey('Pending Sync'), color: 'medium' },
+  sending: { text: textKey('Sending...'), color: 'primary' },
+  refused: { text: textKey('Refused'), color: 'danger' },
+  'waiting-for-collector': { text: textKey('Pending Sync'), color: 'medium' },
 };
 
-/** What the pending section shows of one queued payment. */
+/**
+ * What the pending section shows of one queued payment, in the language in use (the badge and the
+ * waiting line as their English keys).
+ */
 export interface PendingCard {
   localId: string;
   customer: string;
@@ -35,7 +40,8 @@ export function pendingCardOf(record: unknown, state: PendingState = 'waiting'):
   const lastTry = textOf(r['last_try_at']);
   return {
     localId: textOf(r['local_id']),
-    customer: textOf(r['customer_name']) || `Customer #${textOf(r['customer_id'])}`,
+    customer:
+      textOf(r['customer_name']) || t('Customer #{id}', { id: localDigits(textOf(r['customer_id'])) }),
     amount: r['amount'],
     method: firstText(r['payment_method']) || 'cash',
     note: textOf(r['note']),
@@ -43,10 +49,10 @@ export function pendingCardOf(record: unknown, state: PendingState = 'waiting'):
     badge: PENDING_BADGES[state].text,
     badgeColor: PENDING_BADGES[state].color,
     waitingFor: state === 'waiting-for-collector' ? WAITING_FOR_COLLECTOR : '',
-    refusal: state === 'refused' ? `Refused: ${textOf(r['refused_reason'])}` : '',
+    refusal: state === 'refused' ? t('Refused: {reason}', { reason: textOf(r['refused_reason']) }) : '',
     lastTry:
       state === 'refused' && lastTry
-        ? `Last tried ${formatSlashDate(lastTry)} ${formatClockTime(lastTry)}`
+        ? t('Last tried {when}', { when: `${formatSlashDate(lastTry)} ${formatClockTime(lastTry)}` })
         : '',
   };
 }
