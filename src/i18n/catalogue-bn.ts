@@ -134,6 +134,18 @@ export const BENGALI: Catalogue = {
   'N/A': 'নেই',
   'Failed to load payments': 'পেমেন্ট লোড করা যায়নি',
 
+  // Customers
+  'Search customers': 'গ্রাহক খুঁজুন',
+  'Search by name, mobile, company...': 'নাম, মোবাইল, কোম্পানি দিয়ে খুঁজুন...',
+  'Clear search': 'খোঁজা মুছুন',
+  '{count} result(s)': '{count}টি ফলাফল',
+  'No customers found for "{text}"': '"{text}"-এর জন্য কোনো গ্রাহক পাওয়া যায়নি',
+  'Collect from {name}': '{name}-এর কাছ থেকে সংগ্রহ করুন',
+  'this customer': 'এই গ্রাহক',
+  'Call {name}': '{name}-কে কল করুন',
+  "No connection — customers from this phone's copy": 'সংযোগ নেই — গ্রাহকরা এই ফোনের কপি থেকে',
+  '{base}, refreshed {when}': '{base}, রিফ্রেশ হয়েছে {when}',
+
   // Receipts
   'Payment receipt': 'পেমেন্টের রসিদ',
   Customer: 'গ্রাহক',

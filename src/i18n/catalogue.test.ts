@@ -16,6 +16,7 @@ const CONVERTED_TEMPLATES = [
   'pages/dashboard/home/home.html',
   'pages/payments/shop-payment/shop-payment.html',
   'pages/payments/payment-history/payment-history.html',
+  'pages/payments/contacts/contacts.html',
   'pages/payments/receipt/receipt-sheet.ts',
   'pages/payments/receipt/receipts-sheet.ts',
   'pages/payments/receipt/receipt-view.ts',

@@ -23,6 +23,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, Subscription, catchError, map, of, switchMap } from 'rxjs';
 
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
 import { LauncherPort } from '../../../platform/launcher';
 import { LogPort } from '../../../platform/log';
 import { textOf } from '../../../services/answers';
@@ -31,9 +33,10 @@ import { OfflineSyncService } from '../../../services/offline-sync';
 import { CustomerRecord, PaymentService, customersFrom } from '../../../services/payment.service';
 import { formatClockTime, formatSlashDate } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
+import { formatMoney } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { CollectRequest } from '../shop-payment/collect-request';
-import { ContactRow, contactMatches, contactNumber, contactRowOf } from './contact-row';
+import { ContactRow, contactDue, contactMatches, contactNumber, contactRowOf } from './contact-row';
 
 type LoadOutcome = { list: CustomerRecord[] } | { failure: unknown };
 
@@ -46,6 +49,7 @@ export const CONTACT_ROW_PX = 92;
   templateUrl: './contacts.html',
   styleUrl: './contacts.scss',
   imports: [
+    TPipe,
     ErrorLine,
     IonBackButton,
     IonBadge,
@@ -82,12 +86,15 @@ export class ContactsPage {
   readonly cacheRefreshedAt = signal<number | null>(null);
   protected readonly cacheLine = computed(() => {
     const at = this.cacheRefreshedAt();
-    const base = "No connection — customers from this phone's copy";
-    return at === null ? base : `${base}, refreshed ${formatSlashDate(at)} ${formatClockTime(at)}`;
+    const base = t("No connection — customers from this phone's copy");
+    return at === null
+      ? base
+      : t('{base}, refreshed {when}', { base, when: `${formatSlashDate(at)} ${formatClockTime(at)}` });
   });
   /** The field's text as typed; `search` is its lowercased, trimmed form. */
   protected readonly fieldText = signal('');
   protected readonly rowHeight = CONTACT_ROW_PX;
+  protected readonly localDigits = localDigits;
   /** The rows the list holds: none while the full list loads, else the customers shown. */
   protected readonly listed = computed(() => (this.isLoading() ? NO_CUSTOMERS : this.contacts()));
 
@@ -181,6 +188,15 @@ export class ContactsPage {
     return this.rowOf(customer).colour;
   }
 
+  /** "Due: ৳…" in the language in use; the cached row keeps only whether there is a due. */
+  protected dueText(customer: CustomerRecord): string {
+    return t('Due: {amount}', { amount: formatMoney(contactDue(customer)) });
+  }
+
+  protected collectLabel(row: ContactRow): string {
+    return t('Collect from {name}', { name: row.name || t('this customer') });
+  }
+
   protected rowOf(customer: CustomerRecord): ContactRow {
     let row = this.rows.get(customer);
     if (!row) {
@@ -207,7 +223,7 @@ export class ContactsPage {
         return;
       }
       this.isLoading.set(false);
-      this.loadError.set(failureMessage(status, 'Failed to load customers'));
+      this.loadError.set(failureMessage(status, t('Failed to load customers')));
       return;
     }
     this.isLoading.set(false);
@@ -230,7 +246,7 @@ export class ContactsPage {
     this.isLoading.set(false);
     const cached = offlineSync.getCachedCustomers();
     if (cached.length === 0) {
-      this.loadError.set('Failed to load customers');
+      this.loadError.set(t('Failed to load customers'));
       return;
     }
     this.fromCache.set(true);
