@@ -134,6 +134,17 @@ export const BENGALI: Catalogue = {
   'N/A': 'নেই',
   'Failed to load payments': 'পেমেন্ট লোড করা যায়নি',
 
+  // Cheque Payments
+  'Cheque total': 'চেকের মোট',
+  CHEQUE: 'চেক',
+  'Cheque payments': 'চেক পেমেন্ট',
+  'NO CHEQUES': 'কোনো চেক নেই',
+  'No cheque payments for this date': 'এই তারিখে কোনো চেক পেমেন্ট নেই',
+  '{count} cheque payment(s)': '{count}টি চেক পেমেন্ট',
+  'Cheque No: {number}': 'চেক নং: {number}',
+  'Value Date: {date}': 'নগদায়নের তারিখ: {date}',
+  'Failed to load cheque payments': 'চেক পেমেন্ট লোড করা যায়নি',
+
   // Customers
   'Search customers': 'গ্রাহক খুঁজুন',
   'Search by name, mobile, company...': 'নাম, মোবাইল, কোম্পানি দিয়ে খুঁজুন...',

@@ -17,6 +17,7 @@ const CONVERTED_TEMPLATES = [
   'pages/payments/shop-payment/shop-payment.html',
   'pages/payments/payment-history/payment-history.html',
   'pages/payments/contacts/contacts.html',
+  'pages/payments/cheque-capture/cheque-capture.html',
   'pages/payments/receipt/receipt-sheet.ts',
   'pages/payments/receipt/receipts-sheet.ts',
   'pages/payments/receipt/receipt-view.ts',

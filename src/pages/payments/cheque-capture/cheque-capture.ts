@@ -22,6 +22,9 @@ import { DateField } from '../../../ui/date-field';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
 
@@ -32,6 +35,7 @@ type ChequeOutcome = { list: CollectionRecord[] } | { failure: unknown };
   templateUrl: './cheque-capture.html',
   styleUrl: './cheque-capture.scss',
   imports: [
+    TPipe,
     DateField,
     ErrorLine,
     IonBackButton,
@@ -61,6 +65,7 @@ export class ChequeCapturePage {
 
   protected readonly total = computed(() => this.getTotalAmount());
   protected readonly formatMoney = formatMoney;
+  protected readonly localDigits = localDigits;
 
   private readonly loads = new Subject<string>();
   private readonly refresher = new RefresherCloser();
@@ -108,11 +113,11 @@ export class ChequeCapturePage {
   }
 
   protected customerOf(record: CollectionRecord): string {
-    return collectionCustomer(record) || 'Unknown';
+    return collectionCustomer(record) || t('Unknown');
   }
 
   protected statusOf(record: CollectionRecord): string {
-    return textOf(record['status']) || 'Pending';
+    return textOf(record['status']) || textKey('Pending');
   }
 
   protected whenOf(record: CollectionRecord): string {
@@ -137,7 +142,7 @@ export class ChequeCapturePage {
     this.isLoading.set(false);
     if ('failure' in outcome) {
       this.logger.error('Cheque payments load FAILED:', outcome.failure);
-      this.loadError.set(failureMessage(failureStatus(outcome.failure), 'Failed to load cheque payments'));
+      this.loadError.set(failureMessage(failureStatus(outcome.failure), t('Failed to load cheque payments')));
       return;
     }
     const cheques = outcome.list.filter(isChequeCollection);
