@@ -178,6 +178,25 @@ export const BENGALI: Catalogue = {
   'Payments taken on this phone in the last 30 days.': 'গত ৩০ দিনে এই ফোনে নেওয়া পেমেন্ট।',
   'No receipts on this phone': 'এই ফোনে কোনো রসিদ নেই',
 
+  // Update check
+  'A new version of the app is available with improvements and bug fixes.':
+    'অ্যাপের একটি নতুন সংস্করণ এসেছে, এতে উন্নতি ও ত্রুটি সংশোধন রয়েছে।',
+  Later: 'পরে',
+  'Update Now': 'এখনই আপডেট করুন',
+  'Update Available': 'আপডেট পাওয়া যাচ্ছে',
+  'Version {version}': 'সংস্করণ {version}',
+  'Up to Date': 'সর্বশেষ সংস্করণ',
+  'You are running the latest version (v{version}).': 'আপনি সর্বশেষ সংস্করণ (সংস্করণ {version}) ব্যবহার করছেন।',
+  OK: 'ঠিক আছে',
+  'Check Failed': 'যাচাই করা যায়নি',
+  'Could not check for updates. Please check your internet connection.':
+    'আপডেট দেখা যায়নি। আপনার ইন্টারনেট সংযোগ দেখুন।',
+
+  // Messages of the app's own services
+  'Some stored payments could not be read; they are kept on this phone':
+    'ফোনে রাখা কিছু পেমেন্ট পড়া যায়নি; সেগুলো এই ফোনেই রাখা আছে',
+  'This picture could not be read — please choose another': 'ছবিটি পড়া যায়নি — অন্য একটি বাছুন',
+
   // Failures every screen shares
   'Server error — please try again later': 'সার্ভারে সমস্যা — পরে আবার চেষ্টা করুন',
   'Session expired — please login again': 'সেশনের মেয়াদ শেষ — আবার লগইন করুন',

@@ -2,6 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { localDigits, t } from '../i18n/language';
+import { textKey } from '../i18n/text-key';
 import { DialogButton, DialogsPort } from '../platform/dialogs';
 import { LauncherPort } from '../platform/launcher';
 import { LogPort } from '../platform/log';
@@ -10,7 +12,9 @@ import { Answer, firstText, recordOf } from './answers';
 import { BaseService } from './base.service';
 import { StoredState } from './storage-keys';
 
-export const DEFAULT_RELEASE_NOTES = 'A new version of the app is available with improvements and bug fixes.';
+export const DEFAULT_RELEASE_NOTES = textKey(
+  'A new version of the app is available with improvements and bug fixes.',
+);
 
 /** What a version answer announces, read tolerantly. */
 export interface VersionAnnouncement {
@@ -114,17 +118,17 @@ export class AppUpdateService {
   /** A forced update can be neither put off nor tapped away. */
   async showUpdateDialog(version: string, url: string, forced: boolean, notes = ''): Promise<void> {
     const buttons: DialogButton[] = [];
-    if (!forced) buttons.push({ text: 'Later', role: 'cancel' });
+    if (!forced) buttons.push({ text: t('Later'), role: 'cancel' });
     buttons.push({
-      text: 'Update Now',
+      text: t('Update Now'),
       role: 'confirm',
       // Opened inside the tap itself: browsers block new windows opened after the dialog has gone.
       handler: () => this.openDownload(url),
     });
     const result = await this.dialogs.alert({
-      header: 'Update Available',
-      subHeader: `Version ${version}`,
-      message: notes !== '' ? notes : DEFAULT_RELEASE_NOTES,
+      header: t('Update Available'),
+      subHeader: t('Version {version}', { version: localDigits(version) }),
+      message: notes !== '' ? notes : t(DEFAULT_RELEASE_NOTES),
       buttons,
       backdropDismiss: !forced,
     });
@@ -143,17 +147,19 @@ export class AppUpdateService {
 
   async showUpToDateDialog(): Promise<void> {
     await this.dialogs.alert({
-      header: 'Up to Date',
-      message: `You are running the latest version (v${this.currentVersion}).`,
-      buttons: [{ text: 'OK', role: 'cancel' }],
+      header: t('Up to Date'),
+      message: t('You are running the latest version (v{version}).', {
+        version: localDigits(this.currentVersion),
+      }),
+      buttons: [{ text: t('OK'), role: 'cancel' }],
     });
   }
 
   async showErrorDialog(): Promise<void> {
     await this.dialogs.alert({
-      header: 'Check Failed',
-      message: 'Could not check for updates. Please check your internet connection.',
-      buttons: [{ text: 'OK', role: 'cancel' }],
+      header: t('Check Failed'),
+      message: t('Could not check for updates. Please check your internet connection.'),
+      buttons: [{ text: t('OK'), role: 'cancel' }],
     });
   }
 

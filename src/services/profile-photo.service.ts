@@ -1,6 +1,7 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 
+import { textKey } from '../i18n/text-key';
 import { LogPort } from '../platform/log';
 import { MAX_PICTURE_SIDE, PictureInput, PicturePort } from '../platform/picture';
 import { recordOf, textOf } from './answers';
@@ -17,7 +18,7 @@ export interface PhotoUploadWords {
   logPrefix: string;
 }
 
-export const PICTURE_UNREADABLE = 'This picture could not be read — please choose another';
+export const PICTURE_UNREADABLE = textKey('This picture could not be read — please choose another');
 
 export type PhotoUploadOutcome =
   | { kind: 'updated'; dataUrl: string; picture: unknown }

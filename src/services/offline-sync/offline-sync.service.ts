@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy, Signal, computed, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 
+import { textKey } from '../../i18n/text-key';
 import { ClockPort, TimerHandle } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
 import { ListenerHandle, NetworkPort, NetworkState } from '../../platform/network';
@@ -21,7 +22,9 @@ import { currentSession, isStillSignedIn } from './session';
 
 export const REFRESH_INTERVAL_MS = 900_000;
 const DRAIN_LOCK = 'tallyroute.pending-payments.drain';
-export const UNREADABLE_QUEUE_MESSAGE = 'Some stored payments could not be read; they are kept on this phone';
+export const UNREADABLE_QUEUE_MESSAGE = textKey(
+  'Some stored payments could not be read; they are kept on this phone',
+);
 
 /**
  * The offline queue of payments and the cache of customers. Payments are saved on the phone before
