@@ -18,6 +18,9 @@ const CONVERTED_TEMPLATES = [
   'pages/payments/payment-history/payment-history.html',
   'pages/payments/contacts/contacts.html',
   'pages/payments/cheque-capture/cheque-capture.html',
+  'pages/login/login/login.html',
+  'pages/login/forget-password/forget-password.html',
+  'pages/logout/logout.ts',
   'pages/payments/receipt/receipt-sheet.ts',
   'pages/payments/receipt/receipts-sheet.ts',
   'pages/payments/receipt/receipt-view.ts',
@@ -73,12 +76,15 @@ function places(text: string): string[] {
   return [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 }
 
+// Names that are the same in every language: the brand, the app, and the two address schemes.
+const NAMES = new Set(['Quarnel', 'eShop', 'Tallyroute', 'https', 'http']);
+
 /** The English words left in a template once its interpolations, tags and comments are taken out. */
 function englishLeftIn(template: string): string[] {
   const attributes = [
     ...template.matchAll(/\s(placeholder|aria-label|title|label|alt|header|text)="([^"]*)"/g),
   ]
-    .filter((m) => /[A-Za-z]/.test(m[2]))
+    .filter((m) => (m[2].match(/[A-Za-z]+/g) ?? []).some((word) => !NAMES.has(word)))
     .map((m) => `${m[1]}="${m[2]}"`);
   const text = template
     .replace(/<!--[\s\S]*?-->/g, ' ')
@@ -89,7 +95,7 @@ function englishLeftIn(template: string): string[] {
     .replace(/@let\b[^;]*;/g, ' ')
     .replace(/@(if|else|for|empty|switch|case|default|defer|placeholder|loading|error)\b[^{]*\{/g, ' ')
     .replace(/[{}]/g, ' ');
-  const words = text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? [];
+  const words = (text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? []).filter((word) => !NAMES.has(word));
   return [...attributes, ...words];
 }
 

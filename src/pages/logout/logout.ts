@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { TPipe } from '../../i18n/t.pipe';
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
 import { SignOutService } from '../../services/sign-out.service';
@@ -12,10 +13,10 @@ export const LOGOUT_NAVIGATION_DELAY_MS = 100;
 /** Signs out as soon as it opens: the auth record goes, every other stored setting stays. */
 @Component({
   selector: 'app-logout',
-  imports: [IonContent],
+  imports: [IonContent, TPipe],
   template: `
     <ion-content>
-      <div class="logout-line">logout works!</div>
+      <div class="logout-line">{{ 'logout works!' | t }}</div>
     </ion-content>
   `,
   styles: `

@@ -4,10 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 
+import { TPipe } from '../../../i18n/t.pipe';
+
 /** Asks for the e-mail address; the reset itself is done by the business's administrators. */
 @Component({
   selector: 'app-forget-password',
-  imports: [RouterLink, IonContent, IonInput, IonButton],
+  imports: [RouterLink, IonContent, IonInput, IonButton, TPipe],
   templateUrl: './forget-password.html',
   styleUrl: './forget-password.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,6 +2,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
+import { BENGALI } from '../../../i18n/catalogue-bn';
+import { applyLanguage } from '../../../i18n/language';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { environment } from '../../../environments/environment';
 import { FakeDialogs, FakeLocalStore, FakeSecureStore } from '../../../platform/testing';
@@ -446,6 +448,22 @@ describe('LoginPage', () => {
       expect(TestBed.inject(BaseService).is_auth).toBe(true);
       expect(JSON.parse(secure.data.get('auth') ?? 'null')).toEqual(auth);
       expect(events.filter((e) => e.startsWith('auth'))).toEqual([]);
+      expect(navigate).toHaveBeenCalledWith('/home');
+    });
+
+    it('in Bengali, signs in offline all the same, with the two toasts in Bengali', async () => {
+      applyLanguage('bn', BENGALI);
+      await open({ saved, auth });
+      navigate.mockClear();
+
+      (await signIn('rahim', 'secret')).error(new ProgressEvent('error'));
+      await settle();
+
+      expect(toasts()).toEqual([
+        ['ইন্টারনেট সংযোগ নেই', 'danger'],
+        ['অফলাইন লগইন — সীমিত সুবিধা পাওয়া যাবে', 'warning'],
+      ]);
+      expect(TestBed.inject(BaseService).is_auth).toBe(true);
       expect(navigate).toHaveBeenCalledWith('/home');
     });
 

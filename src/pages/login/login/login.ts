@@ -16,6 +16,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, timeout } from 'rxjs';
 
+import { t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { environment } from '../../../environments/environment';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
@@ -37,12 +40,14 @@ export const SIGN_IN_TIMEOUT_MS = 30_000;
 
 export type Scheme = 'http://' | 'https://';
 
-export const INVALID_SERVER_MESSAGE =
-  'Not a server address — type a name or IP such as 192.168.1.20:8069, or a full http:// or https:// address';
+export const INVALID_SERVER_MESSAGE = textKey(
+  'Not a server address — type a name or IP such as 192.168.1.20:8069, or a full http:// or https:// address',
+);
 
 @Component({
   selector: 'app-login',
   imports: [
+    TPipe,
     RouterLink,
     IonContent,
     IonHeader,
@@ -174,7 +179,7 @@ export class LoginPage implements OnInit {
     }
     this.server_ips.set(this.baseSrvc.addNewServer(url));
     this.server_ip.set(url);
-    void this.helperSrvc.presentToast('Successfully IP added!', 'success');
+    void this.helperSrvc.presentToast(t('Successfully IP added!'), 'success');
     return true;
   }
 
@@ -185,7 +190,7 @@ export class LoginPage implements OnInit {
     const list = this.baseSrvc.removeServer(index);
     this.server_ips.set(list);
     if (this.server_ip() === removed && !list.includes(removed)) this.server_ip.set(this.defaultServerUrl);
-    void this.helperSrvc.presentToast(`Removed ${removed}`, 'light');
+    void this.helperSrvc.presentToast(t('Removed {server}', { server: removed }), 'light');
   }
 
   async submitLoginForm(event?: Event): Promise<void> {
@@ -202,7 +207,7 @@ export class LoginPage implements OnInit {
     const name = this.sign_in();
     const password = this.password();
     try {
-      await this.dialogs.showProgress('', 'Login...').catch((err: unknown) => {
+      await this.dialogs.showProgress('', t('Login...')).catch((err: unknown) => {
         this.logger.error('Progress dialog not shown:', err);
       });
       let answer: Answer;
@@ -231,15 +236,15 @@ export class LoginPage implements OnInit {
       ? await this.baseSrvc.checkSavedCredentials(name, password)
       : undefined;
     if (matches === undefined) {
-      void this.helperSrvc.presentToast('No internet connection. Please connect and try again.', 'danger');
+      void this.helperSrvc.presentToast(t('No internet connection. Please connect and try again.'), 'danger');
       return;
     }
     if (!matches) {
-      void this.helperSrvc.presentToast('No internet. Credentials do not match saved login.', 'danger');
+      void this.helperSrvc.presentToast(t('No internet. Credentials do not match saved login.'), 'danger');
       return;
     }
     this.baseSrvc.is_auth = true;
-    void this.helperSrvc.presentToast('Offline login — limited features available', 'warning');
+    void this.helperSrvc.presentToast(t('Offline login — limited features available'), 'warning');
     this.navigate('/home');
   }
 
@@ -253,7 +258,7 @@ export class LoginPage implements OnInit {
       // A "success" without a token, or without the employee it names, would leave a session that
       // every request refuses or that the menu's employee load signs out again at once.
       this.logger.error('Sign-in answer without a token or an employee id');
-      void this.helperSrvc.presentToast('Login failed', 'danger');
+      void this.helperSrvc.presentToast(t('Login failed'), 'danger');
       return;
     }
     const auth: AuthRecord = { id: outcome.employeeId, token: outcome.token };
@@ -266,7 +271,7 @@ export class LoginPage implements OnInit {
     this.saveCredentials(name, password).catch((err: unknown) => {
       this.logger.error('Remembered credentials not updated:', err);
     });
-    void this.helperSrvc.presentToast('Successfully Login!', 'success');
+    void this.helperSrvc.presentToast(t('Successfully Login!'), 'success');
     this.helperSrvc.authEmit({ auth_obj: { ...auth } });
     this.navigate('/home');
   }
