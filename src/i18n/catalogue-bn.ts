@@ -206,6 +206,31 @@ export const BENGALI: Catalogue = {
   "No connection — customers from this phone's copy": 'সংযোগ নেই — গ্রাহকরা এই ফোনের কপি থেকে',
   '{base}, refreshed {when}': '{base}, রিফ্রেশ হয়েছে {when}',
 
+  // Expenses
+  Expanses: 'খরচ',
+  'Expense summary': 'খরচের সারাংশ',
+  'Expanses From {from} To {to}': '{from} থেকে {to} পর্যন্ত খরচ',
+  'Count: {count}': 'সংখ্যা: {count}',
+  'Total: {total}': 'মোট: {total}',
+
+  // Collection approvals
+  'Customer Payment Collection': 'গ্রাহকের পেমেন্ট সংগ্রহ',
+  'Pending Payment Collection ({count})': 'অনুমোদনের অপেক্ষায় পেমেন্ট সংগ্রহ ({count})',
+  'Amount: {amount}': 'পরিমাণ: {amount}',
+  'Note: {note}': 'নোট: {note}',
+  'Collected By: {name}': 'সংগ্রহকারী: {name}',
+  Approve: 'অনুমোদন করুন',
+  Reject: 'বাতিল করুন',
+  'Sending decision': 'সিদ্ধান্ত পাঠানো হচ্ছে',
+  'Approve Collection': 'সংগ্রহ অনুমোদন',
+  'Reject Collection': 'সংগ্রহ বাতিল',
+  'Approve {amount}?': '{amount} অনুমোদন করবেন?',
+  'Approve {amount} collected by {name}?': '{name}-এর সংগ্রহ করা {amount} অনুমোদন করবেন?',
+  'Reject {amount}?': '{amount} বাতিল করবেন?',
+  'Reject {amount} collected by {name}?': '{name}-এর সংগ্রহ করা {amount} বাতিল করবেন?',
+  'Failed to load pending collections': 'অপেক্ষমাণ সংগ্রহ লোড করা যায়নি',
+  'Failed to update collection status': 'সংগ্রহের অবস্থা বদলানো যায়নি',
+
   // Receipts
   'Payment receipt': 'পেমেন্টের রসিদ',
   Customer: 'গ্রাহক',

@@ -19,6 +19,8 @@ const CONVERTED_TEMPLATES = [
   'pages/payments/contacts/contacts.html',
   'pages/payments/cheque-capture/cheque-capture.html',
   'pages/login/login/login.html',
+  'pages/reports/expense-list/expense-list.html',
+  'pages/staff/approve-customer-payments/approve-customer-payments.html',
   'pages/login/forget-password/forget-password.html',
   'pages/logout/logout.ts',
   'pages/payments/receipt/receipt-sheet.ts',

@@ -9,13 +9,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EMPTY, catchError, map, switchMap } from 'rxjs';
 
+import { localDigits } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { ReportsService } from '../../../services/reports.service';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { formatDayMonthYear, isIsoDay } from '../../../ui/dates';
-import { plainNumber } from '../../../ui/money';
+import { localNumber, plainNumber } from '../../../ui/money';
 
 /** The period and department one request asks for. */
 export interface ExpenseQuery {
@@ -38,7 +40,7 @@ export function expenseRowOf(record: AnswerRecord): ExpenseRow {
     date: formatDayMonthYear(record['date']) || textOf(record['date']),
     head: textOf(recordOf(record['debit_head'])['name']),
     description: textOf(record['description']),
-    amount: plainNumber(record['amount']),
+    amount: localNumber(record['amount']),
   };
 }
 
@@ -46,7 +48,7 @@ export function expenseRowOf(record: AnswerRecord): ExpenseRow {
   selector: 'app-expense-list',
   templateUrl: './expense-list.html',
   styleUrl: './expense-list.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [TPipe, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExpenseListPage {
@@ -62,6 +64,8 @@ export class ExpenseListPage {
   readonly expenses = signal<AnswerRecord[]>([]);
   readonly count = signal('');
   readonly total = signal('');
+  protected readonly localDigits = localDigits;
+  protected readonly localNumber = localNumber;
 
   protected readonly rows = computed(() => this.expenses().map(expenseRowOf));
   protected readonly fromLabel = computed(() => formatDayMonthYear(this.from()));

@@ -11,6 +11,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, firstText, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
@@ -36,8 +39,8 @@ export interface CollectionCard {
   readonly collectedBy: string;
 }
 
-const LOAD_FAILED = 'Failed to load pending collections';
-const DECISION_FAILED = 'Failed to update collection status';
+const LOAD_FAILED = textKey('Failed to load pending collections');
+const DECISION_FAILED = textKey('Failed to update collection status');
 
 export function collectionCardOf(record: AnswerRecord): CollectionCard {
   const creator = record['creator'];
@@ -68,6 +71,7 @@ function pendingListOf(answer: AnswerRecord): PendingList {
   templateUrl: './approve-customer-payments.html',
   styleUrl: './approve-customer-payments.scss',
   imports: [
+    TPipe,
     ErrorLine,
     IonButton,
     IonButtons,
@@ -101,6 +105,7 @@ export class ApproveCustomerPaymentsPage {
   /** Keys of the collections whose decision is on its way; their buttons stay disabled until it answers. */
   readonly deciding = signal<ReadonlySet<string>>(new Set());
 
+  protected readonly localDigits = localDigits;
   protected readonly cards = computed(() => (this.collection_list() ?? []).map(collectionCardOf));
 
   // The load and every decision are numbered when sent, and an answer older than the list on screen
@@ -175,14 +180,31 @@ export class ApproveCustomerPaymentsPage {
   private async confirm(collection: AnswerRecord, status: Decision): Promise<void> {
     const card = collectionCardOf(collection);
     if (card.key === '' || this.deciding().has(card.key)) return;
-    const verb = status === APPROVED ? 'Approve' : 'Reject';
-    const by = card.collectedBy === '' ? '' : ` collected by ${card.collectedBy}`;
+    const approving = status === APPROVED;
+    const amount = card.amount;
+    const name = card.collectedBy;
+    let question: string;
+    if (approving) {
+      question =
+        name === ''
+          ? t('Approve {amount}?', { amount })
+          : t('Approve {amount} collected by {name}?', { amount, name });
+    } else {
+      question =
+        name === ''
+          ? t('Reject {amount}?', { amount })
+          : t('Reject {amount} collected by {name}?', { amount, name });
+    }
     await this.dialogs.alert({
-      header: `${verb} Collection`,
-      message: `${verb} ${card.amount}${by}?`,
+      header: approving ? t('Approve Collection') : t('Reject Collection'),
+      message: question,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: verb, role: 'confirm', handler: () => this.approveReject(collection, status) },
+        { text: t('Cancel'), role: 'cancel' },
+        {
+          text: approving ? t('Approve') : t('Reject'),
+          role: 'confirm',
+          handler: () => this.approveReject(collection, status),
+        },
       ],
     });
   }
