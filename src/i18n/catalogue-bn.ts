@@ -231,6 +231,22 @@ export const BENGALI: Catalogue = {
   'Failed to load pending collections': 'অপেক্ষমাণ সংগ্রহ লোড করা যায়নি',
   'Failed to update collection status': 'সংগ্রহের অবস্থা বদলানো যায়নি',
 
+  // Leave requests
+  'Leave Requests': 'ছুটির আবেদন',
+  'Loading leave requests...': 'ছুটির আবেদন লোড হচ্ছে...',
+  'Leave requests': 'ছুটির আবেদন',
+  Days: 'দিন',
+  'No leave requests': 'কোনো ছুটির আবেদন নেই',
+  '{count} pending': '{count}টি বাকি',
+  Leave: 'ছুটি',
+  Approved: 'অনুমোদিত',
+  Rejected: 'বাতিল',
+  'Failed to load leave requests': 'ছুটির আবেদন লোড করা যায়নি',
+  Failed: 'ব্যর্থ হয়েছে',
+  'Leave approved': 'ছুটি অনুমোদিত হয়েছে',
+  'Leave rejected': 'ছুটি বাতিল হয়েছে',
+  'Failed to update leave status': 'ছুটির অবস্থা বদলানো যায়নি',
+
   // Receipts
   'Payment receipt': 'পেমেন্টের রসিদ',
   Customer: 'গ্রাহক',

@@ -21,6 +21,7 @@ const CONVERTED_TEMPLATES = [
   'pages/login/login/login.html',
   'pages/reports/expense-list/expense-list.html',
   'pages/staff/approve-customer-payments/approve-customer-payments.html',
+  'pages/staff/leave-list/leave-list.html',
   'pages/login/forget-password/forget-password.html',
   'pages/logout/logout.ts',
   'pages/payments/receipt/receipt-sheet.ts',

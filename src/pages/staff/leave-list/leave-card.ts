@@ -1,3 +1,4 @@
+import { textKey } from '../../../i18n/text-key';
 import { AnswerRecord, isBlank, recordOf, textOf } from '../../../services/answers';
 import { StatusColour, statusColour } from '../../../ui/status-colour';
 import { decisionId } from '../decision-id';
@@ -46,8 +47,8 @@ export function leaveCardOf(record: AnswerRecord): LeaveCard {
     record,
     key: leaveKey(record),
     employeeName: leaveEmployeeName(record),
-    leaveType: textOf(recordOf(record['leave_type'])['name']) || textOf(record['type']) || 'Leave',
-    status: textOf(record['status']) || 'Pending',
+    leaveType: textOf(recordOf(record['leave_type'])['name']) || textOf(record['type']) || textKey('Leave'),
+    status: textOf(record['status']) || textKey('Pending'),
     statusColour: statusColour(record['status']),
     from: isBlank(record['from_date']) ? textOf(record['from']) : textOf(record['from_date']),
     to: isBlank(record['to_date']) ? textOf(record['to']) : textOf(record['to_date']),

@@ -12,6 +12,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, firstText, isRecord, listOf, recordOf } from '../../../services/answers';
 import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
@@ -33,6 +35,7 @@ function leavesOf(answer: unknown): AnswerRecord[] {
   templateUrl: './leave-list.html',
   styleUrl: './leave-list.scss',
   imports: [
+    TPipe,
     ErrorLine,
     IonBadge,
     IonButton,
@@ -100,7 +103,7 @@ export class LeaveListPage {
           this.logger.error('Leave list error:', err);
           if (seq !== this.loadSeq) return;
           this.isLoading.set(false);
-          this.loadError.set(failureMessage(failureStatus(err), 'Failed to load leave requests'));
+          this.loadError.set(failureMessage(failureStatus(err), t('Failed to load leave requests')));
         },
       });
   }
@@ -125,20 +128,26 @@ export class LeaveListPage {
         this.setDeciding(key, false);
         const reply = recordOf(answer);
         if (reply['success'] !== true) {
-          void this.helperSrvc.presentToast(firstText(reply['note'], reply['message']) || 'Failed', 'danger');
+          void this.helperSrvc.presentToast(
+            firstText(reply['note'], reply['message']) || t('Failed'),
+            'danger',
+          );
           return;
         }
         this.decidedSinceLoad.set(key, status);
         this.leaves.update((list) =>
           list.map((item) => (leaveKey(item) === key ? { ...item, status } : item)),
         );
-        void this.helperSrvc.presentToast(`Leave ${status.toLowerCase()}`, 'success');
+        void this.helperSrvc.presentToast(
+          status === APPROVED ? t('Leave approved') : t('Leave rejected'),
+          'success',
+        );
         if (Array.isArray(reply['leaves'])) this.showList(seq, leavesOf(reply));
       },
       error: (err: unknown) => {
         this.setDeciding(key, false);
         this.logger.error('Leave decision error:', err);
-        void this.helperSrvc.presentToast('Failed to update leave status', 'danger');
+        void this.helperSrvc.presentToast(t('Failed to update leave status'), 'danger');
       },
     });
   }
@@ -147,6 +156,8 @@ export class LeaveListPage {
     this.loadLeaveList();
     this.refresher.closeLater(event);
   }
+
+  protected readonly localDigits = localDigits;
 
   getStatusColor(status: unknown): string {
     return statusColour(status);
