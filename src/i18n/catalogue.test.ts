@@ -22,6 +22,7 @@ const CONVERTED_TEMPLATES = [
   'pages/reports/expense-list/expense-list.html',
   'pages/staff/approve-customer-payments/approve-customer-payments.html',
   'pages/staff/leave-list/leave-list.html',
+  'pages/staff/employee/employee.html',
   'pages/login/forget-password/forget-password.html',
   'pages/logout/logout.ts',
   'pages/payments/receipt/receipt-sheet.ts',

@@ -11,6 +11,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, filter, map, of, switchMap } from 'rxjs';
 
+import { t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { CameraPort, PhotoSource } from '../../../platform/camera';
 import { DialogsPort } from '../../../platform/dialogs';
 import { FilePickerPort } from '../../../platform/file-picker';
@@ -31,12 +34,12 @@ import {
   profileRows,
 } from './profile-fields';
 
-export const CAMERA_UNAVAILABLE = 'Camera not available in browser';
+export const CAMERA_UNAVAILABLE = textKey('Camera not available in browser');
 const PHOTO_QUALITY = 80;
 const UPLOAD_WORDS: PhotoUploadWords = {
-  updated: 'Profile photo updated!',
-  refused: 'Upload failed',
-  failed: 'Failed to upload photo',
+  updated: textKey('Profile photo updated!'),
+  refused: textKey('Upload failed'),
+  failed: textKey('Failed to upload photo'),
   logPrefix: 'Profile photo upload FAILED:',
 };
 
@@ -47,6 +50,7 @@ type ProfileOutcome = { answer: unknown } | { failure: unknown };
   templateUrl: './employee.html',
   styleUrl: './employee.scss',
   imports: [
+    TPipe,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -149,21 +153,21 @@ export class EmployeePage {
 
   async changePhoto(): Promise<void> {
     await this.dialogs.actionSheet({
-      header: 'Update Profile Photo',
+      header: t('Update Profile Photo'),
       buttons: [
         {
-          text: 'Take Photo',
+          text: t('Take Photo'),
           icon: 'fa-camera',
           cssClass: 'sheet-camera',
           handler: () => void this.capturePhoto('camera'),
         },
         {
-          text: 'Choose from Gallery',
+          text: t('Choose from Gallery'),
           icon: 'fa-picture-o',
           cssClass: 'sheet-gallery',
           handler: () => void this.capturePhoto('photos'),
         },
-        { text: 'Cancel', role: 'cancel', icon: 'fa-times', cssClass: 'sheet-cancel' },
+        { text: t('Cancel'), role: 'cancel', icon: 'fa-times', cssClass: 'sheet-cancel' },
       ],
     });
   }

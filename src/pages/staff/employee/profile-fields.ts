@@ -1,3 +1,5 @@
+import { t } from '../../../i18n/language';
+import { textKey } from '../../../i18n/text-key';
 import { AnswerRecord, isBlank, isRecord, recordOf, textOf } from '../../../services/answers';
 import { EmployeeRecord } from '../../../services/employee.service';
 import { titleCase } from '../../../ui/collection-fields';
@@ -11,16 +13,16 @@ export interface ProfileRow {
 }
 
 const ROWS: readonly { label: string; field: keyof EmployeeRecord; title?: boolean }[] = [
-  { label: 'User ID', field: 'userid' },
-  { label: 'Email', field: 'email' },
-  { label: 'Mobile', field: 'mobile' },
-  { label: 'Department', field: 'department' },
-  { label: 'Employment Type', field: 'employment_type' },
-  { label: 'Joining Date', field: 'job_start_date' },
-  { label: 'Date of Birth', field: 'date_of_birth' },
-  { label: 'Blood Group', field: 'blood_group' },
-  { label: 'Day Off', field: 'weekend', title: true },
-  { label: 'Address', field: 'address' },
+  { label: textKey('User ID'), field: 'userid' },
+  { label: textKey('Email'), field: 'email' },
+  { label: textKey('Mobile'), field: 'mobile' },
+  { label: textKey('Department'), field: 'department' },
+  { label: textKey('Employment Type'), field: 'employment_type' },
+  { label: textKey('Joining Date'), field: 'job_start_date' },
+  { label: textKey('Date of Birth'), field: 'date_of_birth' },
+  { label: textKey('Blood Group'), field: 'blood_group' },
+  { label: textKey('Day Off'), field: 'weekend', title: true },
+  { label: textKey('Address'), field: 'address' },
 ];
 
 /** The employee record inside a profile answer, wherever this server puts it. */
@@ -44,7 +46,7 @@ export function fullNameOf(user: EmployeeRecord): string {
   const name = textOf(user.name);
   if (name !== '') return name;
   const joined = [textOf(user.first_name), textOf(user.last_name)].filter((part) => part !== '').join(' ');
-  return joined !== '' ? joined : 'User';
+  return joined !== '' ? joined : t('User');
 }
 
 /** The job line under the name: the designation, else the role. */
