@@ -23,6 +23,7 @@ const CONVERTED_TEMPLATES = [
   'pages/staff/approve-customer-payments/approve-customer-payments.html',
   'pages/staff/leave-list/leave-list.html',
   'pages/staff/employee/employee.html',
+  'pages/staff/attendance/attendance.html',
   'pages/login/forget-password/forget-password.html',
   'pages/logout/logout.ts',
   'pages/payments/receipt/receipt-sheet.ts',

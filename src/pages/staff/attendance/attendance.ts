@@ -15,6 +15,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, Subject, catchError, map, of, switchMap } from 'rxjs';
 
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
+import { localNumber } from '../../../ui/money';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, amountOf, isRecord, recordOf, recordsFrom, textOf } from '../../../services/answers';
 import { AttendanceService } from '../../../services/attendance.service';
@@ -28,9 +32,9 @@ import { dayStatusColour, leaveStatusColour, monthDayDotColour } from './attenda
 
 export type AttendanceTab = 'today' | 'monthly' | 'leave';
 
-export const TODAY_FAILED = 'Failed to load attendance';
-export const MONTHLY_FAILED = 'Failed to load monthly attendance';
-export const LEAVE_FAILED = 'Failed to load leave report';
+export const TODAY_FAILED = textKey('Failed to load attendance');
+export const MONTHLY_FAILED = textKey('Failed to load monthly attendance');
+export const LEAVE_FAILED = textKey('Failed to load leave report');
 
 type Outcome<Q> = { query: Q; answer: unknown } | { query: Q; failure: unknown };
 
@@ -50,6 +54,7 @@ function figure(value: unknown): number {
   templateUrl: './attendance.html',
   styleUrl: './attendance.scss',
   imports: [
+    TPipe,
     DateField,
     ErrorLine,
     IonBackButton,
@@ -82,6 +87,8 @@ export class AttendancePage {
   readonly monthlySummary = signal<AnswerRecord | null>(null);
   readonly monthlyDays = signal<AnswerRecord[]>([]);
   readonly monthName = signal('');
+  protected readonly localDigits = localDigits;
+  protected readonly localNumber = localNumber;
   readonly leaveData = signal<AnswerRecord | null>(null);
   readonly leaves = signal<AnswerRecord[]>([]);
   readonly activeTab = signal<AttendanceTab>('today');
@@ -176,9 +183,14 @@ export class AttendancePage {
     return figure(value);
   }
 
+  /** A figure as the language in use writes it. */
+  protected shown(value: unknown): string {
+    return localNumber(figure(value));
+  }
+
   protected daysLabel(days: unknown): string {
-    const count = textOf(days);
-    return `(${count} ${figure(days) > 1 ? 'days' : 'day'})`;
+    const count = localDigits(textOf(days));
+    return figure(days) > 1 ? t('({count} days)', { count }) : t('({count} day)', { count });
   }
 
   protected isDimmed(day: AnswerRecord): boolean {
