@@ -12,6 +12,9 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { ClockPort } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
@@ -25,7 +28,7 @@ import { RefresherCloser } from '../../../ui/refresher';
 import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
 import { ProgressLoad, loadAfterOpening, requestBehindProgress } from '../employee-details/employee-tab';
 
-export const DETAILS_FAILED = 'Failed to load attendance';
+export const DETAILS_FAILED = textKey('Failed to load attendance');
 
 /** What the card holds before any answer: every figure empty. */
 export function emptyAttendance(): AnswerRecord {
@@ -42,13 +45,13 @@ export function emptyAttendance(): AnswerRecord {
 }
 
 const ROWS: readonly [label: string, field: string][] = [
-  ['First In', 'first_in'],
-  ['Last Out', 'last_out'],
-  ['Lunch(Mins)', 'lunch_time'],
-  ['Late(Mins)', 'late'],
-  ['Overtime(Mins)', 'over_time'],
-  ['Total Minutes', 'total_minutes'],
-  ['Accepted Over Time', 'accepted_over_time'],
+  [textKey('First In'), 'first_in'],
+  [textKey('Last Out'), 'last_out'],
+  [textKey('Lunch(Mins)'), 'lunch_time'],
+  [textKey('Late(Mins)'), 'late'],
+  [textKey('Overtime(Mins)'), 'over_time'],
+  [textKey('Total Minutes'), 'total_minutes'],
+  [textKey('Accepted Over Time'), 'accepted_over_time'],
 ];
 
 /** A calendar's value as YYYY-MM-DD; it may come as a full timestamp, a list or nothing. */
@@ -62,6 +65,7 @@ function pickedDay(value: unknown): string | undefined {
   templateUrl: './attendance-details.html',
   styleUrl: './attendance-details.scss',
   imports: [
+    TPipe,
     ErrorLine,
     IonBackButton,
     IonButton,
@@ -78,6 +82,7 @@ function pickedDay(value: unknown): string | undefined {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AttendanceDetailsPage {
+  protected readonly localDigits = localDigits;
   private readonly attendanceSrvc = inject(AttendanceService);
   private readonly baseSrvc = inject(BaseService);
   private readonly clock = inject(ClockPort);
@@ -128,7 +133,7 @@ export class AttendanceDetailsPage {
     this.cancelLoad?.();
     this.cancelLoad = requestBehindProgress(
       this.progress,
-      'Loading attendance report...',
+      t('Loading attendance report...'),
       this.attendanceSrvc.getInfo(this.active_id, date),
       {
         answer: (answer) => {

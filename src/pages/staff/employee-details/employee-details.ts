@@ -11,6 +11,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { TPipe } from '../../../i18n/t.pipe';
 import { StoredState } from '../../../services/storage-keys';
 
 export type DetailsTab = 'profile' | 'attendance' | 'leave-history';
@@ -26,6 +27,7 @@ export function tabOfUrl(url: string): DetailsTab {
   templateUrl: './employee-details.html',
   styleUrl: './employee-details.scss',
   imports: [
+    TPipe,
     IonBackButton,
     IonButtons,
     IonHeader,

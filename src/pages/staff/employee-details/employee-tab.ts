@@ -2,6 +2,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Observable } from 'rxjs';
 
+import { t } from '../../../i18n/language';
 import { ClockPort } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
@@ -58,7 +59,7 @@ export function requestBehindProgress<T>(
       .catch((err: unknown) => deps.logger.error('Progress dialog could not be closed:', err));
   };
   deps.dialogs
-    .showProgress('', message)
+    .showProgress('', t(message))
     .catch((err: unknown) => deps.logger.error('Progress dialog could not be shown:', err));
   const subscription = request.subscribe({
     next: (answer) => {

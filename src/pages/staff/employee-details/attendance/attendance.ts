@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { localDigits } from '../../../../i18n/language';
+import { TPipe } from '../../../../i18n/t.pipe';
+import { textKey } from '../../../../i18n/text-key';
 import { AnswerRecord, isRecord, recordOf, textOf } from '../../../../services/answers';
 import { AttendanceService } from '../../../../services/attendance.service';
 import { EmployeeTab } from '../employee-tab';
@@ -15,10 +18,11 @@ export function monthlyReportOf(answer: unknown): AnswerRecord[] {
   selector: 'app-attendance',
   templateUrl: './attendance.html',
   styleUrl: './attendance.scss',
-  imports: [IonContent],
+  imports: [TPipe, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AttendancePage {
+  protected readonly localDigits = localDigits;
   private readonly attendanceService = inject(AttendanceService);
   private readonly tab = new EmployeeTab();
 
@@ -31,7 +35,7 @@ export class AttendancePage {
 
   loadAttendance(): void {
     this.tab.load({
-      message: 'Loading user attendance...',
+      message: textKey('Loading user attendance...'),
       errorPrefix: 'Employee attendance error:',
       request: (id) => this.attendanceService.monthlyAttendance(id),
       answer: (answer) => this.monthly_attendance.set(monthlyReportOf(answer)),

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { localDigits } from '../../../../i18n/language';
+import { TPipe } from '../../../../i18n/t.pipe';
+import { textKey } from '../../../../i18n/text-key';
 import { AnswerRecord, recordOf, recordsFrom, textOf } from '../../../../services/answers';
 import { EmployeeService } from '../../../../services/employee.service';
 import { formatMediumDate } from '../../../../ui/dates';
@@ -10,10 +13,11 @@ import { EmployeeTab } from '../employee-tab';
   selector: 'app-leave-history',
   templateUrl: './leave-history.html',
   styleUrl: './leave-history.scss',
-  imports: [IonContent],
+  imports: [TPipe, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeaveHistoryPage {
+  protected readonly localDigits = localDigits;
   private readonly employeeService = inject(EmployeeService);
   private readonly tab = new EmployeeTab();
 
@@ -28,7 +32,7 @@ export class LeaveHistoryPage {
 
   loadLeaveHistory(): void {
     this.tab.load({
-      message: 'Loading leave history...',
+      message: textKey('Loading leave history...'),
       errorPrefix: 'Leave history error:',
       request: (id) => this.employeeService.leaveReport(id),
       answer: (answer) => this.leave_report.set(recordsFrom(recordOf(answer)['leave_report'], [])),

@@ -1,3 +1,4 @@
+import { textKey } from '../../../../i18n/text-key';
 import { AnswerRecord, isBlank, recordOf, textOf } from '../../../../services/answers';
 import { titleCase } from '../../../../ui/collection-fields';
 
@@ -7,20 +8,20 @@ export interface DetailRow {
 }
 
 const FIELDS: readonly [label: string, field: string][] = [
-  ['Category', 'employee_category'],
-  ['Employment Type', 'employment_type'],
-  ['Mobile', 'mobile'],
-  ['Email', 'email'],
-  ['Address', 'address'],
-  ['Blood Group', 'blood_group'],
-  ['Offday', 'weekend'],
-  ['Salary', 'salary'],
-  ['Date of Birth', 'date_of_birth'],
-  ['Card Issue', 'card_issue_date'],
-  ['Card Expire', 'card_exp_date'],
-  ['Job Start', 'job_start_date'],
-  ['Kin Name', 'next_kin_name'],
-  ['Kin Info', 'next_kin_details'],
+  [textKey('Category'), 'employee_category'],
+  [textKey('Employment Type'), 'employment_type'],
+  [textKey('Mobile'), 'mobile'],
+  [textKey('Email'), 'email'],
+  [textKey('Address'), 'address'],
+  [textKey('Blood Group'), 'blood_group'],
+  [textKey('Offday'), 'weekend'],
+  [textKey('Salary'), 'salary'],
+  [textKey('Date of Birth'), 'date_of_birth'],
+  [textKey('Card Issue'), 'card_issue_date'],
+  [textKey('Card Expire'), 'card_exp_date'],
+  [textKey('Job Start'), 'job_start_date'],
+  [textKey('Kin Name'), 'next_kin_name'],
+  [textKey('Kin Info'), 'next_kin_details'],
 ];
 
 function filled(record: AnswerRecord, field: string): string {
@@ -33,10 +34,10 @@ export function detailRows(employee: AnswerRecord): DetailRow[] {
   const push = (label: string, value: string) => {
     if (value !== '') rows.push({ label, value });
   };
-  push('User Id', filled(employee, 'userid'));
-  push('Id', filled(employee, 'id'));
+  push(textKey('User Id'), filled(employee, 'userid'));
+  push(textKey('Id'), filled(employee, 'id'));
   const first = filled(employee, 'first_name');
-  if (first !== '') push('Name', titleCase(`${first} ${filled(employee, 'last_name')}`));
+  if (first !== '') push(textKey('Name'), titleCase(`${first} ${filled(employee, 'last_name')}`));
   for (const [label, field] of FIELDS) push(label, filled(employee, field));
   return rows;
 }

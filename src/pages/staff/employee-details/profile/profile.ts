@@ -4,6 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 
+import { TPipe } from '../../../../i18n/t.pipe';
+import { textKey } from '../../../../i18n/text-key';
 import { CameraPort } from '../../../../platform/camera';
 import { LauncherPort } from '../../../../platform/launcher';
 import { LogPort } from '../../../../platform/log';
@@ -16,7 +18,7 @@ import { PROFILE_PLACEHOLDER } from '../../employee/profile-fields';
 import { EmployeeTab } from '../employee-tab';
 import { detailAvatarOf, detailRows, telUri } from './profile-rows';
 
-export const CAMERA_FAILED = 'Unable to get photo from camera';
+export const CAMERA_FAILED = textKey('Unable to get photo from camera');
 const PHOTO_QUALITY = 100;
 const UPLOAD_WORDS: PhotoUploadWords = {
   updated: 'Update profile photo successfully!',
@@ -29,7 +31,7 @@ const UPLOAD_WORDS: PhotoUploadWords = {
   selector: 'app-profile',
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
-  imports: [IonContent, IonFab, IonFabButton],
+  imports: [TPipe, IonContent, IonFab, IonFabButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage {
@@ -69,7 +71,7 @@ export class ProfilePage {
 
   loadEmployee(): void {
     this.tab.load({
-      message: 'Loading employee profile...',
+      message: textKey('Loading employee profile...'),
       errorPrefix: 'Employee profile error:',
       request: (id) => this.employeeService.getEmployee(id),
       answer: (answer) => this.employee.set(recordOf(answer)),
