@@ -1,7 +1,9 @@
+import { t } from '../../i18n/language';
+import { textKey } from '../../i18n/text-key';
 import { recordOf, textOf } from '../../services/answers';
 import { toHttpFailure } from '../../services/http-failure';
 
-export const SESSION_EXPIRED = 'Session expired. Please login again.';
+export const SESSION_EXPIRED = textKey('Session expired. Please login again.');
 
 /**
  * The words for a refused support request: the session line for a 401, else the desk's own reason
@@ -10,6 +12,6 @@ export const SESSION_EXPIRED = 'Session expired. Please login again.';
  */
 export function supportFailureMessage(err: unknown, fallback: string): string {
   const failure = toHttpFailure(err);
-  if (failure.status === 401) return SESSION_EXPIRED;
-  return textOf(recordOf(failure.error)['message']).trim() || fallback;
+  if (failure.status === 401) return t(SESSION_EXPIRED);
+  return textOf(recordOf(failure.error)['message']).trim() || t(fallback);
 }

@@ -1,5 +1,7 @@
 import { ParamMap } from '@angular/router';
 
+import { textKey } from '../../i18n/text-key';
+
 /**
  * A route's id parameter as the registry's numeric key. Anything that is not a plain number,
  * including an empty or missing parameter, gives NaN, which matches no application.
@@ -11,7 +13,7 @@ export function routeId(params: ParamMap, name: string): number {
 }
 
 export const SUPPORT_CENTER_URL = '/support';
-export const APP_NOT_FOUND = 'Application not found';
+export const APP_NOT_FOUND = textKey('Application not found');
 
 export function ticketListUrl(appId: number): string {
   return `/support/tickets/${appId}`;

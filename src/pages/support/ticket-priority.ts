@@ -1,3 +1,5 @@
+import { textKey } from '../../i18n/text-key';
+
 /** How a ticket's priority is drawn wherever a ticket shows: the same icon and colour on every screen. */
 export interface PriorityChoice {
   label: string;
@@ -10,11 +12,29 @@ export interface PriorityChoice {
 }
 
 export const PRIORITIES: readonly PriorityChoice[] = [
-  { label: 'Low', value: 'low', icon: 'fa-arrow-down', color: '#4caf50', text: 'var(--app-success-text)' },
-  { label: 'Medium', value: 'medium', icon: 'fa-minus', color: '#2196f3', text: 'var(--app-info-text)' },
-  { label: 'High', value: 'high', icon: 'fa-arrow-up', color: '#ff9800', text: 'var(--app-warning-text)' },
   {
-    label: 'Urgent',
+    label: textKey('Low'),
+    value: 'low',
+    icon: 'fa-arrow-down',
+    color: '#4caf50',
+    text: 'var(--app-success-text)',
+  },
+  {
+    label: textKey('Medium'),
+    value: 'medium',
+    icon: 'fa-minus',
+    color: '#2196f3',
+    text: 'var(--app-info-text)',
+  },
+  {
+    label: textKey('High'),
+    value: 'high',
+    icon: 'fa-arrow-up',
+    color: '#ff9800',
+    text: 'var(--app-warning-text)',
+  },
+  {
+    label: textKey('Urgent'),
     value: 'urgent',
     icon: 'fa-exclamation-circle',
     color: '#e53935',

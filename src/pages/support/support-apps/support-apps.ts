@@ -11,6 +11,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
 import { textOf } from '../../../services/answers';
@@ -25,8 +28,8 @@ export interface AppForm {
 }
 
 const EMPTY_FORM: AppForm = { name: '', base_url: '', description: '' };
-export const INVALID_BASE_URL = 'Please enter a base URL starting with http:// or https://';
-export const BASE_URL_WITH_QUERY = 'The base URL cannot have a query (?) or a fragment (#)';
+export const INVALID_BASE_URL = textKey('Please enter a base URL starting with http:// or https://');
+export const BASE_URL_WITH_QUERY = textKey('The base URL cannot have a query (?) or a fragment (#)');
 
 /** The base URL without its trailing slashes; nothing else of what was typed changes. */
 export function trimTrailingSlashes(url: string): string {
@@ -51,6 +54,7 @@ export function isWebAddress(url: string): boolean {
   templateUrl: './support-apps.html',
   styleUrl: './support-apps.scss',
   imports: [
+    TPipe,
     IonButton,
     IonButtons,
     IonContent,
@@ -105,7 +109,7 @@ export class SupportAppsPage {
   addApp(): void {
     const form = this.newApp();
     if (form.name === '' || form.base_url === '') {
-      void this.helperSrvc.presentToast('Please fill in App Name and URL', 'warning');
+      void this.helperSrvc.presentToast(t('Please fill in App Name and URL'), 'warning');
       return;
     }
     // Blanks around a pasted address would make every request fail; a query or fragment would be
@@ -123,10 +127,10 @@ export class SupportAppsPage {
     const editing = this.editingApp();
     if (editing) {
       this.apps.set(this.supportService.updateApp({ id: editing.id, ...fields }));
-      void this.helperSrvc.presentToast('Application updated', 'success');
+      void this.helperSrvc.presentToast(t('Application updated'), 'success');
     } else {
       this.apps.set(this.supportService.addApp({ ...fields }));
-      void this.helperSrvc.presentToast('Application added successfully', 'success');
+      void this.helperSrvc.presentToast(t('Application added successfully'), 'success');
     }
     this.showAddForm.set(false);
     this.resetForm();
@@ -134,16 +138,16 @@ export class SupportAppsPage {
 
   async removeApp(app: SupportApp): Promise<void> {
     await this.dialogs.alert({
-      header: 'Remove Application',
-      message: `Are you sure you want to remove "${textOf(app.name)}"?`,
+      header: t('Remove Application'),
+      message: t('Are you sure you want to remove "{name}"?', { name: textOf(app.name) }),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('Cancel'), role: 'cancel' },
         {
-          text: 'Remove',
+          text: t('Remove'),
           role: 'destructive',
           handler: () => {
             this.apps.set(this.supportService.removeApp(app.id));
-            void this.helperSrvc.presentToast('Application removed', 'danger');
+            void this.helperSrvc.presentToast(t('Application removed'), 'danger');
           },
         },
       ],

@@ -12,6 +12,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { LogPort } from '../../../platform/log';
 import { isBlank, recordOf, textOf } from '../../../services/answers';
 import { HelperService } from '../../../services/helper.service';
@@ -23,7 +26,7 @@ import { PRIORITIES } from '../ticket-priority';
 export const SUBJECT_MAX_LENGTH = 150;
 /** The words for a refused creation: the server's own reason where it gives one. */
 export function createFailureMessage(err: unknown): string {
-  return supportFailureMessage(err, 'Failed to create ticket');
+  return supportFailureMessage(err, textKey('Failed to create ticket'));
 }
 
 @Component({
@@ -31,6 +34,7 @@ export function createFailureMessage(err: unknown): string {
   templateUrl: './ticket-create.html',
   styleUrl: './ticket-create.scss',
   imports: [
+    TPipe,
     IonButton,
     IonButtons,
     IonContent,
@@ -94,11 +98,11 @@ export class TicketCreatePage {
     const subject = this.subject().trim();
     const message = this.message().trim();
     if (subject === '') {
-      void this.helperSrvc.presentToast('Please enter a subject', 'warning');
+      void this.helperSrvc.presentToast(t('Please enter a subject'), 'warning');
       return;
     }
     if (message === '') {
-      void this.helperSrvc.presentToast('Please describe your issue', 'warning');
+      void this.helperSrvc.presentToast(t('Please describe your issue'), 'warning');
       return;
     }
     this.submitting.set(true);
@@ -108,7 +112,7 @@ export class TicketCreatePage {
       .subscribe({
         next: (answer) => {
           this.submitting.set(false);
-          void this.helperSrvc.presentToast('Ticket created successfully', 'success');
+          void this.helperSrvc.presentToast(t('Ticket created successfully'), 'success');
           const record = recordOf(answer);
           const nested = recordOf(record['ticket'])['id'];
           const id = isBlank(nested) ? record['id'] : nested;

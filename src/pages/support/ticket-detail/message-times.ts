@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/language';
 import { dayAt, dayBeforeAt, localIsoDay } from '../../../ui/calendar-day';
 import { toDate } from '../../../ui/dates';
 
@@ -15,8 +16,8 @@ export function dateStr(value: unknown, now: number, locale?: string): string {
   const date = toDate(value);
   if (!date) return '';
   const day = localIsoDay(date);
-  if (day === dayAt(now)) return 'Today';
-  if (day === dayBeforeAt(now)) return 'Yesterday';
+  if (day === dayAt(now)) return t('Today');
+  if (day === dayBeforeAt(now)) return t('Yesterday');
   return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(date);
 }
 

@@ -21,6 +21,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 
+import { dateLocale, localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { ClockPort, TimerHandle } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { FilePickerPort } from '../../../platform/file-picker';
@@ -65,7 +68,7 @@ export const ATTACHMENT_FILTER = [
   '.txt',
 ].join(',');
 const SCROLL_DELAY_MS = 100;
-const LOAD_FAILED = 'Failed to load ticket';
+const LOAD_FAILED = textKey('Failed to load ticket');
 
 // Blue, green and grey as text that reads on the information bar in either theme.
 const STATUS_COLORS: Record<string, string> = {
@@ -98,6 +101,7 @@ export function messagesFrom(answer: Answer): TicketMessage[] {
   templateUrl: './ticket-detail.html',
   styleUrl: './ticket-detail.scss',
   imports: [
+    TPipe,
     ErrorLine,
     IonButton,
     IonButtons,
@@ -141,11 +145,18 @@ export class TicketDetailPage {
   protected readonly status = computed(() => textOf(this.ticket()?.status));
   protected readonly title = computed(() => {
     const ticket = this.ticket();
-    return ticket ? `#${textOf(ticket.id)} ${textOf(ticket.subject)}` : '';
+    return ticket ? `#${localDigits(textOf(ticket.id))} ${textOf(ticket.subject)}` : '';
   });
   protected readonly priorityText = computed(() => {
     const priority = textOf(this.ticket()?.priority);
-    return priority.charAt(0).toUpperCase() + priority.slice(1);
+    return t(priority.charAt(0).toUpperCase() + priority.slice(1));
+  });
+  /** The status in capitals as the desk sends it; in Bengali its word where the catalogue has one. */
+  protected readonly statusWord = computed(() => {
+    const word = this.status();
+    const key = word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+    const shown = t(key);
+    return shown === key ? word.toUpperCase() : shown;
   });
   protected readonly priorityColor = computed(() => knownPriorityText(this.ticket()?.priority));
   protected readonly assignee = computed(() => textOf(this.ticket()?.assigned_to_name));
@@ -236,7 +247,10 @@ export class TicketDetailPage {
       error: (err: unknown) => {
         this.logger.error('Ticket message FAILED:', err);
         this.sending.set(false);
-        void this.helperSrvc.presentToast(supportFailureMessage(err, 'Failed to send message'), 'danger');
+        void this.helperSrvc.presentToast(
+          supportFailureMessage(err, textKey('Failed to send message')),
+          'danger',
+        );
         // The desk refuses messages to a ticket closed meanwhile (by the desk, or on another phone):
         // reloading shows it closed, with the Reopen offer in place of the composer.
         if (failureStatus(err) === 409) this.loadTicket();
@@ -255,7 +269,7 @@ export class TicketDetailPage {
   onFileSelect(file: File | null | undefined): void {
     if (!file) return;
     if (file.size >= MAX_FILE_BYTES) {
-      void this.helperSrvc.presentToast('File size must be less than 10MB', 'warning');
+      void this.helperSrvc.presentToast(t('File size must be less than 10MB'), 'warning');
       return;
     }
     this.selectedFile.set(file);
@@ -272,25 +286,25 @@ export class TicketDetailPage {
 
   closeTicket(): Promise<void> {
     return this.confirmStatus({
-      header: 'Close Ticket',
-      message: 'Are you sure you want to close this ticket?',
-      button: 'Close',
+      header: t('Close Ticket'),
+      message: t('Are you sure you want to close this ticket?'),
+      button: t('Close'),
       request: (app, id) => this.supportService.closeTicket(app, id),
       status: 'closed',
-      done: 'Ticket closed',
-      failed: 'Failed to close ticket',
+      done: textKey('Ticket closed'),
+      failed: textKey('Failed to close ticket'),
     });
   }
 
   reopenTicket(): Promise<void> {
     return this.confirmStatus({
-      header: 'Reopen Ticket',
-      message: 'Are you sure you want to reopen this ticket?',
-      button: 'Reopen',
+      header: t('Reopen Ticket'),
+      message: t('Are you sure you want to reopen this ticket?'),
+      button: t('Reopen'),
       request: (app, id) => this.supportService.reopenTicket(app, id),
       status: 'open',
-      done: 'Ticket reopened',
-      failed: 'Failed to reopen ticket',
+      done: textKey('Ticket reopened'),
+      failed: textKey('Failed to reopen ticket'),
     });
   }
 
@@ -303,11 +317,11 @@ export class TicketDetailPage {
   }
 
   getDateStr(value: unknown): string {
-    return dateStr(value, this.clock.now());
+    return dateStr(value, this.clock.now(), dateLocale());
   }
 
   getTimeStr(value: unknown): string {
-    return timeStr(value);
+    return timeStr(value, dateLocale());
   }
 
   scrollToBottom(): void {
@@ -358,7 +372,7 @@ export class TicketDetailPage {
       header: change.header,
       message: change.message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('Cancel'), role: 'cancel' },
         {
           text: change.button,
           role: 'confirm',
@@ -393,7 +407,7 @@ export class TicketDetailPage {
       return {
         separator,
         mine: isMine(message, this.currentUserId),
-        sender: textOf(message.sender_name) || 'Support',
+        sender: textOf(message.sender_name) || t('Support'),
         text: messageText(message),
         attachment: attachmentUrl(message, base),
         time: this.getTimeStr(message.created_at),

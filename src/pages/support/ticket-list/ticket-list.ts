@@ -15,6 +15,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, Subject, catchError, map, of, switchMap } from 'rxjs';
 
+import { localDigits, t } from '../../../i18n/language';
+import { TPipe } from '../../../i18n/t.pipe';
+import { textKey } from '../../../i18n/text-key';
 import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { isBlank, recordsFrom, textOf } from '../../../services/answers';
@@ -33,13 +36,14 @@ export interface StatusFilter {
 
 type TicketsOutcome = { list: SupportTicket[] } | { failure: unknown };
 
-export const SESSION_EXPIRED = 'Session expired. Please login again.';
+export const SESSION_EXPIRED = textKey('Session expired. Please login again.');
 
 @Component({
   selector: 'app-ticket-list',
   templateUrl: './ticket-list.html',
   styleUrl: './ticket-list.scss',
   imports: [
+    TPipe,
     IonButton,
     IonButtons,
     IonContent,
@@ -71,13 +75,13 @@ export class TicketListPage {
   readonly selectedStatus = signal('');
   readonly supportOnline = signal(false);
   readonly statusFilters: readonly StatusFilter[] = [
-    { label: 'All', value: '' },
-    { label: 'Open', value: 'open' },
-    { label: 'Resolved', value: 'resolved' },
-    { label: 'Closed', value: 'closed' },
+    { label: textKey('All'), value: '' },
+    { label: textKey('Open'), value: 'open' },
+    { label: textKey('Resolved'), value: 'resolved' },
+    { label: textKey('Closed'), value: 'closed' },
   ];
 
-  protected readonly title = computed(() => this.app()?.name || 'Tickets');
+  protected readonly title = computed(() => this.app()?.name || t('Tickets'));
 
   private readonly loads = new Subject<string>();
   private readonly refresher = new RefresherCloser();
@@ -157,6 +161,16 @@ export class TicketListPage {
     return priorityColor(priority);
   }
 
+  /** The status as the desk sends it, in capitals; in Bengali its word where the catalogue has one. */
+  protected statusWord(status: unknown): string {
+    const word = textOf(status);
+    const key = word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+    const shown = t(key);
+    return shown === key ? word.toUpperCase() : shown;
+  }
+
+  protected readonly localDigits = localDigits;
+
   protected ageOf(ticket: SupportTicket): string {
     return this.getTimeAgo(isBlank(ticket.updated_at) ? ticket.created_at : ticket.updated_at);
   }
@@ -205,7 +219,7 @@ export class TicketListPage {
       return;
     }
     this.logger.error('Ticket list load FAILED:', outcome.failure);
-    const message = failureStatus(outcome.failure) === 401 ? SESSION_EXPIRED : 'Failed to load tickets';
+    const message = failureStatus(outcome.failure) === 401 ? t(SESSION_EXPIRED) : t('Failed to load tickets');
     void this.helperSrvc.presentToast(message, 'danger');
   }
 
