@@ -438,6 +438,11 @@ export const BENGALI: Catalogue = {
   High: 'বেশি',
   Urgent: 'জরুরি',
 
+  // The camera view of the QR scanner
+  'Scan QR code': 'QR কোড স্ক্যান করুন',
+  'Starting camera…': 'ক্যামেরা চালু হচ্ছে…',
+  "Point the camera at the customer's QR code": 'গ্রাহকের QR কোডের দিকে ক্যামেরা ধরুন',
+
   // Receipts
   'Payment receipt': 'পেমেন্টের রসিদ',
   Customer: 'গ্রাহক',

@@ -1,3 +1,5 @@
+import { t } from '../i18n/language';
+
 import { ScannerPort, ScanResult } from './scanner';
 import type { FrameReader } from './scanner-zxing';
 
@@ -153,7 +155,7 @@ class ScanOverlay {
     this.root.className = 'app-qr-scanner';
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', 'Scan QR code');
+    this.root.setAttribute('aria-label', t('Scan QR code'));
 
     this.video = element('video', {
       position: 'absolute',
@@ -188,7 +190,7 @@ class ScanOverlay {
       fontWeight: '600',
       textAlign: 'center',
     });
-    title.textContent = 'Scan QR code';
+    title.textContent = t('Scan QR code');
 
     this.hint = element('p', {
       position: 'relative',
@@ -198,7 +200,7 @@ class ScanOverlay {
       textAlign: 'center',
       opacity: '0.9',
     });
-    this.hint.textContent = 'Starting camera…';
+    this.hint.textContent = t('Starting camera…');
 
     const spacer = element('div', { flex: '1' });
 
@@ -215,7 +217,7 @@ class ScanOverlay {
       cursor: 'pointer',
     });
     button.type = 'button';
-    button.textContent = 'Cancel';
+    button.textContent = t('Cancel');
     button.addEventListener('click', () => this.cancel());
 
     this.root.append(this.video, frame, title, this.hint, spacer, button);
@@ -235,7 +237,7 @@ class ScanOverlay {
   }
 
   ready(): void {
-    this.hint.textContent = "Point the camera at the customer's QR code";
+    this.hint.textContent = t("Point the camera at the customer's QR code");
   }
 
   close(): void {
