@@ -41,7 +41,7 @@ export function dayLabel(value: string | null | undefined, locale?: string): str
       {{ label() }}
     </button>
     @if (isOpen()) {
-      <ion-modal aria-label="Choose a date" [isOpen]="true" (didDismiss)="closed()">
+      <ion-modal [attr.aria-label]="'Choose a date' | t" [isOpen]="true" (didDismiss)="closed()">
         <ng-template>
           <ion-datetime
             [id]="pickerId()"

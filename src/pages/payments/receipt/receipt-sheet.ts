@@ -18,7 +18,7 @@ import { ReceiptView } from './receipt-view';
   template: `
     <ion-modal
       class="receipt-sheet"
-      aria-label="Receipt"
+      [attr.aria-label]="'Receipt' | t"
       [isOpen]="receipt() !== null"
       [initialBreakpoint]="1"
       [breakpoints]="[0, 1]"

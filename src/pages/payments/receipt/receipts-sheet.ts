@@ -30,7 +30,12 @@ import { ReceiptView } from './receipt-view';
   selector: 'app-receipts-sheet',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar, ReceiptView, TPipe],
   template: `
-    <ion-modal class="receipts-sheet" aria-label="Receipts" [isOpen]="open()" (didDismiss)="close()">
+    <ion-modal
+      class="receipts-sheet"
+      [attr.aria-label]="'Receipts' | t"
+      [isOpen]="open()"
+      (didDismiss)="close()"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar>
