@@ -90,6 +90,7 @@ export const BENGALI: Catalogue = {
   'Department {id}': 'বিভাগ {id}',
   'Departments not loaded': 'বিভাগগুলো লোড করা যায়নি',
   'Failed to load the dashboard': 'ড্যাশবোর্ড লোড করা যায়নি',
+  'Loading…': 'লোড হচ্ছে…',
   Overdue: 'মেয়াদোত্তীর্ণ',
   "No tasks — you're all caught up!": 'কোনো কাজ নেই — সব কাজ শেষ!',
   'Switch Department': 'বিভাগ বদলান',

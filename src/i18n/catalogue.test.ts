@@ -100,6 +100,19 @@ function englishLeftIn(template: string): string[] {
   ]
     .filter((m) => (m[2].match(/[A-Za-z]+/g) ?? []).some((word) => !NAMES.has(word)))
     .map((m) => `${m[1]}="${m[2]}"`);
+  // A quoted text inside an interpolation that no `t` takes: a property name (`record['status']`)
+  // or a value compared against is no shown text.
+  const literals = [...template.matchAll(/\{\{([\s\S]*?)\}\}/g)].flatMap((m) =>
+    [...m[1].matchAll(/'((?:[^'\\]|\\.)*)'/g)]
+      .filter((l) => {
+        const before = m[1].slice(0, l.index).trimEnd();
+        const after = m[1].slice((l.index ?? 0) + l[0].length);
+        const indexed = before.endsWith('[');
+        const translated = /^\s*\)?\s*\|\s*t\b/.test(after);
+        return /[A-Za-z]/.test(l[1]) && !/^[a-z_]+$/.test(l[1]) && !indexed && !translated;
+      })
+      .map((l) => l[1]),
+  );
   const text = template
     .replace(/<!--[\s\S]*?-->/g, ' ')
     .replace(/&[a-z]+;/g, ' ')
@@ -110,7 +123,7 @@ function englishLeftIn(template: string): string[] {
     .replace(/@(if|else|for|empty|switch|case|default|defer|placeholder|loading|error)\b[^{]*\{/g, ' ')
     .replace(/[{}]/g, ' ');
   const words = (text.match(/[A-Za-z][A-Za-z'’-]*/g) ?? []).filter((word) => !NAMES.has(word));
-  return [...attributes, ...words];
+  return [...attributes, ...literals.map((l) => `'${l}'`), ...words];
 }
 
 describe('the Bengali catalogue', () => {
