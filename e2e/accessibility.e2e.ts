@@ -8,9 +8,11 @@ import {
   chooseCustomer,
   collect,
   customerName,
+  expectToast,
   openCollectPayment,
+  openMenu,
 } from './fixtures/collect';
-import { collectAnywayIfAsked, receiptSheet, sheetSettled } from './fixtures/receipt';
+import { closeReceipt, collectAnywayIfAsked, receiptSheet, sheetSettled } from './fixtures/receipt';
 import { dismissToasts, signIn, waitForDashboard } from './fixtures/sign-in';
 
 const PHONE = { width: 390, height: 844 };
@@ -158,6 +160,22 @@ for (const [label, size, colorScheme] of [
       await sheetSettled(sheet);
       await dismissToasts(page);
       await check(page, result, `${label} receipt`);
+
+      // A payment taken without a signal waits in Payment History on a card of its own.
+      await closeReceipt(page);
+      await page.context().setOffline(true);
+      await expect(page.locator('app-shop-payment .connection')).toContainText('Offline');
+      await chooseCustomer(page, name);
+      await collect(page, '101');
+      await expectToast(page, `Payment of ৳101 queued for ${name} (offline)`);
+      if (size === PHONE) await openMenu(page);
+      await page.locator('.menu-item', { hasText: 'Payment History' }).click();
+      const waiting = page.locator('app-payment-history .pending-card');
+      await expect(waiting).toHaveCount(1, { timeout: 20_000 });
+      await expect(page.locator('ion-menu.show-menu:not(.menu-pane-visible)')).toHaveCount(0);
+      await dismissToasts(page);
+      await page.waitForTimeout(350);
+      await check(page, result, `${label} payment waiting`);
       expectClean(result);
     });
 

@@ -24,8 +24,8 @@ import { TPipe } from '../i18n/t.pipe';
       margin: 12px 16px;
       padding: 10px 12px;
       border-radius: 10px;
-      background: rgba(var(--ion-color-danger-rgb), 0.08);
-      color: var(--ion-color-danger-shade);
+      background: var(--app-danger-bg);
+      color: var(--app-danger-text);
       font-size: 14px;
     }
     .fa {

@@ -25,7 +25,7 @@ export const LOGOUT_NAVIGATION_DELAY_MS = 100;
       align-items: center;
       justify-content: center;
       height: 100%;
-      color: #607d8b;
+      color: var(--app-text-muted);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
