@@ -61,6 +61,8 @@ test('switching to বাংলা shows the dashboard, Collect Payment and its 
   });
   await expect(toast.or(question).first()).toBeVisible();
   if (await question.isVisible()) {
+    // Once the question has finished fading in, so its picture shows it as the collector reads it.
+    await expect(question.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await snap(page, 'collect-payment-bengali-over-due');
     await question.getByRole('button', { name: 'সংগ্রহ করুন' }).click();
   }
