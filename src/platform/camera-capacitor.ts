@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 
 import { CameraPort, PhotoOptions } from './camera';
 
@@ -7,6 +6,8 @@ import { CameraPort, PhotoOptions } from './camera';
 @Injectable()
 export class CapacitorCamera extends CameraPort {
   async getPhoto(options: PhotoOptions): Promise<string | null> {
+    // Fetched on the first picture: the screens that start the app take none.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         quality: options.quality,
