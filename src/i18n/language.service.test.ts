@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeLocalStore, provideFakePlatform } from '../platform/testing';
 import { formatMoneySpaced } from '../ui/money';
 import { t } from './language';
+import { BENGALI_LOADER } from './bengali';
 import { LanguageService } from './language.service';
 
 describe('LanguageService', () => {
@@ -51,6 +52,27 @@ describe('LanguageService', () => {
     expect(local.data.get('language')).toBe('en');
     expect(t('Collect Payment')).toBe('Collect Payment');
     expect(TestBed.inject(DOCUMENT).documentElement.lang).toBe('en');
+  });
+
+  it('stays in English and keeps the old choice when the Bengali texts cannot be fetched', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        {
+          provide: BENGALI_LOADER,
+          useValue: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+        },
+      ],
+    });
+    local = TestBed.inject(FakeLocalStore);
+    local.data.set('language', 'en');
+    const languages = TestBed.inject(LanguageService);
+
+    expect(await languages.choose('bn')).toBe(false);
+    expect(languages.language()).toBe('en');
+    expect(t('Dashboard')).toBe('Dashboard');
+    expect(local.data.get('language')).toBe('en');
   });
 
   it('lets the later of two quick choices win although the Bengali texts arrive after it', async () => {

@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import { LogPort } from '../platform/log';
 import { StoredState } from '../services/storage-keys';
-import { loadBengali } from './bengali';
+import { BENGALI_LOADER } from './bengali';
 import { Catalogue, Language, applyLanguage, currentLanguage, isLanguage } from './language';
 
 /** The language chosen on this phone: kept under `language`, applied at once to every screen. */
@@ -11,6 +11,7 @@ export class LanguageService {
   private readonly stored = inject(StoredState);
   private readonly logger = inject(LogPort);
   private readonly document = inject(DOCUMENT);
+  private readonly loadBengali = inject(BENGALI_LOADER);
   // Only the newest choice may take effect: a slow catalogue load must not undo a later tap.
   private choice = 0;
 
@@ -42,7 +43,7 @@ export class LanguageService {
     let catalogue: Catalogue = {};
     if (language === 'bn') {
       try {
-        catalogue = await loadBengali();
+        catalogue = await this.loadBengali();
       } catch (err) {
         this.logger.error('Language not loaded:', language, err);
         return false;
