@@ -12,12 +12,12 @@ import {
   openCollectPayment,
   openMenu,
 } from './fixtures/collect';
+import { DESK_APP_ID, storeDesk } from './fixtures/desk';
 import { closeReceipt, collectAnywayIfAsked, receiptSheet, sheetSettled } from './fixtures/receipt';
 import { dismissToasts, signIn, waitForDashboard } from './fixtures/sign-in';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };
-const DESK_APP_ID = 1;
 const EMPLOYEE_ID = 1;
 
 /** The signed-in screens of the route table, the ones that only open by URL included. */
@@ -43,27 +43,6 @@ const SIGNED_IN: string[][] = [
 /** The screens showing: one, or two where Employee Details stands its tab in an outlet of its own. */
 function shownPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
-/** Registers the back end as a support desk the way the Support Center stores one. */
-async function registerDesk(page: Page, baseUrl: string): Promise<void> {
-  await page.evaluate(
-    ({ id, url }) =>
-      localStorage.setItem(
-        'support_apps',
-        JSON.stringify([
-          {
-            id,
-            name: 'Tallyroute Desk',
-            base_url: url,
-            description: '',
-            is_active: true,
-            created_at: new Date(id).toISOString(),
-          },
-        ]),
-      ),
-    { id: DESK_APP_ID, url: baseUrl },
-  );
 }
 
 /** Waits until the screen stands with its title and has finished loading what it shows first. */
@@ -186,7 +165,7 @@ for (const [label, size, colorScheme] of [
       }) => {
         test.setTimeout(150_000);
         await signIn(page);
-        await registerDesk(page, backend.url);
+        await storeDesk(page, backend.url);
         const result = await sweep(page, paths, label);
         if (group === 0 && size === PHONE) {
           // On a phone the menu slides over the page; it is checked open.

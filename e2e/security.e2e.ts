@@ -5,11 +5,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { demo, expect, snap, test } from './fixtures/app';
 import { CHROMIUM_ARGS, chromiumPath } from './fixtures/chromium';
 import { DHAKA, chooseCustomer, collect, customerName, openCollectPayment } from './fixtures/collect';
+import { DESK_APP_ID, storeDesk } from './fixtures/desk';
 import { dismissToasts, loginFields, signIn } from './fixtures/sign-in';
 
 const root = join(__dirname, '..');
 const QR_CUSTOMER_ID = 3;
-const DESK_APP_ID = 1;
 
 // The fake camera films a QR code of customer 3, as in the payment journeys.
 const video = join(root, 'test-results', 'fixtures', 'security-customer-qr.y4m');
@@ -71,27 +71,6 @@ function everyScreen(employeeId: number): string[] {
   ];
 }
 
-/** Registers the back end as a support desk the way the Support Center stores one. */
-async function registerDesk(page: Page, baseUrl: string): Promise<void> {
-  await page.evaluate(
-    ({ id, url }) =>
-      localStorage.setItem(
-        'support_apps',
-        JSON.stringify([
-          {
-            id,
-            name: 'Tallyroute Desk',
-            base_url: url,
-            description: '',
-            is_active: true,
-            created_at: new Date(id).toISOString(),
-          },
-        ]),
-      ),
-    { id: DESK_APP_ID, url: baseUrl },
-  );
-}
-
 /** Opens each path as a fresh load of the app and waits until its screen stands with its title. */
 async function visitEveryScreen(page: Page, paths: string[]): Promise<void> {
   for (const path of paths) {
@@ -150,7 +129,7 @@ test.describe('the content security policy', () => {
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
 
     await signIn(page);
-    await registerDesk(page, backend.url);
+    await storeDesk(page, backend.url);
     await visitEveryScreen(page, everyScreen(session.employeeId));
     await snap(page, 'csp-last-screen');
 
@@ -302,7 +281,7 @@ test.describe('what the browser keeps', () => {
     await signIn(page, { remember: true });
     expect(token).not.toBe('');
 
-    await registerDesk(page, backend.url);
+    await storeDesk(page, backend.url);
     await visitEveryScreen(page, everyScreen(session.employeeId));
 
     const name = await customerName(request, session.token, 1);
