@@ -84,6 +84,8 @@ test.describe('Payment History', () => {
     const other = names.find((n) => n !== 'All' && n !== collector);
     expect(other).toBeTruthy();
     await page.locator('ion-popover ion-radio', { hasText: other! }).click();
+    // A tap on the select while its last popover is still leaving opens nothing.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(screen.locator('.collection-card')).toHaveCount(0);
     await expect(screen.locator('.summary')).toHaveCount(0);
     await expect(screen.locator('.empty')).toHaveText('No payments found for this date');
@@ -91,6 +93,7 @@ test.describe('Payment History', () => {
 
     await screen.locator('ion-select.collector-select').click();
     await page.locator('ion-popover ion-radio', { hasText: collector }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(screen.locator('.collection-card')).toHaveCount(today.length);
     await expect(screen.locator('.summary .total')).toHaveText(taka(today));
 
