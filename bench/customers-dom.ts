@@ -1,6 +1,6 @@
 // The Customers screen with 10,000 customers in Chromium: how many list rows the page holds, how
 // long the first rows take to show, whether scrolling and searching stay quick.
-// Run: npx ng build --configuration demo && node --import tsx bench/customers-dom.ts
+// Run: node scripts/build.mjs --configuration demo && node --import tsx bench/customers-dom.ts
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -114,7 +114,7 @@ function scrollFor(
 
 async function main(): Promise<void> {
   if (!existsSync(join(__dirname, '..', 'dist', 'tallyroute', 'browser', 'index.html'))) {
-    console.error('No demo build in dist/: run `npx ng build --configuration demo` first.');
+    console.error('No demo build in dist/: run `node scripts/build.mjs --configuration demo` first.');
     process.exit(1);
   }
   const body = JSON.stringify({ success: true, customers: customers(CUSTOMERS), count: CUSTOMERS });

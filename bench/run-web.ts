@@ -37,10 +37,14 @@ function build(): void {
   if (process.env['BENCH_NO_BUILD'] === '1') return;
   console.log('Building the demo app…');
   const root = join(__dirname, '..');
-  const run = spawnSync('npx', ['ng', 'build', '--configuration', 'demo', '--no-progress'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const run = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'build.mjs'), '--configuration', 'demo', '--no-progress'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (run.status !== 0) throw new Error('the demo build failed');
 }
 

@@ -1,8 +1,9 @@
 // `npm start`: builds the demo app when it is missing or older than its sources, compresses its files
 // once, then serves it together with the reference back end. Arguments pass through to the server.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { build } from './build.mjs';
 import { needsPrecompress, precompress } from './precompress.mjs';
 
 // The build tools need one of these; an older Node.js fails deep inside them with words nobody can act on.
@@ -35,8 +36,8 @@ const wantsHelp = args.includes('--help') || args.includes('-h');
 
 if (stale && !wantsHelp) {
   console.log('Building the app (demo configuration)…');
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'demo'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  const run = build(['--configuration', 'demo']);
+  if (run.status !== 0) process.exit(run.status ?? 1);
 }
 const built = dirname(index);
 if (!wantsHelp && existsSync(index) && needsPrecompress(built)) {

@@ -42,8 +42,8 @@ const layers = [
   {
     name: 'build',
     when: () => existsSync(join(root, 'e2e')),
-    cmd: 'npx',
-    args: ['ng', 'build', '--configuration', 'demo', '--no-progress'],
+    cmd: process.execPath,
+    args: [join(root, 'scripts', 'build.mjs'), '--configuration', 'demo', '--no-progress'],
     timeout: minutes(10),
   },
   {
