@@ -9,8 +9,10 @@ import { startTestServer, type TestServer } from './harness.js';
 const OPEN_DELAY_MS = 150;
 vi.mock('node:fs', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs')>();
-  const slowOpen = ((...args: Parameters<typeof real.open>) =>
-    setTimeout(() => (real.open as (...a: unknown[]) => void)(...args), OPEN_DELAY_MS)) as typeof real.open;
+  const open = real.open as unknown as (...args: unknown[]) => void;
+  const slowOpen = (...args: unknown[]) => {
+    setTimeout(() => open(...args), OPEN_DELAY_MS);
+  };
   return {
     ...real,
     createWriteStream: (path: fs.PathLike, options?: Parameters<typeof real.createWriteStream>[1]) =>
