@@ -13,9 +13,9 @@ import {
   withComponentInputBinding,
   withPreloading,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
+import { provideAppWorker } from './app/app-worker';
 import { provideIonic } from './app/ionic-setup';
 import { QuietMoment, QuietPreloading } from './app/quiet-loading';
 import { routes } from './app/app.routes';
@@ -59,9 +59,6 @@ export const appConfig: ApplicationConfig = {
         .whenQuiet()
         .then(() => dialogs.preload());
     }),
-    provideServiceWorker('sw.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppWorker('sw.js', !isDevMode()),
   ],
 };
