@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
 import { CameraPort } from './camera';
-import { CapacitorCamera } from './camera-capacitor';
 import { ClockPort } from './clock';
 import { BrowserClock } from './clock-browser';
 import { DevicePort } from './device';
@@ -11,24 +10,27 @@ import { CapacitorDevice } from './device-capacitor';
 import { DialogsPort } from './dialogs';
 import { IonicDialogs } from './dialogs-ionic';
 import { FilePickerPort } from './file-picker';
-import { WebFilePicker } from './file-picker-web';
 import { LauncherPort } from './launcher';
-import { CapacitorLauncher } from './launcher-capacitor';
 import { LocationPort } from './location';
-import { CapacitorLocation } from './location-capacitor';
 import { LogPort } from './log';
 import { ConsoleLog } from './log-console';
 import { NetworkPort } from './network';
 import { CapacitorNetwork } from './network-capacitor';
+import {
+  CameraOnFirstUse,
+  FilePickerOnFirstUse,
+  LauncherOnFirstUse,
+  LocationOnFirstUse,
+  PictureOnFirstUse,
+  ShareOnFirstUse,
+} from './on-first-use';
 import { PicturePort } from './picture';
-import { CanvasPicture } from './picture-canvas';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesStore } from './preferences-capacitor';
 import { providePlatform } from './provide-platform';
 import { SecureStore } from './secure-store';
 import { WebSecureStore } from './secure-store-web';
 import { SharePort } from './share';
-import { WebShare } from './share-web';
 import { LocalStore } from './storage';
 import { WebLocalStore } from './storage-web';
 
@@ -38,16 +40,16 @@ describe('platform bindings in a browser', () => {
     [PreferencesStore, CapacitorPreferencesStore],
     [SecureStore, WebSecureStore],
     [NetworkPort, CapacitorNetwork],
-    [LocationPort, CapacitorLocation],
-    [CameraPort, CapacitorCamera],
-    [FilePickerPort, WebFilePicker],
-    [PicturePort, CanvasPicture],
+    [LocationPort, LocationOnFirstUse],
+    [CameraPort, CameraOnFirstUse],
+    [FilePickerPort, FilePickerOnFirstUse],
+    [PicturePort, PictureOnFirstUse],
     [DialogsPort, IonicDialogs],
-    [LauncherPort, CapacitorLauncher],
+    [LauncherPort, LauncherOnFirstUse],
     [DevicePort, CapacitorDevice],
     [ClockPort, BrowserClock],
     [LogPort, ConsoleLog],
-    [SharePort, WebShare],
+    [SharePort, ShareOnFirstUse],
   ] as const)('binds %s to its browser implementation', (port, implementation) => {
     TestBed.configureTestingModule({ providers: [providePlatform()] });
 

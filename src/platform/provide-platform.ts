@@ -6,7 +6,6 @@ import { CacheStore } from './cache-store';
 import { IndexedDbCacheStore } from './cache-store-idb';
 import { PreferencesCacheStore } from './cache-store-preferences';
 import { CameraPort } from './camera';
-import { CapacitorCamera } from './camera-capacitor';
 import { ClockPort } from './clock';
 import { BrowserClock } from './clock-browser';
 import { DevicePort } from './device';
@@ -14,17 +13,21 @@ import { CapacitorDevice } from './device-capacitor';
 import { DialogsPort } from './dialogs';
 import { IonicDialogs } from './dialogs-ionic';
 import { FilePickerPort } from './file-picker';
-import { WebFilePicker } from './file-picker-web';
 import { LauncherPort } from './launcher';
-import { CapacitorLauncher } from './launcher-capacitor';
 import { LocationPort } from './location';
-import { CapacitorLocation } from './location-capacitor';
 import { LogPort } from './log';
 import { ConsoleLog } from './log-console';
 import { NetworkPort } from './network';
+import {
+  CameraOnFirstUse,
+  FilePickerOnFirstUse,
+  LauncherOnFirstUse,
+  LocationOnFirstUse,
+  PictureOnFirstUse,
+  ShareOnFirstUse,
+} from './on-first-use';
 import { CapacitorNetwork } from './network-capacitor';
 import { PicturePort } from './picture';
-import { CanvasPicture } from './picture-canvas';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesStore } from './preferences-capacitor';
 import { SecureStore } from './secure-store';
@@ -32,14 +35,13 @@ import { IndexedDbKeyHolder, SecureKeyHolder } from './secure-store-key';
 import { NativeSecureStore } from './secure-store-native';
 import { WebSecureStore } from './secure-store-web';
 import { SharePort } from './share';
-import { NativeShare } from './share-native';
-import { WebShare } from './share-web';
 import { LocalStore } from './storage';
 import { WebLocalStore } from './storage-web';
 
 /**
  * Binds every device port (the scanner excepted, which its own provider binds) to the real
- * implementation for where the app runs: the phone's plugins, or the browser's APIs.
+ * implementation for where the app runs: the phone's plugins, or the browser's APIs. Those that only
+ * signed-in screens use are fetched on their first use (`on-first-use.ts`).
  */
 export function providePlatform(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
@@ -55,16 +57,16 @@ export function providePlatform(): EnvironmentProviders {
     { provide: CacheStore, useClass: native ? PreferencesCacheStore : IndexedDbCacheStore },
     ...secure,
     { provide: NetworkPort, useClass: CapacitorNetwork },
-    { provide: LocationPort, useClass: CapacitorLocation },
-    { provide: CameraPort, useClass: CapacitorCamera },
-    { provide: FilePickerPort, useClass: WebFilePicker },
-    { provide: PicturePort, useClass: CanvasPicture },
+    { provide: LocationPort, useClass: LocationOnFirstUse },
+    { provide: CameraPort, useClass: CameraOnFirstUse },
+    { provide: FilePickerPort, useClass: FilePickerOnFirstUse },
+    { provide: PicturePort, useClass: PictureOnFirstUse },
     { provide: DialogsPort, useClass: IonicDialogs },
-    { provide: LauncherPort, useClass: CapacitorLauncher },
+    { provide: LauncherPort, useClass: LauncherOnFirstUse },
     { provide: DevicePort, useClass: CapacitorDevice },
     { provide: ClockPort, useClass: BrowserClock },
     // Only a development build shows answers with their values in the console.
     { provide: LogPort, useFactory: () => new ConsoleLog(!environment.production) },
-    { provide: SharePort, useClass: native ? NativeShare : WebShare },
+    { provide: SharePort, useClass: ShareOnFirstUse },
   ]);
 }
