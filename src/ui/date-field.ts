@@ -31,7 +31,11 @@ export function dayLabel(value: string | null | undefined, locale?: string): str
 /**
  * A date shown as a button that opens a calendar in a modal. The calendar is built only while it
  * is open: a month of days is some two hundred elements, and a screen with two closed pickers
- * would otherwise carry more of them than of its own content. `pickerId` names the open calendar.
+ * would otherwise carry more of them than of its own content. The calendar's code (a tenth of a
+ * screen's download) is fetched on the first tap too, so a screen with a date row draws without
+ * waiting for it. The modal stays in the screen's own code: it names its dialog from the label it
+ * finds when it starts, which a modal fetched on the tap starts without. `pickerId` names the open
+ * calendar.
  */
 @Component({
   selector: 'app-date-field',
@@ -43,16 +47,18 @@ export function dayLabel(value: string | null | undefined, locale?: string): str
     @if (isOpen()) {
       <ion-modal [attr.aria-label]="'Choose a date' | t" [isOpen]="true" (didDismiss)="closed()">
         <ng-template>
-          <ion-datetime
-            [id]="pickerId()"
-            presentation="date"
-            [showDefaultButtons]="true"
-            [locale]="locale()"
-            [doneText]="'Done' | t"
-            [cancelText]="'Cancel' | t"
-            [value]="value()"
-            (ionChange)="dateChange.emit($event.detail.value)"
-          ></ion-datetime>
+          @defer (on immediate) {
+            <ion-datetime
+              [id]="pickerId()"
+              presentation="date"
+              [showDefaultButtons]="true"
+              [locale]="locale()"
+              [doneText]="'Done' | t"
+              [cancelText]="'Cancel' | t"
+              [value]="value()"
+              (ionChange)="dateChange.emit($event.detail.value)"
+            ></ion-datetime>
+          }
         </ng-template>
       </ion-modal>
     }
