@@ -2,6 +2,9 @@
 // a signed-in page the profile first signs in through the login screen, then forgets everything a
 // first visit would not have (service worker, its caches, the HTTP cache) and keeps the session.
 
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 export interface LighthouseRun {
   performance: number;
   accessibility: number;
@@ -51,6 +54,16 @@ async function signInThrough(port: number, origin: string, who: Credentials): Pr
   }
 }
 
+// BENCH_LIGHTHOUSE_DUMP=<folder> keeps each run's full report there, to read its requests, chains and
+// main-thread breakdown.
+let dumped = 0;
+function dumpReport(url: string, lhr: unknown): void {
+  const folder = process.env['BENCH_LIGHTHOUSE_DUMP'];
+  if (!folder) return;
+  const name = new URL(url).pathname.replace(/\W+/g, '') || 'root';
+  writeFileSync(join(folder, `lhr-${name}-${++dumped}.json`), JSON.stringify(lhr));
+}
+
 export async function lighthouseRun(
   url: string,
   chromePath: string,
@@ -70,6 +83,7 @@ export async function lighthouseRun(
       disableStorageReset: signedIn !== undefined,
     });
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
+    dumpReport(url, result.lhr);
     const { categories, audits } = result.lhr;
     return {
       performance: Math.round((categories['performance']?.score ?? 0) * 100),

@@ -88,8 +88,9 @@ describe('the day every screen asks for is the phone’s calendar day', () => {
     document.dir ||= 'ltr';
   });
 
-  it.each(CASES.map((c) => [c.screen.name, c.at.when, c]))('%s, %s', (_name, _when, { screen, at }) => {
+  it.each(CASES.map((c) => [c.screen.name, c.at.when, c]))('%s, %s', async (_name, _when, { screen, at }) => {
     TestBed.configureTestingModule({
+      imports: [screen.page],
       providers: [
         ...provideScreenTesting(),
         {
@@ -113,6 +114,8 @@ describe('the day every screen asks for is the phone’s calendar day', () => {
         { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({})) } },
       ],
     });
+    // A screen with a deferred block (the dashboard's pull-to-refresh) is compiled ahead of use.
+    await TestBed.compileComponents();
     TestBed.inject(FakeClock).setNow(Date.parse(at.at));
     const fixture = TestBed.createComponent(screen.page);
     fixture.detectChanges();

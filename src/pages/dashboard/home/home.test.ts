@@ -31,8 +31,11 @@ describe('HomePage', () => {
     // Ionic's arrow icons (refresher, calendar) read document.dir, which happy-dom leaves undefined.
     Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true, writable: true });
     TestBed.configureTestingModule({
+      imports: [HomePage],
       providers: provideScreenTesting(),
     });
+    // The pull-to-refresh block is fetched on its own, which needs the template compiled first.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     device = TestBed.inject(FakeDevice);
     clock = TestBed.inject(FakeClock);
@@ -215,6 +218,35 @@ describe('HomePage', () => {
   });
 
   describe('pull-to-refresh', () => {
+    const refresher = () => (fixture.nativeElement as HTMLElement).querySelector('ion-refresher');
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+    it.each([
+      ['answered', (req: TestRequest) => req.flush([])],
+      ['failed', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    ])('comes onto the page only after both first loads have %s and been drawn', async (_case, settle) => {
+      open();
+      http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
+      settle(collections());
+      await nextFrame();
+      clock.advance(500);
+      await fixture.whenStable();
+      expect(refresher()).toBeNull();
+
+      settle(tasks());
+      fixture.detectChanges();
+      expect(refresher()).toBeNull();
+      await nextFrame();
+      clock.advance(499);
+      await fixture.whenStable();
+      expect(refresher()).toBeNull();
+      clock.advance(1);
+      await fixture.whenStable();
+      fixture.detectChanges();
+
+      expect(refresher()).not.toBeNull();
+    });
+
     it('reloads the card and the tasks and closes the indicator 1000 ms after the pull', () => {
       openWith();
       const complete = vi.fn();

@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
+import { ClockPort } from '../../../platform/clock';
 import { DevicePort } from '../../../platform/device';
 import { LogPort } from '../../../platform/log';
 import { ListenerHandle } from '../../../platform/network';
@@ -38,6 +39,9 @@ import { Notice, UNTITLED_TASK, noticesFrom } from './notices';
 
 /** Above the router's own back navigation, below open menus and overlays, which close first. */
 export const EXIT_BACK_BUTTON_PRIORITY = 10;
+
+/** How long after the first answers are drawn pull-to-refresh is fetched. */
+export const REFRESHER_AFTER_FIRST_ANSWERS_MS = 500;
 
 export type DateField = 'from' | 'to';
 
@@ -74,6 +78,7 @@ export class HomePage implements OnInit {
   private readonly device = inject(DevicePort);
   private readonly calendar = inject(CalendarDay);
   private readonly logger = inject(LogPort);
+  private readonly clock = inject(ClockPort);
   private readonly router = inject(Router);
 
   readonly department_id = signal(this.baseSrvc.getDepartmentId());
@@ -90,6 +95,8 @@ export class HomePage implements OnInit {
   /** The words of the latest failed load, shown above the last figures with "Retry"; empty when none. */
   readonly loadError = signal('');
   readonly isSummaryLoading = signal(true);
+  /** Pull-to-refresh, once the first loads have been answered (or have failed) and drawn. */
+  readonly refresherReady = signal(false);
 
   protected readonly currentDeptName = computed(() => this.getCurrentDeptName());
   protected readonly totalText = computed(() => formatMoneySpaced(this.sales_summary()?.my_total || 0));
@@ -105,6 +112,7 @@ export class HomePage implements OnInit {
   private hasEntered = false;
   // Which loads failed last time, so one error line speaks for all of them and clears with the last.
   private readonly failedLoads = new Set<'summary' | 'tasks' | 'departments'>();
+  private readonly firstLoadsPending = new Set<'summary' | 'tasks'>(['summary', 'tasks']);
 
   constructor() {
     this.loadDepartments();
@@ -167,6 +175,7 @@ export class HomePage implements OnInit {
         this.sales_summary.set(collectionSummaryFrom(answer));
         this.isSummaryLoading.set(false);
         this.loadSucceeded('summary');
+        this.firstLoadSettled('summary');
       },
       // The figures shown before stay, under the error line: a failure must not read as "৳ 0".
       error: (err: unknown) => {
@@ -174,6 +183,7 @@ export class HomePage implements OnInit {
         if (request !== this.summaryRequest) return;
         this.isSummaryLoading.set(false);
         this.loadFailed('summary', err);
+        this.firstLoadSettled('summary');
       },
     });
   }
@@ -186,11 +196,14 @@ export class HomePage implements OnInit {
         this.notices.set(noticesFrom(answer));
         this.tasksLoaded.set(true);
         this.loadSucceeded('tasks');
+        this.firstLoadSettled('tasks');
       },
       // The tasks shown before stay: an old list is more use in the field than none.
       error: (err: unknown) => {
         this.logger.error('Tasks not loaded:', err);
-        if (request === this.tasksRequest) this.loadFailed('tasks', err);
+        if (request !== this.tasksRequest) return;
+        this.loadFailed('tasks', err);
+        this.firstLoadSettled('tasks');
       },
     });
   }
@@ -265,6 +278,19 @@ export class HomePage implements OnInit {
   private loadSucceeded(load: 'summary' | 'tasks' | 'departments'): void {
     this.failedLoads.delete(load);
     if (this.failedLoads.size === 0) this.loadError.set('');
+  }
+
+  /**
+   * Pull-to-refresh has nothing to refresh before the first answers, and its code is a tenth of the
+   * dashboard's download: it is fetched a moment after the frame that shows those answers, once the
+   * icons and the taka sign they bring have come, so on a slow link it competes with none of them.
+   */
+  private firstLoadSettled(load: 'summary' | 'tasks'): void {
+    if (!this.firstLoadsPending.delete(load) || this.firstLoadsPending.size > 0) return;
+    const afterPaint = () =>
+      this.clock.setTimeout(() => this.refresherReady.set(true), REFRESHER_AFTER_FIRST_ANSWERS_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
+    else afterPaint();
   }
 
   private releaseBackButton(): void {
