@@ -327,7 +327,7 @@ test.describe('what the browser keeps', () => {
     await expect(fields.name).toBeVisible({ timeout: 20_000 });
     await expect(fields.name).toHaveValue(demo.signIn);
     await expect(fields.password).toHaveValue('');
-    await expect(fields.remember).toHaveClass(/checkbox-checked/);
+    await expect(fields.remember).toBeChecked();
     await snap(page, 'login-remembered-name-only');
   });
 });

@@ -136,6 +136,23 @@ describe('LoginPage', () => {
       expect([page.sign_in(), page.password(), page.rememberMe()]).toEqual(['karim', 'pw', true]);
     });
 
+    it('shows "Remember me" ticked when remembered, and a tap on the box or on its words toggles it', async () => {
+      await open({ saved: { sign_in: 'karim', password: 'pw' } });
+      const el = fixture.nativeElement as HTMLElement;
+      const box = el.querySelector<HTMLInputElement>('.remember-row input[type="checkbox"]');
+      const words = el.querySelector<HTMLElement>('.remember-row label');
+      expect(box?.checked).toBe(true);
+      expect(words?.textContent?.trim()).toBe('Remember me');
+
+      box?.click();
+      fixture.detectChanges();
+      expect([page.rememberMe(), box?.checked]).toEqual([false, false]);
+
+      words?.click();
+      fixture.detectChanges();
+      expect([page.rememberMe(), box?.checked]).toEqual([true, true]);
+    });
+
     it('moves on to the dashboard at once when signed in', async () => {
       await open({ auth: { id: 5, token: 't' } });
 

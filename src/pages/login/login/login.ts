@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -56,7 +55,6 @@ export const INVALID_SERVER_MESSAGE = textKey(
     IonButtons,
     IonButton,
     IonInput,
-    IonCheckbox,
     IonSelect,
     IonSelectOption,
     IonModal,
@@ -150,6 +148,10 @@ export class LoginPage implements OnInit {
 
   togglePassword(): void {
     this.showPassword.update((shown) => !shown);
+  }
+
+  protected onRememberChange(event: Event): void {
+    this.rememberMe.set((event.target as HTMLInputElement).checked);
   }
 
   openAddServer(): void {
