@@ -204,12 +204,15 @@ describe('App shell', () => {
       await settle();
 
       network.setConnected(false);
+      await settle();
       http.expectNone(employeeUrl(7));
       network.setConnected(true);
+      await settle();
       http.expectOne(employeeUrl(7)).flush({ first_name: 'Rafiq', last_name: 'Islam' });
 
       expect(header().name).toBe('Rafiq Islam');
       network.setConnected(true);
+      await settle();
       http.expectNone(employeeUrl(7));
     });
 
@@ -248,6 +251,7 @@ describe('App shell', () => {
 
       TestBed.inject(BaseService).setStorage('auth', { id: 12, token: 'new' });
       TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
+      await settle();
       http.expectOne(employeeUrl(12)).flush({ name: 'Sadia' });
 
       expect(menuTitles()[0]).toBe('Dashboard');
@@ -263,6 +267,7 @@ describe('App shell', () => {
       local.set('base_ip', JSON.stringify(other));
       TestBed.inject(BaseService).setStorage('auth', { id: 12, token: 'new' });
       TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
+      await settle();
       http.expectOne(`${other}/api/employees/12`).flush({ name: 'Sadia', picture: '/uploads/s.jpg' });
 
       expect(header().picture).toBe(`${other}/uploads/s.jpg`);
@@ -301,6 +306,19 @@ describe('App shell', () => {
       TestBed.inject(HelperService).authEmit({ auth_obj: {} });
       pending.flush({ name: 'Too Late' });
 
+      expect(menuTitles()).toEqual(['Login']);
+      expect(header().name).toBe(' ');
+    });
+
+    it('a sign-out right after a sign-in asks nothing for the employee who has left', async () => {
+      await start();
+      answerVersion();
+
+      TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
+      TestBed.inject(HelperService).authEmit({ auth_obj: {} });
+      await settle();
+
+      http.expectNone(employeeUrl(12));
       expect(menuTitles()).toEqual(['Login']);
       expect(header().name).toBe(' ');
     });

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   signal,
@@ -12,7 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { filter } from 'rxjs';
+import { EMPTY, filter, from, switchMap } from 'rxjs';
 
 import { LANGUAGES, Language, localDigits } from '../i18n/language';
 import { LanguageService } from '../i18n/language.service';
@@ -24,11 +25,10 @@ import { LogPort } from '../platform/log';
 import { ListenerHandle, NetworkPort } from '../platform/network';
 import { AppUpdateService } from '../services/app-update.service';
 import { BaseService } from '../services/base.service';
-import { EmployeeService } from '../services/employee.service';
 import { textOf } from '../services/answers';
 import { HelperService } from '../services/helper.service';
 import { toHttpFailure } from '../services/http-failure';
-import { ProfilePhotoService } from '../services/profile-photo.service';
+import { PhotoChanges } from '../services/photo-changes';
 import { SessionEndService } from '../services/session-end.service';
 import { SignOutService } from '../services/sign-out.service';
 import { focusableScrollers } from '../ui/scroll-focus';
@@ -64,10 +64,10 @@ function hasMember(record: Record<string, unknown> | undefined, key: string): bo
 export class App {
   private readonly base = inject(BaseService);
   private readonly helperSrvc = inject(HelperService);
-  private readonly employeeSrvc = inject(EmployeeService);
+  private readonly injector = inject(Injector);
   private readonly appUpdate = inject(AppUpdateService);
   private readonly signOutSrvc = inject(SignOutService);
-  private readonly photos = inject(ProfilePhotoService);
+  private readonly photoChanges = inject(PhotoChanges);
   // Created with the shell so that every sign-out, whichever screen starts it, ends the server's token.
   private readonly sessionEnd = inject(SessionEndService);
   private readonly languageSrvc = inject(LanguageService);
@@ -127,7 +127,7 @@ export class App {
       )
       .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects));
     // A new photograph of the signed-in employee shows in the menu header too, not after a restart.
-    this.photos.photoChanged$.pipe(takeUntilDestroyed()).subscribe(({ employeeId, picture }) => {
+    this.photoChanges.changed$.pipe(takeUntilDestroyed()).subscribe(({ employeeId, picture }) => {
       if (employeeId !== textOf(this.base.getEmployeeId())) return;
       const shown = menuUserFrom({ picture }).picture;
       if (!shown) return;
@@ -181,28 +181,36 @@ export class App {
   loadUser(id: EmployeeId): void {
     const request = ++this.userRequest;
     const server = this.base.getBaseIp();
-    this.employeeSrvc.getEmployee(id).subscribe({
-      next: (answer: unknown) => {
-        if (request !== this.userRequest) return;
-        this.baseUrl = server;
-        this.headerPendingId = undefined;
-        this.pictureFailed.set(false);
-        this.user.set(menuUserFrom(answer));
-      },
-      error: (err: unknown) => {
-        if (request !== this.userRequest) return;
-        const failure = toHttpFailure(err);
-        // No answer reached the phone: a collector out of coverage must keep working (and keep the
-        // payments they take tied to their session), so only a server's refusal signs out.
-        if (failure.status === 0) {
-          this.logger.error('Menu header not loaded, no connection:', failure.url);
-          this.headerPendingId = id;
-          return;
-        }
-        this.logger.error('Menu header not loaded, signing out:', failure.status);
-        this.logOut();
-      },
-    });
+    // The employee client comes with the first header to load: a login screen has no header.
+    from(import('../services/employee.service'))
+      .pipe(
+        // A sign-out or another sign-in while the code was on its way leaves nothing to ask for.
+        switchMap(({ EmployeeService }) =>
+          request === this.userRequest ? this.injector.get(EmployeeService).getEmployee(id) : EMPTY,
+        ),
+      )
+      .subscribe({
+        next: (answer: unknown) => {
+          if (request !== this.userRequest) return;
+          this.baseUrl = server;
+          this.headerPendingId = undefined;
+          this.pictureFailed.set(false);
+          this.user.set(menuUserFrom(answer));
+        },
+        error: (err: unknown) => {
+          if (request !== this.userRequest) return;
+          const failure = toHttpFailure(err);
+          // No answer reached the phone: a collector out of coverage must keep working (and keep the
+          // payments they take tied to their session), so only a server's refusal signs out.
+          if (failure.status === 0) {
+            this.logger.error('Menu header not loaded, no connection:', failure.url);
+            this.headerPendingId = id;
+            return;
+          }
+          this.logger.error('Menu header not loaded, signing out:', failure.status);
+          this.logOut();
+        },
+      });
   }
 
   logOut(): void {

@@ -1,5 +1,4 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import { Subject } from 'rxjs';
 
 import { textKey } from '../i18n/text-key';
 import { LogPort } from '../platform/log';
@@ -7,6 +6,9 @@ import { MAX_PICTURE_SIDE, PictureInput, PicturePort } from '../platform/picture
 import { recordOf, textOf } from './answers';
 import { EmployeeService } from './employee.service';
 import { HelperService } from './helper.service';
+import { PhotoChanges } from './photo-changes';
+
+export type { PhotoChange } from './photo-changes';
 
 /** The words of the screen that asked for the upload; the toast shows wherever the user is by then. */
 export interface PhotoUploadWords {
@@ -26,12 +28,6 @@ export type PhotoUploadOutcome =
   | { kind: 'failed'; dataUrl: string; error: unknown }
   | { kind: 'unreadable'; error: unknown };
 
-/** A new photograph of an employee, as the server stored it. */
-export interface PhotoChange {
-  employeeId: string;
-  picture: unknown;
-}
-
 /**
  * Uploads profile photographs. An upload belongs to the app, not to the screen that started it:
  * leaving the screen while it is on its way must neither cancel it nor swallow its outcome, so the
@@ -43,12 +39,11 @@ export class ProfilePhotoService {
   private readonly pictures = inject(PicturePort);
   private readonly helperSrvc = inject(HelperService);
   private readonly logger = inject(LogPort);
+  private readonly photoChanges = inject(PhotoChanges);
 
   private readonly inFlight = signal<ReadonlyMap<string, number>>(new Map());
-  private readonly changes = new Subject<PhotoChange>();
-
   /** Every photograph the server took, with the picture record its answer gave. */
-  readonly photoChanged$ = this.changes.asObservable();
+  readonly photoChanged$ = this.photoChanges.changed$;
 
   /** Whether an upload for this employee is still on its way. */
   isUploading(employeeId: unknown): Signal<boolean> {
@@ -80,7 +75,7 @@ export class ProfilePhotoService {
       const outcome = await this.send(key, dataUrl, words);
       this.announce(outcome, words);
       if (outcome.kind === 'updated' && outcome.picture !== undefined && outcome.picture !== null) {
-        this.changes.next({ employeeId: key, picture: outcome.picture });
+        this.photoChanges.announce({ employeeId: key, picture: outcome.picture });
       }
       return outcome;
     } finally {
