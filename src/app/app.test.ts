@@ -30,6 +30,12 @@ async function settle(): Promise<void> {
 }
 
 describe('App shell', () => {
+  // The shell fetches the employee client with the first header it loads. Fetched once here, it
+  // arrives within a settle in every test, however busy the machine.
+  beforeAll(async () => {
+    await import('../services/employee.service');
+  });
+
   let http: HttpTestingController;
   let device: FakeDevice;
   let dialogs: FakeDialogs;
