@@ -406,6 +406,52 @@ describe('OfflineSyncService', () => {
       expect(backend.bookings).toBe(70);
     });
 
+    it('reads the stored queue only before writing it whole, not for every delivery', async () => {
+      // A phone's store hands the whole queue over for each read: 70 reads of it cost more than the posts.
+      const stored = Array.from({ length: 70 }, (_, i) => storedRecord(`P${i}`, i + 1));
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      const get = vi.spyOn(app.prefs, 'get');
+      const before = app.prefs.writes.length;
+
+      await app.sync.syncPendingPayments();
+
+      const rewrites = app.prefs.writes.slice(before).filter((w) => w.key === 'pending_payments').length;
+      const reads = get.mock.calls.filter(([key]) => key === 'pending_payments').length;
+      // Once as the drain starts, and once before each of the three rewrites.
+      expect(reads).toBe(rewrites + 1);
+      expect(rewrites).toBe(3);
+      expect(backend.bookings).toBe(70);
+    });
+
+    it('a payment another tab queues during the drain stays, and no delivered one comes back', async () => {
+      const stored = [storedRecord('A', 1), storedRecord('B', 2), storedRecord('C', 3)];
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      backend.script('ok', 'hold');
+      const drained = app.sync.syncPendingPayments();
+      await settle();
+      // A is delivered, B on its way.
+      expect(backend.posts).toHaveLength(1);
+
+      // The other tab writes the queue whole, as it does: without what the delivered list names, with
+      // its own payment at the end, and the list cleared.
+      const delivered = new Set(JSON.parse(app.prefs.data.get('pending_payments_delivered') ?? '[]'));
+      expect([...delivered]).toEqual([stored[0].local_id]);
+      const theirs = storedRecord('X', 9);
+      app.prefs.data.set('pending_payments', JSON.stringify([...stored.slice(1), theirs]));
+      app.prefs.data.delete('pending_payments_delivered');
+      const before = app.prefs.writes.length;
+      const data = new Map(app.prefs.data);
+      backend.releaseHeld();
+      await drained;
+
+      expect(backend.posts.map((p) => p.body.amount)).toEqual([1, 2, 3]);
+      // What a restart would find after each of this tab's later writes.
+      expect(storedStates(app.prefs.writes.slice(before), data)).toEqual([['C', 'X'], ['X']]);
+      expect(names(storedQueue(app))).toEqual(['X']);
+      expect(names(app.sync.getPendingPayments())).toEqual(['X']);
+      expect(app.prefs.data.has('pending_payments_delivered')).toBe(false);
+    });
+
     it('going offline and online again starts exactly one drain and one cache refresh', async () => {
       const app = await start({}, { online: false });
       await app.sync.queuePayment(payment('First', 100));

@@ -30,6 +30,13 @@ function parseDelivered(text: string | null): string[] {
   }
 }
 
+/** `entries` without the one of `localId`; a drain delivers from the front, so the search is short. */
+function without(entries: readonly Entry[], localId: string): readonly Entry[] {
+  const at = entries.findIndex((e) => e.record.local_id === localId);
+  if (at < 0) return entries;
+  return at === 0 ? entries.slice(1) : [...entries.slice(0, at), ...entries.slice(at + 1)];
+}
+
 /**
  * The stored queue of payments, shared by every tab: each change reads what another tab may have
  * stored, applies itself, and stores the result under one lock; unreadable text is kept aside.
@@ -102,13 +109,19 @@ export class QueueStore {
    */
   removeDelivered(localId: string): Promise<void> {
     return this.locks.run(QUEUE_LOCK, async () => {
-      await this.adoptStoredQueue();
-      this.current.set(this.current().filter((e) => e.record.local_id !== localId));
       // A payment queued here whose own save failed is saved along with the whole queue.
       if (this.unsaved.size || this.delivered.length + 1 >= DELIVERED_BEFORE_REWRITE) {
+        await this.adoptStoredQueue();
+        this.current.set(without(this.current(), localId));
         await this.writeQueue();
         return;
       }
+      // The short list is written without reading the stored queue first: a phone's store hands the
+      // whole queue over for every read, which cost more than the post itself. Nothing is lost by it.
+      // Another tab changes the queue only by writing it whole under this lock, having taken out what
+      // the list then named and cleared the list; ids of this tab's list that another tab's write has
+      // already taken out name nothing, and the next rewrite here adopts that tab's queue first.
+      this.current.set(without(this.current(), localId));
       const delivered = [...this.delivered, localId];
       const text = JSON.stringify(delivered);
       try {
