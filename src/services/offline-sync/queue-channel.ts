@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { DestroyRef, InjectionToken, inject } from '@angular/core';
 
 /**
  * Tells the app's other tabs that the stored queue changed, so a tab that lost the drain to another
@@ -15,10 +15,16 @@ const CHANNEL_NAME = 'tallyroute.pending-payments';
 
 export const QUEUE_CHANNEL = new InjectionToken<QueueChannel>('QueueChannel', {
   providedIn: 'root',
-  factory: () => (typeof BroadcastChannel === 'function' ? broadcastQueueChannel() : silentQueueChannel()),
+  factory: () => {
+    if (typeof BroadcastChannel !== 'function') return silentQueueChannel();
+    const channel = broadcastQueueChannel();
+    // An open channel goes on receiving every other tab's news, listened to or not.
+    inject(DestroyRef).onDestroy(() => channel.close());
+    return channel;
+  },
 });
 
-export function broadcastQueueChannel(): QueueChannel {
+export function broadcastQueueChannel(): QueueChannel & { close(): void } {
   let channel: BroadcastChannel | undefined;
   const open = () => {
     if (!channel) {
@@ -41,6 +47,10 @@ export function broadcastQueueChannel(): QueueChannel {
         channel?.removeEventListener('message', listener);
         win?.removeEventListener('storage', listener);
       };
+    },
+    close: () => {
+      channel?.close();
+      channel = undefined;
     },
   };
 }
