@@ -3,7 +3,7 @@
 // a 50 ms round trip (a delaying proxy on loopback, as a phone on a field connection sees a server).
 // Run from the repository root: node --import tsx bench/run-payments.ts
 // (BENCH_CUSTOMERS, BENCH_QUEUE, BENCH_DRAIN and BENCH_DRAIN_DELAYED change the sizes, BENCH_RTT the
-// round trip.)
+// round trip, BENCH_ROUNDS and BENCH_ROUNDS_DELAYED how often each drain figure is measured.)
 // The compiler first: the app's services are compiled just in time here, as in unit tests.
 import '@angular/compiler';
 import { performance } from 'node:perf_hooks';
@@ -28,7 +28,10 @@ const QUEUE = Number(process.env['BENCH_QUEUE'] || 1_000);
 const DRAIN = Number(process.env['BENCH_DRAIN'] || 1_000);
 const DRAIN_DELAYED = Number(process.env['BENCH_DRAIN_DELAYED'] || 200);
 const RTT = Number(process.env['BENCH_RTT'] || 50);
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 3);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] || 5);
+const ROUNDS_DELAYED = Number(process.env['BENCH_ROUNDS_DELAYED'] || 3);
+/** Posts each way of posting makes untimed before the rounds, so that none is timed while still compiled. */
+const WARM_UP = Number(process.env['BENCH_WARM_UP'] || 200);
 const demoUser = process.env['TALLYROUTE_DEMO_USER'] || 'demo';
 const demoPassword = process.env['TALLYROUTE_DEMO_PASSWORD'] || 'demo1234';
 
@@ -140,7 +143,9 @@ async function barePostsTo(url: string, token: string, count: number): Promise<n
     const r = record(i);
     const answer = await fetch(`${url}/api/v1/customer_payments`, {
       method: 'POST',
+      // The headers the app's client sends with a payment, its Accept included.
       headers: {
+        Accept: 'application/json, text/plain, */*',
         Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json',
         'Idempotency-Key': r.local_id,
@@ -191,8 +196,9 @@ async function freshServer(roundTripMs: number): Promise<Server> {
     body: JSON.stringify({ login: demoUser, password: demoPassword }),
   });
   const { auth_token: token, employee } = (await login.json()) as Login;
-  // Warm the server's statement cache and the connection as a collector's earlier posts would.
-  await barePostsTo(backend.url, token, 20);
+  // Warm the server (its statement cache, its compiled code) and the connection as a collector's
+  // earlier posts would, so that no run is timed while the server is still starting up.
+  await barePostsTo(backend.url, token, 100);
   return { url: backend.url, token, employeeId: employee.id, stop: () => backend.stop() };
 }
 
@@ -213,6 +219,7 @@ interface DrainRun {
   /** Saves of the short list of delivered ids between two saves of the whole queue. */
   deliveredSaves: number;
   written: number;
+  read: number;
 }
 
 async function drainOnce(server: Server, count: number): Promise<DrainRun> {
@@ -237,6 +244,7 @@ async function drainOnce(server: Server, count: number): Promise<DrainRun> {
     saves: app.prefs.saves.get('pending_payments') ?? 0,
     deliveredSaves: app.prefs.saves.get('pending_payments_delivered') ?? 0,
     written: app.prefs.bytesWritten,
+    read: app.prefs.bytesRead,
   };
   app.injector.destroy();
   return run;
@@ -256,35 +264,52 @@ async function clientOnce(server: Server, count: number): Promise<number> {
 
 const median = (values: number[]) => spread(values).median;
 
-async function drainBench(count: number, roundTripMs: number): Promise<void> {
+type Kind = 'bare' | 'drain' | 'client';
+
+async function drainBench(count: number, roundTripMs: number, rounds: number): Promise<void> {
   const where = roundTripMs > 0 ? `across a ${roundTripMs} ms round trip` : 'on bare loopback';
   console.log(
     `\n-- Draining ${count.toLocaleString('en')} queued payments into the reference back end ${where}`,
   );
-  console.log(`   ${ROUNDS} rounds; each run on a fresh server, the order turned every round against drift`);
+  console.log(
+    `   ${rounds} rounds after an untimed warm-up of each; each run on a fresh server, the order turned every round`,
+  );
   const bare: number[] = [];
   const drains: DrainRun[] = [];
   const client: number[] = [];
-  const kinds = ['bare', 'drain', 'client'] as const;
-  for (let round = 0; round < ROUNDS; round++) {
+  const kinds: readonly Kind[] = ['bare', 'drain', 'client'];
+  const run = (kind: Kind, server: Server, posts: number) =>
+    kind === 'bare'
+      ? barePostsTo(server.url, server.token, posts)
+      : kind === 'drain'
+        ? drainOnce(server, posts)
+        : clientOnce(server, posts);
+  const warmUp = Math.min(count, WARM_UP);
+  for (const kind of kinds) await onFreshServer(roundTripMs, (server) => run(kind, server, warmUp));
+  for (let round = 0; round < rounds; round++) {
     for (let k = 0; k < kinds.length; k++) {
       const kind = kinds[(k + round) % kinds.length];
       await onFreshServer(roundTripMs, async (server) => {
-        if (kind === 'bare') bare.push(await barePostsTo(server.url, server.token, count));
-        else if (kind === 'drain') drains.push(await drainOnce(server, count));
-        else client.push(await clientOnce(server, count));
+        const result = await run(kind, server, count);
+        if (kind === 'bare') bare.push(result as number);
+        else if (kind === 'drain') drains.push(result as DrainRun);
+        else client.push(result as number);
       });
     }
   }
   const drain = median(drains.map((d) => d.rate));
   const bareRate = median(bare);
   const clientRate = median(client);
-  const ratio = drain / bareRate;
+  // Each round's drain against the same round's bare posts, made moments apart on the same machine
+  // load; the median of those is what the goal is held to, so one slow moment cannot decide it.
+  const ratios = drains.map((d, i) => d.rate / bare[i]);
+  const ratio = median(ratios);
   const last = drains[drains.length - 1];
   const rates = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  const percents = (values: number[]) => values.map((v) => `${(v * 100).toFixed(0)}%`).join(', ');
   console.log(`   every drain delivered all: ${drains.every((d) => d.left === 0 && d.storedLeft === 0)}`);
   console.log(
-    `   ${last.saves} saves of the whole queue and ${last.deliveredSaves} of its delivered list per drain, ${(last.written / 1024 / 1024).toFixed(1)} MiB written`,
+    `   ${last.saves} saves of the whole queue and ${last.deliveredSaves} of its delivered list per drain, ${(last.written / 1024 / 1024).toFixed(1)} MiB written, ${(last.read / 1024 / 1024).toFixed(1)} MiB read`,
   );
   console.log(`   drain         ${drain.toFixed(0)} payments/s median (${rates(drains.map((d) => d.rate))})`);
   console.log(`   bare posts    ${bareRate.toFixed(0)} payments/s median (${rates(bare)})`);
@@ -292,18 +317,18 @@ async function drainBench(count: number, roundTripMs: number): Promise<void> {
     `   client posts  ${clientRate.toFixed(0)} payments/s median (${rates(client)}): the app's HTTP client, no queue`,
   );
   console.log(
-    `   ${verdict(`ratio ${(ratio * 100).toFixed(0)}% of bare posts (target >= 80%)`, ratio, 0.8, 'higher')}`,
+    `   ${verdict(`ratio ${(ratio * 100).toFixed(0)}% of bare posts, the median of the rounds' ${percents(ratios)} (target >= 80%)`, ratio, 0.8, 'higher')}`,
   );
   console.log(
-    `        ${((drain / clientRate) * 100).toFixed(0)}% of the client's own posts: what the queue itself costs`,
+    `        ${percents([median(drains.map((d, i) => d.rate / client[i]))])} of the client's own posts (rounds ${percents(drains.map((d, i) => d.rate / client[i]))}): what the queue itself costs`,
   );
 }
 
 async function main(): Promise<void> {
   searchBench();
   await queueBench();
-  await drainBench(DRAIN, 0);
-  await drainBench(DRAIN_DELAYED, RTT);
+  await drainBench(DRAIN, 0, ROUNDS);
+  await drainBench(DRAIN_DELAYED, RTT, ROUNDS_DELAYED);
 }
 
 main().catch((err: unknown) => {

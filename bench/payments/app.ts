@@ -22,12 +22,14 @@ import {
 } from '../../src/platform/testing';
 import { BaseService } from '../../src/services/base.service';
 import { httpFailureInterceptor } from '../../src/services/http-failure';
+import { idempotencyKeyInterceptor } from '../../src/services/idempotency-key';
 import { OfflineSyncService, PAYMENT_LOCKS, pageLocks } from '../../src/services/offline-sync/index';
 
 /**
- * An in-memory preferences store that pays for the bytes as a real one does (Capacitor's store on a
- * phone writes the text out as UTF-8, which also makes the engine flatten a text built by joining),
- * and keeps only the latest text of each key, so that the benchmark measures the queue, not a log of
+ * An in-memory preferences store that pays for the bytes as a real one does, both ways: Capacitor's
+ * store on a phone writes the text out as UTF-8 (which also makes the engine flatten a text built by
+ * joining) and hands a fresh copy of it over for every read, as the web build's local storage does.
+ * It keeps only the latest text of each key, so that the benchmark measures the queue, not a log of
  * every write.
  */
 @Injectable()
@@ -35,17 +37,31 @@ class BenchPreferences extends PreferencesStore {
   readonly data = new Map<string, string>();
   readonly saves = new Map<string, number>();
   bytesWritten = 0;
+  bytesRead = 0;
+  private readonly stored = new Map<string, Uint8Array>();
   private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
 
+  /** What an earlier run left in the store, put there without counting as this run's work. */
+  seed(key: string, value: string): void {
+    this.stored.set(key, this.encoder.encode(value));
+    this.data.set(key, value);
+  }
   async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
+    const bytes = this.stored.get(key);
+    if (bytes === undefined) return null;
+    this.bytesRead += bytes.length;
+    return this.decoder.decode(bytes);
   }
   async set(key: string, value: string): Promise<void> {
-    this.bytesWritten += this.encoder.encode(value).length;
+    const bytes = this.encoder.encode(value);
+    this.bytesWritten += bytes.length;
     this.saves.set(key, (this.saves.get(key) ?? 0) + 1);
+    this.stored.set(key, bytes);
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {
+    this.stored.delete(key);
     this.data.delete(key);
   }
 }
@@ -79,7 +95,12 @@ export async function startApp(session: Session): Promise<BenchApp> {
       { provide: NgZone, useClass: NoopNgZone },
       // Makes this the root injector, where the app's providedIn-root services live.
       { provide: INJECTOR_SCOPE, useValue: 'root' },
-      provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors([httpFailureInterceptor])),
+      // The app's own interceptors, in its order; fetch because Node has no XMLHttpRequest.
+      provideHttpClient(
+        withFetch(),
+        withNoXsrfProtection(),
+        withInterceptors([idempotencyKeyInterceptor, httpFailureInterceptor]),
+      ),
       provideFakePlatform(),
       { provide: LogPort, useClass: QuietLog },
       BenchPreferences,
@@ -90,7 +111,7 @@ export async function startApp(session: Session): Promise<BenchApp> {
     'bench',
   );
   const prefs = injector.get(BenchPreferences);
-  for (const [key, value] of Object.entries(session.stored ?? {})) prefs.data.set(key, value);
+  for (const [key, value] of Object.entries(session.stored ?? {})) prefs.seed(key, value);
   injector
     .get(FakeSecureStore)
     .data.set('auth', JSON.stringify({ id: session.employeeId, token: session.token }));
