@@ -30,10 +30,11 @@ async function settle(): Promise<void> {
 }
 
 describe('App shell', () => {
-  // The shell fetches the employee client with the first header it loads. Fetched once here, it
-  // arrives within a settle in every test, however busy the machine.
+  // The shell fetches the employee client with the first header it loads, and the menu's panel
+  // once the menu is asked for. Fetched once here, they arrive within a settle in every test,
+  // however busy the machine.
   beforeAll(async () => {
-    await import('../services/employee.service');
+    await Promise.all([import('../services/employee.service'), import('./app-menu')]);
   });
 
   let http: HttpTestingController;
@@ -46,10 +47,13 @@ describe('App shell', () => {
   let navigate: ReturnType<typeof vi.spyOn>;
   let fixture: ComponentFixture<App>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.configureTestingModule({
+      imports: [App],
       providers: provideScreenTesting(),
     });
+    // The menu's panel is a deferred block, compiled ahead of use.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     device = TestBed.inject(FakeDevice);
     dialogs = TestBed.inject(FakeDialogs);

@@ -10,15 +10,11 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { EMPTY, filter, from, switchMap } from 'rxjs';
+import { EMPTY, from, switchMap } from 'rxjs';
 
-import { LANGUAGES, Language, localDigits } from '../i18n/language';
-import { LanguageService } from '../i18n/language.service';
-import { TPipe } from '../i18n/t.pipe';
-import { textKey } from '../i18n/text-key';
 import { ClockPort } from '../platform/clock';
 import { DevicePort } from '../platform/device';
 import { LogPort } from '../platform/log';
@@ -32,9 +28,10 @@ import { PhotoChanges } from '../services/photo-changes';
 import { SessionEndService } from '../services/session-end.service';
 import { SignOutService } from '../services/sign-out.service';
 import { focusableScrollers } from '../ui/scroll-focus';
+import { AppMenu } from './app-menu';
 import { MenuEntry, afterAuth, beforeAuth } from './menu';
 import { MenuElements } from './menu-elements';
-import { MenuUser, menuUserFrom, menuUserName } from './menu-user';
+import { MenuUser, menuUserFrom } from './menu-user';
 import { QuietMoment } from './quiet-loading';
 
 export const STATUS_BAR_COLOR = '#1a237e';
@@ -44,8 +41,6 @@ export const LOGOUT_NAVIGATION_DELAY_MS = 100;
 
 type EmployeeId = string | number;
 
-const LANGUAGE_NOT_LOADED = textKey('The language could not be loaded. Connect and try again.');
-
 function hasMember(record: Record<string, unknown> | undefined, key: string): boolean {
   const value = record?.[key];
   return value !== undefined && value !== null && value !== '';
@@ -53,9 +48,9 @@ function hasMember(record: Record<string, unknown> | undefined, key: string): bo
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, TPipe],
-  // The split pane, the menu and its toggles are Ionic's elements, defined by MenuElements when the
-  // menu can first be seen rather than with the first screen.
+  imports: [IonApp, IonRouterOutlet, AppMenu],
+  // The split pane and the menu are Ionic's elements, defined by MenuElements when the menu can
+  // first be seen rather than with the first screen; the menu's panel is drawn then too.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.html',
   styleUrl: './app.scss',
@@ -70,14 +65,13 @@ export class App {
   private readonly photoChanges = inject(PhotoChanges);
   // Created with the shell so that every sign-out, whichever screen starts it, ends the server's token.
   private readonly sessionEnd = inject(SessionEndService);
-  private readonly languageSrvc = inject(LanguageService);
   private readonly device = inject(DevicePort);
   private readonly network = inject(NetworkPort);
   private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly menuElements = inject(MenuElements);
+  protected readonly menuElements = inject(MenuElements);
   private readonly quiet = inject(QuietMoment);
   private readonly document = inject(DOCUMENT);
 
@@ -85,12 +79,6 @@ export class App {
   readonly appPages = signal<readonly MenuEntry[]>(beforeAuth);
   /** The employee in the menu header; empty while nobody is loaded. */
   readonly user = signal<MenuUser>({});
-  protected readonly inAppVersion = this.base.inAppVersion;
-  protected readonly version = computed(() => localDigits(this.inAppVersion));
-  protected readonly languages = LANGUAGES;
-  protected readonly language = computed(() => this.languageSrvc.language());
-  protected readonly currentUrl = signal('');
-  protected readonly userName = computed(() => menuUserName(this.user()));
   protected readonly pictureSrc = computed(() => {
     const picture = this.user().picture;
     if (!picture || this.pictureFailed()) return DEFAULT_PROFILE_PICTURE;
@@ -120,12 +108,6 @@ export class App {
       if (signedIn) this.loadMenuElements();
       this.appPages.set(signedIn ? afterAuth : beforeAuth);
     });
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-        takeUntilDestroyed(),
-      )
-      .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects));
     // A new photograph of the signed-in employee shows in the menu header too, not after a restart.
     this.photoChanges.changed$.pipe(takeUntilDestroyed()).subscribe(({ employeeId, picture }) => {
       if (employeeId !== textOf(this.base.getEmployeeId())) return;
@@ -223,19 +205,6 @@ export class App {
   protected openPage(entry: MenuEntry): void {
     if (entry.action) this.onMenuAction(entry);
     else this.navigate(entry.url);
-  }
-
-  /** The menu's language choice: every screen follows at once, and the phone keeps it. */
-  protected chooseLanguage(language: Language): void {
-    if (language === this.language()) return;
-    void this.languageSrvc.choose(language).then((applied) => {
-      if (!applied) void this.helperSrvc.presentToast(LANGUAGE_NOT_LOADED, 'warning');
-    });
-  }
-
-  protected isSelected(entry: MenuEntry): boolean {
-    const url = this.currentUrl().split(/[?#]/)[0];
-    return entry.url !== '' && (url === entry.url || url.startsWith(entry.url + '/'));
   }
 
   protected onPictureError(): void {

@@ -72,7 +72,11 @@ describe('MenuElements', () => {
 describe('MenuElements.load', () => {
   it('defines the split pane, the menu and its toggle, once however often it is asked', async () => {
     const elements = TestBed.inject(MenuElements);
-    await Promise.all([elements.load(), elements.load()]);
+    // Until then the shell leaves the menu's panel undrawn.
+    expect(elements.requested()).toBe(false);
+    const loading = Promise.all([elements.load(), elements.load()]);
+    expect(elements.requested()).toBe(true);
+    await loading;
 
     for (const name of ['ion-split-pane', 'ion-menu', 'ion-menu-toggle'])
       expect(customElements.get(name)).toBeDefined();

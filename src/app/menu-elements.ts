@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
 /** Ionic's `lg` breakpoint, from which the split pane keeps the menu open beside the page. */
 export const WIDE_SCREEN = '(min-width: 992px)';
@@ -7,15 +7,20 @@ export const WIDE_SCREEN = '(min-width: 992px)';
 /**
  * The side menu's elements (menu, split pane, menu toggle), defined on demand. A phone shows the menu
  * only after sign-in, so the login screen's first download leaves them out; until they are defined
- * the shell's markup stands inert and the menu hidden (app.scss). They are defined at once with a
+ * the shell's menu stands hidden (app.scss) and its panel undrawn. They are defined at once with a
  * session or on a wide screen, where the menu stands beside the login too.
  */
 @Injectable({ providedIn: 'root' })
 export class MenuElements {
   private readonly doc = inject(DOCUMENT);
   private loading: Promise<void> | undefined;
+  private readonly asked = signal(false);
+
+  /** Whether the menu has been asked for: the shell draws the menu's panel from then on. */
+  readonly requested = this.asked.asReadonly();
 
   load(): Promise<void> {
+    this.asked.set(true);
     this.loading ??= Promise.all([
       import('@ionic/core/components/ion-split-pane.js'),
       import('@ionic/core/components/ion-menu.js'),
