@@ -18,6 +18,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
+import { QuietMoment } from '../../../app/quiet-loading';
 import { environment } from '../../../environments/environment';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
@@ -89,11 +90,19 @@ export class LoginPage implements OnInit {
   readonly showPassword = signal(false);
   readonly rememberMe = signal(false);
   readonly isSigningIn = signal(false);
+  /**
+   * Set once the form is up and the network still: the server picker and the Add Server sheet are
+   * fetched then, so that on a slow connection they never hold up the form's own code.
+   */
+  protected readonly formSettled = signal(false);
 
   constructor() {
     // The screen stays in the stack after a sign-out and is shown again as it was: the next person
     // must not find the last password typed in, ready for "Sign In".
     inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
+    void inject(QuietMoment)
+      .whenQuiet()
+      .then(() => this.formSettled.set(true));
   }
 
   ngOnInit(): void {
