@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { provideIonic } from '../app/ionic-setup';
+import { LogPort } from '../platform/log';
+import { FakeLog } from '../platform/testing';
 import { DateField, PickedDate, dayLabel } from './date-field';
 
 @Component({
@@ -21,7 +23,9 @@ describe('DateField', () => {
   let fixture: ComponentFixture<DateFieldHost>;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: [provideIonic({ mode: 'md' })] });
+    TestBed.configureTestingModule({
+      providers: [provideIonic({ mode: 'md' }), { provide: LogPort, useClass: FakeLog }],
+    });
     fixture = TestBed.createComponent(DateFieldHost);
     fixture.detectChanges();
     await fixture.whenStable();

@@ -1,9 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Type,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 
 import { dateLocale } from '../i18n/language';
-import { TPipe } from '../i18n/t.pipe';
+import { LogPort } from '../platform/log';
 
 /** What a date picker hands over on a change: one day, several days, or nothing chosen. */
 export type PickedDate = string | string[] | null | undefined;
@@ -31,36 +39,19 @@ export function dayLabel(value: string | null | undefined, locale?: string): str
 /**
  * A date shown as a button that opens a calendar in a modal. The calendar is built only while it
  * is open: a month of days is some two hundred elements, and a screen with two closed pickers
- * would otherwise carry more of them than of its own content. The calendar's code (a tenth of a
- * screen's download) is fetched on the first tap too, so a screen with a date row draws without
- * waiting for it. The modal stays in the screen's own code: it names its dialog from the label it
- * finds when it starts, which a modal fetched on the tap starts without. `pickerId` names the open
- * calendar.
+ * would otherwise carry more of them than of its own content. Its code comes on the first tap
+ * (`DatePickerModal`), so a screen with a date row draws without waiting for it; the service
+ * worker keeps it for use without a connection. `pickerId` names the open calendar.
  */
 @Component({
   selector: 'app-date-field',
-  imports: [IonModal, IonDatetime, TPipe],
+  imports: [NgComponentOutlet],
   template: `
     <button type="button" class="date-button" [attr.aria-haspopup]="'dialog'" (click)="open()">
       {{ label() }}
     </button>
-    @if (isOpen()) {
-      <ion-modal [attr.aria-label]="'Choose a date' | t" [isOpen]="true" (didDismiss)="closed()">
-        <ng-template>
-          @defer (on immediate) {
-            <ion-datetime
-              [id]="pickerId()"
-              presentation="date"
-              [showDefaultButtons]="true"
-              [locale]="locale()"
-              [doneText]="'Done' | t"
-              [cancelText]="'Cancel' | t"
-              [value]="value()"
-              (ionChange)="dateChange.emit($event.detail.value)"
-            ></ion-datetime>
-          }
-        </ng-template>
-      </ion-modal>
+    @if (picker(); as modal) {
+      <ng-container *ngComponentOutlet="modal; inputs: pickerInputs()" />
     }
   `,
   styles: `
@@ -93,15 +84,25 @@ export class DateField {
   readonly value = input<string | null>(null);
   readonly dateChange = output<PickedDate>();
 
-  protected readonly isOpen = signal(false);
+  private readonly logger = inject(LogPort);
+  protected readonly picker = signal<Type<unknown> | null>(null);
   protected readonly locale = computed(() => dateLocale() ?? 'default');
   protected readonly label = computed(() => dayLabel(this.value(), dateLocale()));
+  protected readonly pickerInputs = computed(() => ({
+    pickerId: this.pickerId(),
+    value: this.value(),
+    locale: this.locale(),
+    changed: (picked: PickedDate) => this.dateChange.emit(picked),
+    dismissed: () => this.closed(),
+  }));
 
   protected open(): void {
-    this.isOpen.set(true);
+    import('./date-picker-modal')
+      .then((m) => this.picker.set(m.DatePickerModal))
+      .catch((err: unknown) => this.logger.error('The calendar could not be loaded:', err));
   }
 
   protected closed(): void {
-    this.isOpen.set(false);
+    this.picker.set(null);
   }
 }
