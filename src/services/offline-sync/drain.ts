@@ -17,6 +17,9 @@ import { QueueStore } from './queue-store';
  */
 export const POST_TIMEOUT_MS = 30_000;
 
+/** The one channel every hop goes through: opening a channel per delivery cost more than its save. */
+let hop: { port: MessagePort; waiting: (() => void)[] } | undefined;
+
 /**
  * Resolves in a later task of the event loop, not throttled like a timer in a background tab: the
  * request just handed over goes out before the save's work takes the thread, so the two overlap.
@@ -25,13 +28,16 @@ function afterCurrentTask(): Promise<void> {
   const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
   if (typeof immediate === 'function') return new Promise((resolve) => void immediate(resolve));
   if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
+    if (!hop) {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
+      const waiting: (() => void)[] = [];
+      channel.port1.onmessage = () => waiting.shift()?.();
+      hop = { port: channel.port2, waiting };
+    }
+    const { port, waiting } = hop;
+    return new Promise((resolve) => {
+      waiting.push(resolve);
+      port.postMessage(null);
     });
   }
   return Promise.resolve();
@@ -103,6 +109,10 @@ export class PaymentDrain {
         .then(afterCurrentTask)
         .then(() => this.store.removeDelivered(localId).catch(() => undefined));
     };
+    // One line for the whole drain: a line per payment cost the web build more than its post's own
+    // work (a console keeps every message, and a phone's web view copies each one to its system log).
+    // A failure still names its payment.
+    this.logger.log('Syncing payments:', list.length);
     try {
       for (const record of list) {
         if (!goOn()) {
@@ -110,7 +120,6 @@ export class PaymentDrain {
           break;
         }
         const body = paymentRequestOf(record);
-        this.logger.log('Syncing payment:', record.local_id, body);
         this.current.set(record.local_id);
         const answer = firstValueFrom(
           this.paymentService.submitPayment(body, record.local_id, session).pipe(timeout(POST_TIMEOUT_MS)),
@@ -136,6 +145,7 @@ export class PaymentDrain {
     } finally {
       this.current.set(undefined);
     }
+    this.logger.log('Payment sync done:', result.posted, 'posted,', result.refused, 'set aside');
     return result;
   }
 

@@ -423,6 +423,26 @@ describe('OfflineSyncService', () => {
       expect(backend.bookings).toBe(70);
     });
 
+    it('a page without setImmediate pays for one log line and one message channel per drain, not per payment', async () => {
+      // What the web build runs on: each console line is kept by the browser, each channel is a pair of ports.
+      vi.stubGlobal('setImmediate', undefined);
+      const channels = vi.spyOn(globalThis, 'MessageChannel');
+      try {
+        const stored = Array.from({ length: 6 }, (_, i) => storedRecord(`P${i}`, i + 1));
+        const app = await start({ pending_payments: JSON.stringify(stored) });
+
+        await app.sync.syncPendingPayments();
+
+        expect(backend.bookings).toBe(6);
+        expect(storedQueue(app)).toEqual([]);
+        expect(app.log.entries.filter((e) => e.level === 'log').length).toBeLessThanOrEqual(2);
+        expect(channels.mock.calls.length).toBeLessThanOrEqual(1);
+      } finally {
+        channels.mockRestore();
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('a payment another tab queues during the drain stays, and no delivered one comes back', async () => {
       const stored = [storedRecord('A', 1), storedRecord('B', 2), storedRecord('C', 3)];
       const app = await start({ pending_payments: JSON.stringify(stored) });
