@@ -73,6 +73,12 @@ describe('HomePage', () => {
     fixture.detectChanges();
   }
 
+  /** The failed load's words in the error line, once its code (fetched apart) has come. */
+  async function errorLine(): Promise<string | null> {
+    await fixture.whenStable();
+    return text('app-error-line .message');
+  }
+
   function text(selector: string): string | null {
     fixture.detectChanges();
     const el = (fixture.nativeElement as HTMLElement).querySelector(selector);
@@ -108,7 +114,7 @@ describe('HomePage', () => {
       expect(text('.collection-count')).toBeNull();
     });
 
-    it('a failed first load shows no figure but the reason with Retry, which loads it', () => {
+    it('a failed first load shows no figure but the reason with Retry, which loads it', async () => {
       open();
       http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
       tasks().flush({});
@@ -116,7 +122,10 @@ describe('HomePage', () => {
 
       expect(text('.collection-total')).toBeNull();
       expect(text('.collection-card')).toBeNull();
-      expect(text('app-error-line .message')).toBe('Server error — please try again later');
+      // The words show at once; the line with its Retry replaces them when its code has come.
+      expect(text('.error-words')).toBe('Server error — please try again later');
+      expect(await errorLine()).toBe('Server error — please try again later');
+      expect(text('.error-words')).toBeNull();
       expect(TestBed.inject(FakeDialogs).toasts).toEqual([]);
 
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-error-line ion-button')?.click();
@@ -131,7 +140,7 @@ describe('HomePage', () => {
       ['no connection', 0, 'No internet connection'],
       ['an expired session', 401, 'Session expired — please login again'],
       ['a refusal', 403, 'Failed to load the dashboard'],
-    ])('a failed refresh after %s keeps the figures shown and says why', (_case, status, words) => {
+    ])('a failed refresh after %s keeps the figures shown and says why', async (_case, status, words) => {
       openWith({ payments: [{ amount: 300 }] });
 
       page.reloadReports();
@@ -142,7 +151,7 @@ describe('HomePage', () => {
 
       expect(text('.collection-total')).toBe('৳ 300');
       expect(text('.collection-count')).toBe('1 payment(s)');
-      expect(text('app-error-line .message')).toBe(words);
+      expect(await errorLine()).toBe(words);
     });
 
     it('a date change reloads the card for today, not for the chosen date', () => {
@@ -196,14 +205,14 @@ describe('HomePage', () => {
       expect(text('.caught-up')).toBe("No tasks — you're all caught up!");
     });
 
-    it('a failed first load of the tasks does not claim that everyone is caught up', () => {
+    it('a failed first load of the tasks does not claim that everyone is caught up', async () => {
       open();
       http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
       collections().flush([]);
       tasks().error(new ProgressEvent('error'));
 
       expect(text('.caught-up')).toBeNull();
-      expect(text('app-error-line .message')).toBe('No internet connection');
+      expect(await errorLine()).toBe('No internet connection');
     });
 
     it('a failed refresh keeps the tasks shown before', () => {
@@ -313,7 +322,7 @@ describe('HomePage', () => {
       expect(device.restarts).toBe(1);
     });
 
-    it('a department list that failed names the stored department and offers to load the list again', () => {
+    it('a department list that failed names the stored department and offers to load the list again', async () => {
       open();
       http.expectOne(DEPARTMENTS).flush({}, { status: 500, statusText: 'Server Error' });
       collections().flush([]);
@@ -323,7 +332,7 @@ describe('HomePage', () => {
 
       expect(text('.dept-name')).toBe('Department 3');
       expect(text('.dept-empty')).toBe('Departments not loaded Retry');
-      expect(text('app-error-line .message')).toBe('Server error — please try again later');
+      expect(await errorLine()).toBe('Server error — please try again later');
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.dept-retry')?.click();
       http.expectOne(DEPARTMENTS).flush(departments);
 
