@@ -38,6 +38,31 @@ describe('device facilities fetched on first use', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('hands calls made while the code is on its way over in the order they were made', async () => {
+    const calls: string[] = [];
+    class Spinner {
+      show(): void {
+        calls.push('show');
+      }
+      hide(): void {
+        calls.push('hide');
+      }
+    }
+    let arrive: (implementation: typeof Spinner) => void = () => undefined;
+    const spinner = TestBed.runInInjectionContext(() =>
+      onFirstUse(() => new Promise<typeof Spinner>((resolve) => (arrive = resolve))),
+    );
+
+    // A sign-in that fails at once hides the spinner before its code has even arrived.
+    const shown = spinner().then((s) => s.show());
+    const hidden = spinner().then((s) => s.hide());
+    expect(calls).toEqual([]);
+    arrive(Spinner);
+    await Promise.all([shown, hidden]);
+
+    expect(calls).toEqual(['show', 'hide']);
+  });
+
   it('hands the launcher’s calls to the browser implementation, its own checks included', async () => {
     const open = vi.fn();
     const location = { href: 'http://app/home' };

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } 
 import { Capacitor } from '@capacitor/core';
 
 import { CameraPort, PhotoOptions } from './camera';
+import { ActionSheetOptions, AlertOptions, DialogResult, DialogsPort, ToastOptions } from './dialogs';
 import { FilePickerPort } from './file-picker';
 import { LauncherPort } from './launcher';
 import { LocationPort, Position, PositionOptions } from './location';
@@ -30,8 +31,39 @@ export function onFirstUse<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   };
 }
 
-// The device facilities below serve screens reached only after sign-in: each is fetched when it is
-// first asked for, so that none of them weighs on the login's first download.
+// The device facilities below serve screens reached only after sign-in, or only once the user has
+// acted (the login's first message follows a tap on "Sign In"): each is fetched when it is first
+// asked for, so that none of them weighs on the login's first download.
+
+/** Calls made before the code has arrived reach it in the order they were made. */
+@Injectable()
+export class DialogsOnFirstUse extends DialogsPort {
+  private readonly dialogs = onFirstUse(() => import('./dialogs-ionic').then((m) => m.IonicDialogs));
+
+  toast(options: ToastOptions): Promise<void> {
+    return this.dialogs().then((dialogs) => dialogs.toast(options));
+  }
+
+  alert(options: AlertOptions): Promise<DialogResult> {
+    return this.dialogs().then((dialogs) => dialogs.alert(options));
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<DialogResult> {
+    return this.dialogs().then((dialogs) => dialogs.actionSheet(options));
+  }
+
+  showProgress(title: string, message: string): Promise<void> {
+    return this.dialogs().then((dialogs) => dialogs.showProgress(title, message));
+  }
+
+  hideProgress(): Promise<void> {
+    return this.dialogs().then((dialogs) => dialogs.hideProgress());
+  }
+
+  override preload(): Promise<void> {
+    return this.dialogs().then((dialogs) => dialogs.preload());
+  }
+}
 
 @Injectable()
 export class CameraOnFirstUse extends CameraPort {

@@ -8,7 +8,6 @@ import { BrowserClock } from './clock-browser';
 import { DevicePort } from './device';
 import { CapacitorDevice } from './device-capacitor';
 import { DialogsPort } from './dialogs';
-import { IonicDialogs } from './dialogs-ionic';
 import { FilePickerPort } from './file-picker';
 import { LauncherPort } from './launcher';
 import { LocationPort } from './location';
@@ -18,6 +17,7 @@ import { NetworkPort } from './network';
 import { CapacitorNetwork } from './network-capacitor';
 import {
   CameraOnFirstUse,
+  DialogsOnFirstUse,
   FilePickerOnFirstUse,
   LauncherOnFirstUse,
   LocationOnFirstUse,
@@ -44,7 +44,7 @@ describe('platform bindings in a browser', () => {
     [CameraPort, CameraOnFirstUse],
     [FilePickerPort, FilePickerOnFirstUse],
     [PicturePort, PictureOnFirstUse],
-    [DialogsPort, IonicDialogs],
+    [DialogsPort, DialogsOnFirstUse],
     [LauncherPort, LauncherOnFirstUse],
     [DevicePort, CapacitorDevice],
     [ClockPort, BrowserClock],

@@ -11,7 +11,6 @@ import { BrowserClock } from './clock-browser';
 import { DevicePort } from './device';
 import { CapacitorDevice } from './device-capacitor';
 import { DialogsPort } from './dialogs';
-import { IonicDialogs } from './dialogs-ionic';
 import { FilePickerPort } from './file-picker';
 import { LauncherPort } from './launcher';
 import { LocationPort } from './location';
@@ -20,6 +19,7 @@ import { ConsoleLog } from './log-console';
 import { NetworkPort } from './network';
 import {
   CameraOnFirstUse,
+  DialogsOnFirstUse,
   FilePickerOnFirstUse,
   LauncherOnFirstUse,
   LocationOnFirstUse,
@@ -61,7 +61,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: CameraPort, useClass: CameraOnFirstUse },
     { provide: FilePickerPort, useClass: FilePickerOnFirstUse },
     { provide: PicturePort, useClass: PictureOnFirstUse },
-    { provide: DialogsPort, useClass: IonicDialogs },
+    { provide: DialogsPort, useClass: DialogsOnFirstUse },
     { provide: LauncherPort, useClass: LauncherOnFirstUse },
     { provide: DevicePort, useClass: CapacitorDevice },
     { provide: ClockPort, useClass: BrowserClock },
