@@ -1,7 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
 
-import { LauncherOnFirstUse, onFirstUse } from './on-first-use';
+import { IndexedDbCacheStore } from './cache-store-idb';
+import { CacheStoreOnFirstUse, LauncherOnFirstUse, onFirstUse } from './on-first-use';
 
 @Injectable()
 class Greeter {
@@ -61,6 +63,20 @@ describe('device facilities fetched on first use', () => {
     await Promise.all([shown, hidden]);
 
     expect(calls).toEqual(['show', 'hide']);
+  });
+
+  it('keeps the customer cache in the browser’s IndexedDB, a write made before the code arrived included', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    TestBed.configureTestingModule({ providers: [CacheStoreOnFirstUse] });
+    const store = TestBed.inject(CacheStoreOnFirstUse);
+    const list = [{ id: 1, name: 'রহিম স্টোর', due_balance: 12.5 }];
+
+    const written = store.set('cached_customers', list);
+    const read = store.get('cached_customers');
+    await written;
+
+    expect(await read).toEqual(list);
+    expect(await new IndexedDbCacheStore().get('cached_customers')).toEqual(list);
   });
 
   it('hands the launcher’s calls to the browser implementation, its own checks included', async () => {

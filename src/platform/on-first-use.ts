@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { CacheStore } from './cache-store';
 import { CameraPort, PhotoOptions } from './camera';
 import { ActionSheetOptions, AlertOptions, DialogResult, DialogsPort, ToastOptions } from './dialogs';
 import { FilePickerPort } from './file-picker';
@@ -62,6 +63,28 @@ export class DialogsOnFirstUse extends DialogsPort {
 
   override preload(): Promise<void> {
     return this.dialogs().then((dialogs) => dialogs.preload());
+  }
+}
+
+/** The customer cache: the phone's preferences store in the app, IndexedDB in a browser. */
+@Injectable()
+export class CacheStoreOnFirstUse extends CacheStore {
+  private readonly store = onFirstUse<CacheStore>(() =>
+    Capacitor.isNativePlatform()
+      ? import('./cache-store-preferences').then((m) => m.PreferencesCacheStore)
+      : import('./cache-store-idb').then((m) => m.IndexedDbCacheStore),
+  );
+
+  get<T>(key: string): Promise<T | undefined> {
+    return this.store().then((store) => store.get<T>(key));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.store().then((store) => store.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.store().then((store) => store.remove(key));
   }
 }
 

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
+import { CacheStore } from './cache-store';
 import { CameraPort } from './camera';
 import { ClockPort } from './clock';
 import { BrowserClock } from './clock-browser';
@@ -16,6 +17,7 @@ import { ConsoleLog } from './log-console';
 import { NetworkPort } from './network';
 import { CapacitorNetwork } from './network-capacitor';
 import {
+  CacheStoreOnFirstUse,
   CameraOnFirstUse,
   DialogsOnFirstUse,
   FilePickerOnFirstUse,
@@ -38,6 +40,7 @@ describe('platform bindings in a browser', () => {
   it.each([
     [LocalStore, WebLocalStore],
     [PreferencesStore, CapacitorPreferencesStore],
+    [CacheStore, CacheStoreOnFirstUse],
     [SecureStore, WebSecureStore],
     [NetworkPort, CapacitorNetwork],
     [LocationPort, LocationOnFirstUse],

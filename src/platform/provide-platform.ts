@@ -3,8 +3,6 @@ import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../environments/environment';
 import { CacheStore } from './cache-store';
-import { IndexedDbCacheStore } from './cache-store-idb';
-import { PreferencesCacheStore } from './cache-store-preferences';
 import { CameraPort } from './camera';
 import { ClockPort } from './clock';
 import { BrowserClock } from './clock-browser';
@@ -18,6 +16,7 @@ import { LogPort } from './log';
 import { ConsoleLog } from './log-console';
 import { NetworkPort } from './network';
 import {
+  CacheStoreOnFirstUse,
   CameraOnFirstUse,
   DialogsOnFirstUse,
   FilePickerOnFirstUse,
@@ -54,7 +53,7 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: LocalStore, useClass: WebLocalStore },
     { provide: PreferencesStore, useClass: CapacitorPreferencesStore },
-    { provide: CacheStore, useClass: native ? PreferencesCacheStore : IndexedDbCacheStore },
+    { provide: CacheStore, useClass: CacheStoreOnFirstUse },
     ...secure,
     { provide: NetworkPort, useClass: CapacitorNetwork },
     { provide: LocationPort, useClass: LocationOnFirstUse },
