@@ -7,6 +7,7 @@ import { BaseService } from '../../../services/base.service';
 import { PendingPayment } from '../../../services/offline-sync';
 import { FakeOfflineSync, provideFakeOfflineSync } from '../../../services/testing';
 import { CollectionRecord } from '../../../services/payment.service';
+import { pendingPayment } from '../testing/pending-payment';
 import { PaymentHistoryPage, WAITING_FOR_COLLECTOR } from './payment-history';
 
 const BASE = 'https://shop.test';
@@ -15,24 +16,6 @@ const SUMMARY = `${BASE}/api/v1/customer_payments/today_summary`;
 const EMPLOYEE = `${BASE}/api/employees/7`;
 const STAFF = `${BASE}/api/users/active_employees`;
 const TODAY = '2024-03-05';
-
-function pending(overrides: Partial<PendingPayment>): PendingPayment {
-  return {
-    customer_id: 12,
-    customer_name: 'Rahim Store',
-    amount: 300,
-    payment_method: 'cash',
-    note: '',
-    latitude: null,
-    longitude: null,
-    location_address: '',
-    source: 'mobile',
-    department_id: '3',
-    local_id: '0d9c7f5e-4d3b-4a51-9f00-1c2b3a4d5e6f',
-    synced: false,
-    ...overrides,
-  };
-}
 
 describe('Payment History screen', () => {
   let fixture: ComponentFixture<PaymentHistoryPage>;
@@ -233,8 +216,13 @@ describe('Payment History screen', () => {
 
   it('shows the queued payments, and no empty state, when the day has no collections', async () => {
     setQueue([
-      pending({ customer_name: 'Rahim Store', amount: 300, payment_method: 'cheque', note: 'Cheque 004512' }),
-      pending({ customer_name: '', customer_id: 44, employee_id: '99' }),
+      pendingPayment({
+        customer_name: 'Rahim Store',
+        amount: 300,
+        payment_method: 'cheque',
+        note: 'Cheque 004512',
+      }),
+      pendingPayment({ customer_name: '', customer_id: 44, employee_id: '99' }),
     ]);
     await open([]);
     const el = await settle();
@@ -255,7 +243,7 @@ describe('Payment History screen', () => {
   it('shows the queue left from an earlier run once it has been read from the phone', async () => {
     let loaded!: () => void;
     offlineSync.ready = new Promise<void>((resolve) => (loaded = resolve));
-    setQueue([pending({ customer_name: 'Left Over' })]);
+    setQueue([pendingPayment({ customer_name: 'Left Over' })]);
     await open([]);
     expect(page.pendingPayments()).toEqual([]);
 
@@ -266,7 +254,7 @@ describe('Payment History screen', () => {
 
   it('follows the queue while open, and a pull re-reads the stored queue and closes after 1000 ms', async () => {
     await open(day);
-    setQueue([pending({ customer_name: 'Queued Now' })]);
+    setQueue([pendingPayment({ customer_name: 'Queued Now' })]);
     expect(page.pendingPayments().map((c) => c.customer)).toEqual(['Queued Now']);
     setQueue([]);
     const el = await settle();
@@ -294,16 +282,16 @@ describe('Payment History screen', () => {
     const refusedId = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
     offlineSync.setQueue(
       [
-        pending({ customer_name: 'Waiting', local_id: '11111111-1111-4111-8111-111111111111' }),
-        pending({ customer_name: 'On its way', local_id: '22222222-2222-4222-8222-222222222222' }),
-        pending({
+        pendingPayment({ customer_name: 'Waiting', local_id: '11111111-1111-4111-8111-111111111111' }),
+        pendingPayment({ customer_name: 'On its way', local_id: '22222222-2222-4222-8222-222222222222' }),
+        pendingPayment({
           customer_name: 'Refused',
           local_id: refusedId,
           refused_reason: 'Unknown customer',
           // 00:05 on 5 March in Dhaka.
           last_try_at: '2024-03-04T18:05:00.000Z',
         }),
-        pending({
+        pendingPayment({
           customer_name: 'Colleague',
           employee_id: '99',
           local_id: '33333333-3333-4333-8333-333333333333',

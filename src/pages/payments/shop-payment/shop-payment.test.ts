@@ -18,6 +18,7 @@ import { BaseService } from '../../../services/base.service';
 import { PAYMENT_LOCKS, PendingPayment, pageLocks } from '../../../services/offline-sync';
 import { CustomerRecord } from '../../../services/payment.service';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
+import { pendingPayment } from '../testing/pending-payment';
 import { CHEQUE_SHEET_DELAY_MS, ShopPaymentPage } from './shop-payment';
 
 const BASE = 'https://shop.example';
@@ -136,20 +137,8 @@ describe('Collect Payment screen', () => {
 
   describe('opening', () => {
     it('shows the stored pending count in the badge and the sync banner once the queue is read', async () => {
-      const record = (n: number) => ({
-        customer_id: n,
-        customer_name: `C${n}`,
-        amount: n,
-        payment_method: 'cash',
-        note: '',
-        latitude: null,
-        longitude: null,
-        location_address: '',
-        source: 'mobile',
-        department_id: '3',
-        local_id: crypto.randomUUID(),
-        synced: false,
-      });
+      const record = (n: number) =>
+        pendingPayment({ customer_id: n, customer_name: `C${n}`, amount: n, local_id: crypto.randomUUID() });
       prefs.data.set('pending_payments', JSON.stringify([record(1), record(2)]));
 
       const el = await open();
@@ -766,22 +755,9 @@ describe('Collect Payment screen', () => {
       prefs.data.set(
         'pending_payments',
         JSON.stringify(
-          records.map((r, i) => ({
-            customer_id: 12,
-            customer_name: 'Rahim Store',
-            amount: 10 + i,
-            payment_method: 'cash',
-            note: '',
-            latitude: null,
-            longitude: null,
-            location_address: '',
-            source: 'mobile',
-            department_id: '3',
-            local_id: crypto.randomUUID(),
-            synced: false,
-            server_url: BASE,
-            ...r,
-          })),
+          records.map((r, i) =>
+            pendingPayment({ amount: 10 + i, local_id: crypto.randomUUID(), server_url: BASE, ...r }),
+          ),
         ),
       );
       await open();
