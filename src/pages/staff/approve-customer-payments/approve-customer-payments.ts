@@ -26,6 +26,7 @@ import { ErrorLine } from '../../../ui/error-line';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { decisionId } from '../decision-id';
+import { DecisionsOnTheirWay } from '../decisions-on-their-way';
 
 /** One pending collection as its card shows it. */
 export interface CollectionCard {
@@ -102,8 +103,7 @@ export class ApproveCustomerPaymentsPage {
   readonly collection_list = signal<AnswerRecord[] | undefined>(undefined);
   readonly count = signal('');
   readonly loadError = signal('');
-  /** Keys of the collections whose decision is on its way; their buttons stay disabled until it answers. */
-  readonly deciding = signal<ReadonlySet<string>>(new Set());
+  readonly deciding = new DecisionsOnTheirWay();
 
   protected readonly localDigits = localDigits;
   protected readonly cards = computed(() => (this.collection_list() ?? []).map(collectionCardOf));
@@ -151,21 +151,21 @@ export class ApproveCustomerPaymentsPage {
 
   approveReject(collection: AnswerRecord, status: Decision): void {
     const key = decisionId(collection['id']);
-    if (key === '' || this.deciding().has(key)) return;
-    this.setDeciding(key, true);
+    if (key === '' || this.deciding.has(key)) return;
+    this.deciding.sent(key);
     const seq = ++this.listSeq;
     // Not tied to the screen's lifetime: unsubscribing would abort a decision on someone's money that
     // the server may already have taken, and a refusal's toast is still worth seeing after leaving.
     this.attendanceService.collectionApproveReject(key, status).subscribe({
       next: (answer) => {
-        this.setDeciding(key, false);
+        this.deciding.answered(key);
         const reply = recordOf(answer);
         this.logger.log('Collection decision:', answer);
         if (reply['success'] === true) this.showList(seq, pendingListOf(reply));
         else void this.helperSrvc.presentToast(firstText(reply['note'], reply['message']) || DECISION_FAILED);
       },
       error: (err: unknown) => {
-        this.setDeciding(key, false);
+        this.deciding.answered(key);
         this.logger.error('Collection decision error:', err);
         void this.helperSrvc.presentToast(failureMessage(failureStatus(err), DECISION_FAILED), 'danger');
       },
@@ -173,13 +173,13 @@ export class ApproveCustomerPaymentsPage {
   }
 
   protected isDeciding(card: CollectionCard): boolean {
-    return this.deciding().has(card.key);
+    return this.deciding.has(card.key);
   }
 
   /** Money changes hands on this tap: the approver confirms the amount and the collector first. */
   private async confirm(collection: AnswerRecord, status: Decision): Promise<void> {
     const card = collectionCardOf(collection);
-    if (card.key === '' || this.deciding().has(card.key)) return;
+    if (card.key === '' || this.deciding.has(card.key)) return;
     const approving = status === APPROVED;
     const amount = card.amount;
     const name = card.collectedBy;
@@ -214,14 +214,5 @@ export class ApproveCustomerPaymentsPage {
     this.shownSeq = seq;
     this.collection_list.set(list.payments);
     this.count.set(list.count);
-  }
-
-  private setDeciding(key: string, on: boolean): void {
-    this.deciding.update((keys) => {
-      const next = new Set(keys);
-      if (on) next.add(key);
-      else next.delete(key);
-      return next;
-    });
   }
 }

@@ -24,6 +24,7 @@ import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
+import { DecisionsOnTheirWay } from '../decisions-on-their-way';
 import { LeaveCard, isPendingLeave, leaveCardOf, leaveKey } from './leave-card';
 
 function leavesOf(answer: unknown): AnswerRecord[] {
@@ -63,8 +64,7 @@ export class LeaveListPage {
   readonly leaves = signal<AnswerRecord[]>([]);
   readonly isLoading = signal(true);
   readonly loadError = signal('');
-  /** Keys of the requests whose decision is on its way; their buttons stay disabled until it answers. */
-  readonly deciding = signal<ReadonlySet<string>>(new Set());
+  readonly deciding = new DecisionsOnTheirWay();
 
   protected readonly cards = computed<LeaveCard[]>(() => this.leaves().map(leaveCardOf));
   protected readonly pendingCount = computed(() => this.getPendingCount());
@@ -118,14 +118,14 @@ export class LeaveListPage {
 
   updateStatus(leave: AnswerRecord, status: Decision): void {
     const key = leaveKey(leave);
-    if (key === '' || this.deciding().has(key)) return;
-    this.setDeciding(key, true);
+    if (key === '' || this.deciding.has(key)) return;
+    this.deciding.sent(key);
     const seq = ++this.listSeq;
     // Not tied to the screen's lifetime: unsubscribing would abort a decision the server may already
     // have taken, and its toast is still worth seeing after the user has moved on.
     this.attendanceService.submitApproveReject(key, status).subscribe({
       next: (answer) => {
-        this.setDeciding(key, false);
+        this.deciding.answered(key);
         const reply = recordOf(answer);
         if (reply['success'] !== true) {
           void this.helperSrvc.presentToast(
@@ -145,7 +145,7 @@ export class LeaveListPage {
         if (Array.isArray(reply['leaves'])) this.showList(seq, leavesOf(reply));
       },
       error: (err: unknown) => {
-        this.setDeciding(key, false);
+        this.deciding.answered(key);
         this.logger.error('Leave decision error:', err);
         void this.helperSrvc.presentToast(t('Failed to update leave status'), 'danger');
       },
@@ -168,7 +168,7 @@ export class LeaveListPage {
   }
 
   protected isDeciding(card: LeaveCard): boolean {
-    return this.deciding().has(card.key);
+    return this.deciding.has(card.key);
   }
 
   private showList(seq: number, list: AnswerRecord[]): void {
@@ -183,15 +183,6 @@ export class LeaveListPage {
       const key = leaveKey(item);
       const decided = key === '' ? undefined : this.decidedSinceLoad.get(key);
       return decided && isPendingLeave(item) ? { ...item, status: decided } : item;
-    });
-  }
-
-  private setDeciding(key: string, on: boolean): void {
-    this.deciding.update((keys) => {
-      const next = new Set(keys);
-      if (on) next.add(key);
-      else next.delete(key);
-      return next;
     });
   }
 }
