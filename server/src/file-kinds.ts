@@ -30,13 +30,24 @@ function isText(head: Buffer, wholeFile: boolean): boolean {
   }
 }
 
+const PICTURES = {
+  jpg: (head: Buffer) => startsWith(head, [0xff, 0xd8, 0xff]),
+  png: (head: Buffer) => startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  webp: (head: Buffer) => startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8),
+};
+
+/** A picture's own first bytes decide its kind, not the label it came with. */
+export function pictureKind(bytes: Buffer): keyof typeof PICTURES | null {
+  return (['jpg', 'png', 'webp'] as const).find((kind) => PICTURES[kind](bytes)) ?? null;
+}
+
 /** What the first bytes must be for each name ending an attachment may carry. */
 const SIGNATURES: Record<string, (head: Buffer, wholeFile: boolean) => boolean> = {
-  '.jpg': (h) => startsWith(h, [0xff, 0xd8, 0xff]),
-  '.jpeg': (h) => startsWith(h, [0xff, 0xd8, 0xff]),
-  '.png': (h) => startsWith(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  '.jpg': PICTURES.jpg,
+  '.jpeg': PICTURES.jpg,
+  '.png': PICTURES.png,
   '.gif': (h) => startsWith(h, ascii('GIF87a')) || startsWith(h, ascii('GIF89a')),
-  '.webp': (h) => startsWith(h, ascii('RIFF')) && startsWith(h, ascii('WEBP'), 8),
+  '.webp': PICTURES.webp,
   '.heic': isHeif,
   '.pdf': (h) => startsWith(h, ascii('%PDF-')),
   // Word 97–2003 documents are OLE compound files; .docx files are ZIP archives.

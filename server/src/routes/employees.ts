@@ -6,25 +6,9 @@ import { HttpError, signedIn, UPLOAD_LIMIT_BYTES, type AppContext, type Employee
 import { bodyOf, idParam, queryOf } from '../input.js';
 import { canManage, findEmployee, requireColleague, resolveDepartment } from '../access.js';
 import { employeeRecord } from '../records.js';
+import { pictureKind } from '../file-kinds.js';
 
 const DATA_URL = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\r\n]+)$/;
-
-/** The picture's own first bytes decide its kind, not the label it came with. */
-function imageKind(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (
-    bytes.length > 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png';
-  if (
-    bytes.length > 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  )
-    return 'webp';
-  return null;
-}
 
 export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -69,7 +53,7 @@ export function employeeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const bytes = Buffer.from(match[2]!, 'base64');
     if (bytes.length >= UPLOAD_LIMIT_BYTES)
       throw new HttpError(413, 'The photo is too large: it must be smaller than 10 MB');
-    const kind = imageKind(bytes);
+    const kind = pictureKind(bytes);
     if (!kind) throw new HttpError(422, 'base64_file is not a JPEG, PNG or WebP picture');
 
     mkdirSync(photosDir, { recursive: true });
