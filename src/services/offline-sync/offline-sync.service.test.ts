@@ -143,6 +143,19 @@ function storedRecord(name: string, amount: number, extra: Partial<PendingPaymen
   } as PendingPayment;
 }
 
+/** A channel on which the test plays another tab: `announce` tells this tab the queue changed. */
+function otherTab(): { channel: QueueChannel; announce: () => void } {
+  let listener: (() => void) | undefined;
+  const channel: QueueChannel = {
+    announce: () => undefined,
+    listen: (onChange) => {
+      listener = onChange;
+      return () => (listener = undefined);
+    },
+  };
+  return { channel, announce: () => listener?.() };
+}
+
 /** Lets every promise chain, and the fake back end's answers, run to its end. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -749,20 +762,13 @@ describe('OfflineSyncService', () => {
 
   describe('another tab draining', () => {
     it('updates this tab’s count as soon as the other tab announces its delivery', async () => {
-      let announce: (() => void) | undefined;
-      const channel: QueueChannel = {
-        announce: () => undefined,
-        listen: (onChange) => {
-          announce = onChange;
-          return () => (announce = undefined);
-        },
-      };
+      const { channel, announce } = otherTab();
       const stored = [storedRecord('A', 1), storedRecord('B', 2)];
       const app = await start({ pending_payments: JSON.stringify(stored) }, { channel });
       expect(app.sync.pendingCount()).toBe(2);
 
       app.prefs.data.set('pending_payments', JSON.stringify([stored[1]]));
-      announce?.();
+      announce();
       await settle();
 
       expect(app.sync.pendingCount()).toBe(1);
@@ -803,19 +809,12 @@ describe('OfflineSyncService', () => {
     });
 
     it('another tab’s delivered list takes the payment out of this tab’s queue', async () => {
-      let announce: (() => void) | undefined;
-      const channel: QueueChannel = {
-        announce: () => undefined,
-        listen: (onChange) => {
-          announce = onChange;
-          return () => (announce = undefined);
-        },
-      };
+      const { channel, announce } = otherTab();
       const stored = [storedRecord('A', 1), storedRecord('B', 2)];
       const app = await start({ pending_payments: JSON.stringify(stored) }, { channel, online: false });
 
       app.prefs.data.set('pending_payments_delivered', JSON.stringify([stored[0].local_id]));
-      announce?.();
+      announce();
       await settle();
       expect(names(app.sync.getPendingPayments())).toEqual(['B']);
 
