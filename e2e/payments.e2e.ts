@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Request } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures/app';
+import { CHROMIUM_ARGS, chromiumPath } from './fixtures/chromium';
 import {
   Collection,
   DHAKA,
@@ -29,22 +30,18 @@ execFileSync(process.execPath, [
   video,
 ]);
 
-const browserArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
-const executablePath = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-
 test.use({
   permissions: ['geolocation', 'camera'],
   geolocation: DHAKA,
-  launchOptions: { executablePath, args: [...browserArgs, `--use-file-for-fake-video-capture=${video}`] },
+  launchOptions: {
+    executablePath: chromiumPath,
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
 });
 
 const sum = (list: Collection[]) => list.reduce((total, c) => total + Number(c.amount ?? 0), 0);
