@@ -36,9 +36,15 @@ const PICTURES = {
   webp: (head: Buffer) => startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WEBP'), 8),
 };
 
-/** A picture's own first bytes decide its kind, not the label it came with. */
+const SIGNATURE_BYTES = { jpg: 3, png: 8, webp: 12 } as const;
+
+/**
+ * A picture's own first bytes decide its kind, not the label it came with; a whole picture (a staff
+ * photo) holds more than its signature.
+ */
 export function pictureKind(bytes: Buffer): keyof typeof PICTURES | null {
-  return (['jpg', 'png', 'webp'] as const).find((kind) => PICTURES[kind](bytes)) ?? null;
+  const kind = (['jpg', 'png', 'webp'] as const).find((k) => PICTURES[k](bytes));
+  return kind && bytes.length > SIGNATURE_BYTES[kind] ? kind : null;
 }
 
 /** What the first bytes must be for each name ending an attachment may carry. */

@@ -69,6 +69,13 @@ describe('employees', () => {
       { base64_file: `data:image/jpeg;base64,${Buffer.from('<html>').toString('base64')}` },
       422,
     ],
+    [
+      'a data URL that holds a picture signature and nothing more',
+      {
+        base64_file: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64')}`,
+      },
+      422,
+    ],
   ])('refuses an upload with %s', async (_what, json, status) => {
     const answer = await server.call('/api/employees/3/upload_photo', { token: collector, json });
     expect(answer.status).toBe(status);
