@@ -51,9 +51,12 @@ describe('HomePage', () => {
     Reflect.deleteProperty(document, 'dir');
   });
 
+  /** Creates the dashboard as the router does, then lets the task that draws its page body run. */
   function open(): void {
     fixture = TestBed.createComponent(HomePage);
     page = fixture.componentInstance;
+    fixture.detectChanges();
+    clock.advance(0);
     fixture.detectChanges();
   }
 
@@ -84,6 +87,56 @@ describe('HomePage', () => {
     const el = (fixture.nativeElement as HTMLElement).querySelector(selector);
     return el ? (el.textContent ?? '').trim() : null;
   }
+
+  describe('opening', () => {
+    it('sends its three requests while the screen is created and draws the page below the header in a later task', () => {
+      fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+
+      const departments = http.expectOne(DEPARTMENTS);
+      const summary = collections();
+      const open = tasks();
+      expect(root.querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Dashboard');
+      expect(root.querySelector('.quick-actions')).toBeNull();
+      expect(root.querySelector('.collection-card')).toBeNull();
+
+      clock.advance(0);
+      fixture.detectChanges();
+      expect(root.querySelector('.quick-actions')).not.toBeNull();
+      expect(text('.collection-pending')).toBe('Loading…');
+
+      departments.flush({ data: { departments: [] } });
+      summary.flush([{ amount: 20 }]);
+      open.flush({});
+      expect(text('.collection-total')).toBe('৳ 20');
+    });
+
+    it('answers that come before the page body is drawn show once it is', () => {
+      fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
+      collections().flush([{ amount: 7 }]);
+      tasks().flush({ my_tasks: [{ title: 'Count stock', description: 'Whole shop', status: 'pending' }] });
+      fixture.detectChanges();
+      expect(text('.collection-total')).toBeNull();
+
+      clock.advance(0);
+      expect(text('.collection-total')).toBe('৳ 7');
+      expect(text('.notice-description')).toBe('Whole shop');
+    });
+
+    it('a screen closed before its page body is drawn draws nothing later', () => {
+      fixture = TestBed.createComponent(HomePage);
+      fixture.detectChanges();
+      const screen = fixture.componentInstance;
+      fixture.destroy();
+
+      clock.advance(0);
+      expect(screen.bodyReady()).toBe(false);
+      http.match(() => true).forEach((r) => r.flush({}));
+    });
+  });
 
   describe("today's collection", () => {
     it('shows the card with its figure still loading until the first answer, then the sum with a blank after the sign and the count in that same place', () => {
