@@ -1,7 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route } from '@angular/router';
-import { Observable } from 'rxjs';
+import { Observable, Subject, Subscription } from 'rxjs';
 
 import { ClockPort } from '../platform/clock';
 import { FakeClock } from '../platform/testing/fake-clock';
@@ -27,8 +27,12 @@ class HeldSignals implements QuietSignals {
   }
   pass(step: string): void {
     const release = this.release.get(step);
-    if (!release) throw new Error(`nothing waits for ${step}; waiting: ${this.steps.join(', ')}`);
+    if (!release) throw new Error(`nothing waits for ${step}; steps so far: ${this.steps.join(', ')}`);
+    this.release.delete(step);
     release();
+  }
+  waiting(step: string): boolean {
+    return this.release.has(step);
   }
   private hold(step: string): Promise<void> {
     this.steps.push(step);
@@ -82,6 +86,38 @@ describe('loading ahead in the background', () => {
     await flush();
   }
 
+  /** The quiet moment, then the idle moment in which the first screen in line takes its turn. */
+  async function reachFirstTurn(): Promise<void> {
+    await reachQuiet();
+    signals.pass('idle');
+    await flush();
+  }
+
+  /** A screen whose code arrives when the test says so. */
+  function heldScreen(path: string, started: string[]) {
+    const arrival = new Subject<unknown>();
+    let finished = false;
+    let failed = false;
+    const load = () =>
+      new Observable<unknown>((subscriber) => {
+        started.push(path);
+        return arrival.subscribe(subscriber);
+      });
+    const subscription: Subscription = TestBed.inject(QuietPreloading)
+      .preload({ path } as Route, load)
+      .subscribe({ complete: () => (finished = true), error: () => (failed = true) });
+    return {
+      arrive: () => {
+        arrival.next({});
+        arrival.complete();
+      },
+      fail: () => arrival.error(new Error('offline')),
+      drop: () => subscription.unsubscribe(),
+      finished: () => finished,
+      failed: () => failed,
+    };
+  }
+
   it('starts only after the first screen settled, the page loaded, the network went still and the browser idled', async () => {
     const screen = preloadOne();
     await flush();
@@ -95,6 +131,11 @@ describe('loading ahead in the background', () => {
     await flush();
     expect(screen.loaded()).toBe(false);
 
+    signals.pass('idle');
+    await flush();
+    expect(screen.loaded()).toBe(false);
+
+    // The screen's own idle moment.
     signals.pass('idle');
     await flush();
     expect(screen.loaded()).toBe(true);
@@ -122,7 +163,7 @@ describe('loading ahead in the background', () => {
   ])('on %s loads ahead: %s', async (_label, hints, expected) => {
     signals.hints = hints;
     const screen = preloadOne();
-    await reachQuiet();
+    await reachFirstTurn();
 
     expect(screen.loaded()).toBe(expected);
     // Either way the router is told this route is finished with.
@@ -133,21 +174,96 @@ describe('loading ahead in the background', () => {
     signals.hints = { effectiveType: '4g' };
     const screen = preloadOne();
     signals.hints = { effectiveType: '4g', saveData: true };
-    await reachQuiet();
+    await reachFirstTurn();
 
     expect(screen.loaded()).toBe(false);
   });
 
-  it('waits for the quiet moment once for every route', async () => {
-    const first = preloadOne();
-    const second = preloadOne();
-    await reachQuiet();
+  it('waits for the quiet moment once, then loads one screen per idle moment, each after the last has arrived', async () => {
+    const started: string[] = [];
+    const contacts = heldScreen('contacts', started);
+    const history = heldScreen('payment-history', started);
+    const support = heldScreen('support', started);
+    await reachFirstTurn();
+    expect(started).toEqual(['contacts']);
+    expect(signals.steps).toEqual(['loaded', 'network quiet 500/10000', 'idle', 'idle']);
 
-    expect([first.loaded(), second.loaded()]).toEqual([true, true]);
-    expect(signals.steps).toEqual(['loaded', 'network quiet 500/10000', 'idle']);
-    // A route met later loads straight away.
+    // The next screen waits for the first one's code, however idle the browser is meanwhile.
+    await flush();
+    expect(signals.waiting('idle')).toBe(false);
+    contacts.arrive();
+    await flush();
+    expect(contacts.finished()).toBe(true);
+    expect(started).toEqual(['contacts']);
+
+    signals.pass('idle');
+    await flush();
+    expect(started).toEqual(['contacts', 'payment-history']);
+    history.arrive();
+    await flush();
+    signals.pass('idle');
+    await flush();
+    expect(started).toEqual(['contacts', 'payment-history', 'support']);
+    support.arrive();
+    await flush();
+    expect(signals.steps.slice(3)).toEqual(['idle', 'idle', 'idle']);
+    expect([history.finished(), support.finished()]).toEqual([true, true]);
+
+    // A route met later joins the line and gets an idle moment of its own.
     const later = preloadOne();
     await flush();
+    expect(later.loaded()).toBe(false);
+    signals.pass('idle');
+    await flush();
     expect(later.loaded()).toBe(true);
+  });
+
+  it('goes on to the next screen when one cannot be fetched, and tells the router that one is done', async () => {
+    const started: string[] = [];
+    const contacts = heldScreen('contacts', started);
+    heldScreen('support', started);
+    await reachFirstTurn();
+    contacts.fail();
+    await flush();
+    expect([contacts.finished(), contacts.failed()]).toEqual([true, false]);
+
+    signals.pass('idle');
+    await flush();
+    expect(started).toEqual(['contacts', 'support']);
+  });
+
+  it('stops loading ahead when the connection turns slow or starts saving data on the way', async () => {
+    const started: string[] = [];
+    const contacts = heldScreen('contacts', started);
+    const history = heldScreen('payment-history', started);
+    const support = heldScreen('support', started);
+    await reachFirstTurn();
+    signals.hints = { effectiveType: '4g', saveData: true };
+    contacts.arrive();
+    await flush();
+    signals.pass('idle');
+    await flush();
+    signals.pass('idle');
+    await flush();
+
+    expect(started).toEqual(['contacts']);
+    expect([history.finished(), support.finished()]).toEqual([true, true]);
+  });
+
+  it('gives up the turn of a screen the router no longer waits for, loading or not', async () => {
+    const started: string[] = [];
+    const contacts = heldScreen('contacts', started);
+    const history = heldScreen('payment-history', started);
+    heldScreen('support', started);
+    history.drop();
+    await reachFirstTurn();
+    contacts.drop();
+    await flush();
+
+    signals.pass('idle');
+    await flush();
+    signals.pass('idle');
+    await flush();
+    expect(started).toEqual(['contacts', 'support']);
   });
 });

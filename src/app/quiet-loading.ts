@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ApplicationRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { EMPTY, Observable, from, switchMap } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 
 import { ClockPort } from '../platform/clock';
 
@@ -93,11 +93,28 @@ export class QuietMoment {
   private readonly appRef = inject(ApplicationRef);
   private readonly clock = inject(ClockPort);
   private reached: Promise<void> | undefined;
+  /** Settles when the last work handed to `inTurn` has finished, however it ended. */
+  private line: Promise<unknown> = Promise.resolve();
 
   /** Resolves once, the first time the app is quiet; later calls share that moment. */
   whenQuiet(): Promise<void> {
     this.reached ??= this.wait();
     return this.reached;
+  }
+
+  /**
+   * Runs `work` once the app is quiet, in an idle moment of its own, after the work handed in before
+   * it has finished. Code fetched ahead all at once evaluates in one long task that holds whatever
+   * the collector is typing; one piece per idle moment keeps each task short and lets input in
+   * between.
+   */
+  inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.line
+      .then(() => this.whenQuiet())
+      .then(() => this.signals.idle())
+      .then(work);
+    this.line = turn.catch(() => undefined);
+    return turn;
   }
 
   /** Whether loading ahead is welcome now: not on a slow connection or one saving data. */
@@ -120,13 +137,44 @@ export class QuietMoment {
 
 /**
  * Fetches the other screens in the background, so a collector who loses the signal can still open
- * them, but only once the app is quiet and never on a slow or data-saving connection.
+ * them, but only once the app is quiet, one screen at a time, and never on a slow or data-saving
+ * connection (judged again before each screen).
  */
 @Injectable({ providedIn: 'root' })
 export class QuietPreloading implements PreloadingStrategy {
   private readonly quiet = inject(QuietMoment);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.quiet.whenQuiet()).pipe(switchMap(() => (this.quiet.mayLoadAhead() ? load() : EMPTY)));
+    return new Observable<unknown>((subscriber) => {
+      let stopped = false;
+      let loading: Subscription | undefined;
+      let finish: (() => void) | undefined;
+      void this.quiet.inTurn(
+        () =>
+          new Promise<void>((done) => {
+            finish = () => {
+              finish = undefined;
+              subscriber.complete();
+              done();
+            };
+            if (stopped || !this.quiet.mayLoadAhead()) {
+              finish();
+              return;
+            }
+            // A screen that could not be fetched ahead is fetched when it is opened; its failure
+            // must not stop the screens after it in the line.
+            loading = load().subscribe({
+              next: (loaded) => subscriber.next(loaded),
+              error: () => finish?.(),
+              complete: () => finish?.(),
+            });
+          }),
+      );
+      return () => {
+        stopped = true;
+        loading?.unsubscribe();
+        finish?.();
+      };
+    });
   }
 }
