@@ -11,11 +11,13 @@ import {
   provideRouter,
   RouteReuseStrategy,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { provideAppWorker } from './app/app-worker';
+import { nextTask } from './app/browser-turn';
 import { provideIonic } from './app/ionic-setup';
 import { QuietMoment, QuietPreloading } from './app/quiet-loading';
 import { routes } from './app/app.routes';
@@ -34,8 +36,14 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen loads on demand; the rest are fetched in the background once the first screen is
-    // up and the network still, so a collector who loses the signal can still open any screen.
-    provideRouter(routes, withComponentInputBinding(), withPreloading(QuietPreloading)),
+    // up and the network still, so a collector who loses the signal can still open any screen. The
+    // first navigation is started by main.ts, a task after the app itself.
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withPreloading(QuietPreloading),
+      withDisabledInitialNavigation(),
+    ),
     // The key's interceptor sits outside the failure one, so that it reads failures in their one shape.
     provideHttpClient(withInterceptors([idempotencyKeyInterceptor, httpFailureInterceptor])),
     providePlatform(),
@@ -56,9 +64,11 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       const dialogs = inject(DialogsPort);
       void inject(QuietMoment)
-        .whenQuiet()
-        .then(() => dialogs.preload());
+        .inTurn(() => dialogs.preload())
+        .catch(() => undefined);
     }),
     provideAppWorker('sw.js', !isDevMode()),
+    // The shell is created a task after the set-up above, so that the two are not one long task.
+    provideAppInitializer(() => nextTask()),
   ],
 };

@@ -1,0 +1,17 @@
+/** The part of the Prioritized Task Scheduling API used here, where the browser has it. */
+interface TaskScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Resolves in a task of its own, so that the browser can draw and take input before the work that
+ * follows. Start-up work that runs on as one piece is one long task to a phone: nothing the user does
+ * is handled until it ends.
+ */
+export function nextTask(
+  scope: { scheduler?: TaskScheduler } = globalThis as { scheduler?: TaskScheduler },
+): Promise<void> {
+  const scheduler = scope.scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
