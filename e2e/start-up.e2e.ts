@@ -86,6 +86,38 @@ test.describe('start-up', () => {
     expect(sawLogin).toEqual([]);
   });
 
+  test('with a stored session the dashboard draws from a few script files, not dozens', async ({ page }) => {
+    await signIn(page);
+    // Each file is a round trip on a field connection, so count what a first visit fetches.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await expect(page.locator('app-home:not(.ion-page-hidden) .collection-total')).toBeVisible();
+    const drawn = [...scripts];
+
+    expect(drawn.length, drawn.join(' ')).toBeLessThanOrEqual(20);
+    // index.html preloads the code both first screens share beside main.js.
+    const preloaded = await page
+      .locator('link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+    expect(preloaded.length).toBeGreaterThan(0);
+    for (const path of preloaded) expect(drawn).toContain(path);
+  });
+
+  test('the login form is ready after a dozen script files at most', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await openLogin(page);
+    const ready = [...scripts];
+    expect(ready.length, ready.join(' ')).toBeLessThanOrEqual(12);
+  });
+
   test('on a fast connection the other screens are fetched in the background once the login is quiet', async ({
     page,
   }) => {
