@@ -35,6 +35,28 @@ async function downloadsSettled(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Notes the scripts the page has fetched at the moment an element first matches the selector, before
+ * anything fetched for later (the other screens, a menu opened afterwards) can join them.
+ */
+async function noteScriptsWhenShown(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { scriptsNoted?: string[] };
+    const note = () => {
+      if (w.scriptsNoted || !document.querySelector(wanted)) return;
+      w.scriptsNoted = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true });
+  }, selector);
+}
+
+function scriptsNoted(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { scriptsNoted?: string[] }).scriptsNoted ?? []);
+}
+
 /** Leaves the network, then asks for a screen that the login screen does not need itself. */
 async function forgottenPasswordOffline(page: Page): Promise<boolean> {
   await page.context().setOffline(true);
@@ -91,13 +113,10 @@ test.describe('start-up', () => {
     // Each file is a round trip on a field connection, so count what a first visit fetches.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    await noteScriptsWhenShown(page, 'app-home .collection-total');
     await page.reload();
     await expect(page.locator('app-home:not(.ion-page-hidden) .collection-total')).toBeVisible();
-    const drawn = [...scripts];
+    const drawn = await scriptsNoted(page);
 
     expect(drawn.length, drawn.join(' ')).toBeLessThanOrEqual(20);
     // index.html preloads the code both first screens share beside main.js.
@@ -109,12 +128,9 @@ test.describe('start-up', () => {
   });
 
   test('the login form is ready after a dozen script files at most', async ({ page }) => {
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    await noteScriptsWhenShown(page, 'app-login ion-button.sign-in-button.hydrated');
     await openLogin(page);
-    const ready = [...scripts];
+    const ready = await scriptsNoted(page);
     expect(ready.length, ready.join(' ')).toBeLessThanOrEqual(12);
   });
 

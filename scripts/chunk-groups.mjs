@@ -3,20 +3,20 @@
 //
 // The esbuild output is split by which lazy parts share a piece of code, so the two screens the app
 // opens on (the login and, with a stored session, the dashboard) each pull in a score of small files.
-// Here every file a first screen needs before it can draw is labelled with the first screens that
-// need it, and files with the same label become one chunk: a file only the login needs joins the
-// login's chunk, one only the dashboard needs joins the dashboard's, and one both need joins a chunk
-// both load (index.html preloads that one beside main.js). Nothing moves to a screen that did not
-// load it already, so neither screen downloads more than before.
-//
-// Code that arrives together at start-up beside the screens (the signed-in menu) is merged the same
-// way among its own files; where it shares a file with both screens, it imports their shared chunk,
-// which is on its way already. (Ionic's idle-time helpers are left apart: which of them a phone
-// fetches depends on its platform, and merged they would all come.)
+// Here every file a first screen needs before it can draw is labelled with what needs it: the first
+// screens, the code that comes along with them at start-up (the signed-in menu), and whether later
+// screens use it too. Files with the same label become one chunk: the login's own code is one file,
+// the code the login shares with later screens another (so that a payment screen's text fields do
+// not bring the login page along), and what both first screens need a third, which index.html
+// preloads beside main.js. Nothing moves to a screen that did not load it already, so no first
+// screen downloads more than before.
 //
 // A file's imports are needed wherever the file is, so an import always leads to a label with the
-// same screens or more (and, among files of no screen, the same companions or more), never back:
-// the merged chunks cannot import each other in a circle.
+// same names or more (or to the chunk both first screens share, which imports nothing merged),
+// never back: the merged chunks cannot import each other in a circle.
+//
+// Ionic's idle-time helpers are left apart: which of them a phone fetches depends on its platform,
+// and merged they would all come.
 
 /** The first screens, each with the source files that open it (its route component). */
 export const FIRST_SCREENS = {
@@ -24,10 +24,7 @@ export const FIRST_SCREENS = {
   home: ['src/pages/dashboard/home/home.ts'],
 };
 
-/**
- * Lazy code each screen's start brings along, by the sources it opens with. `importedBy` stands for
- * every file that source imports on demand.
- */
+/** Lazy code that comes along at start-up beside the screens, by the sources it opens with. */
 export const COMPANIONS = {
   shell: [
     'src/app/app-menu.ts',
@@ -39,6 +36,10 @@ export const COMPANIONS = {
 
 /** The chunk of the files every first screen needs. */
 export const SHARED = 'first';
+/** What marks a file other screens use too, so that they need not fetch a first screen's own code. */
+const LATER = 'later';
+/** Below this a chunk of its own is not worth its round trip. */
+const SMALL_BYTES = 1024;
 
 const isScript = (path) => path.endsWith('.js');
 
@@ -60,31 +61,10 @@ function closure(outputs, starts) {
   return seen;
 }
 
-/** The sources an entry of a list stands for. */
-function sourcesOf(metafile, entry) {
-  if (typeof entry === 'string') return [entry];
-  return (metafile.inputs?.[entry.importedBy]?.imports ?? [])
-    .filter((i) => i.kind === 'dynamic-import')
-    .map((i) => i.path);
-}
-
 /** Labels every file that the sets' entries need and main.js does not hold with the sets' names. */
-function label(metafile, sets, inMain, missing) {
-  const { outputs } = metafile;
-  const opening = new Map();
-  for (const file of Object.keys(outputs)) {
-    if (isScript(file) && outputs[file].entryPoint) opening.set(outputs[file].entryPoint, file);
-  }
+function label(outputs, sets, inMain) {
   const labels = new Map();
-  for (const [name, list] of Object.entries(sets)) {
-    const entries = [];
-    for (const entry of list) {
-      const files = sourcesOf(metafile, entry)
-        .map((source) => opening.get(source))
-        .filter(Boolean);
-      if (!files.length) missing.push(typeof entry === 'string' ? entry : `what ${entry.importedBy} imports`);
-      entries.push(...files);
-    }
+  for (const [name, entries] of Object.entries(sets)) {
     for (const file of closure(outputs, entries)) {
       if (!inMain.has(file)) labels.set(file, [...(labels.get(file) ?? []), name]);
     }
@@ -93,21 +73,54 @@ function label(metafile, sets, inMain, missing) {
 }
 
 /**
- * Plans the merge over an esbuild metafile (`outputs` with their imports and entry points, `inputs`
- * with theirs). Answers the chunk name of every file that joins one (files main.js holds and files
- * nothing here needs keep their own chunking), the name of the chunk every first screen needs, and
- * the listed sources the build does not have.
+ * Plans the merge over an esbuild metafile's `outputs` (their imports and entry points). Answers
+ * the chunk name of every file that joins one (files main.js holds, and files only later screens
+ * need, keep their own chunking), the name of the chunk every first screen needs, and the listed
+ * sources the build does not have.
  */
-export function planChunkGroups(metafile, mainFile, screens = FIRST_SCREENS, companions = COMPANIONS) {
-  const inMain = closure(metafile.outputs, [mainFile]);
+export function planChunkGroups(outputs, mainFile, screens = FIRST_SCREENS, companions = COMPANIONS) {
+  const opening = new Map();
+  for (const file of Object.keys(outputs)) {
+    if (isScript(file) && outputs[file].entryPoint) opening.set(outputs[file].entryPoint, file);
+  }
   const missing = [];
-  const labels = label(metafile, { ...screens, ...companions }, inMain, missing);
+  const sets = {};
+  for (const [name, sources] of Object.entries({ ...screens, ...companions })) {
+    missing.push(...sources.filter((source) => !opening.has(source)));
+    sets[name] = sources.filter((source) => opening.has(source)).map((source) => opening.get(source));
+  }
+  // Everything else main.js fetches on demand: the other screens and what they use.
+  const listed = new Set(Object.values(sets).flat());
+  sets[LATER] = (outputs[mainFile]?.imports ?? [])
+    .filter((i) => i.kind === 'dynamic-import' && outputs[i.path] && !listed.has(i.path))
+    .map((i) => i.path);
+  const labels = label(outputs, sets, closure(outputs, [mainFile]));
   const screenNames = Object.keys(screens);
   const groups = new Map();
   for (const [file, names] of labels) {
     // What every screen draws with is fetched with each of them anyway, whoever else uses it.
-    const everyScreen = screenNames.every((name) => names.includes(name));
-    groups.set(file, everyScreen ? SHARED : names.sort().join('-'));
+    if (screenNames.every((name) => names.includes(name))) groups.set(file, SHARED);
+    else if (names.some((name) => name !== LATER)) groups.set(file, names.sort().join('-'));
+  }
+  // A chunk of a few hundred bytes costs a first screen a round trip for nothing: where its files
+  // import nothing outside the shared chunk, they ride with that chunk instead (the other first
+  // screen then fetches those few bytes too).
+  for (let moved = true; moved;) {
+    moved = false;
+    for (const [file, group] of groups) {
+      if (group === SHARED || !labels.get(file).some((name) => screenNames.includes(name))) continue;
+      if (!small(outputs, groups, group)) continue;
+      if (!staticImports(outputs, file).every((i) => groups.get(i) === SHARED || !groups.has(i))) continue;
+      groups.set(file, SHARED);
+      moved = true;
+    }
   }
   return { groups, shared: SHARED, missing };
+}
+
+/** Whether a planned chunk would be smaller than a round trip is worth. */
+function small(outputs, groups, group) {
+  let bytes = 0;
+  for (const [file, g] of groups) if (g === group) bytes += outputs[file].bytes ?? Infinity;
+  return bytes < SMALL_BYTES;
 }

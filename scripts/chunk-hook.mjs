@@ -48,7 +48,8 @@ function withPlan(optimizerModule) {
       const main = [...(original.initialFiles ?? [])].find(
         ([, r]) => r.name === 'main' && r.entrypoint && !r.serverFile && r.type === 'script',
       )?.[0];
-      const planned = main && original.metafile ? planChunkGroups(original.metafile, main) : undefined;
+      const planned =
+        main && original.metafile ? planChunkGroups(original.metafile.outputs, main) : undefined;
       for (const source of planned?.missing ?? [])
         console.warn(`chunk groups: no chunk starts at ${source}; it keeps the default chunking`);
       plan = planned;

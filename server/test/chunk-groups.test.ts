@@ -1,75 +1,83 @@
 import { describe, expect, it } from 'vitest';
 import { planChunkGroups } from '../../scripts/chunk-groups.mjs';
 
-// A build in miniature, as esbuild's metafile describes it: main.js opens the two first screens and
-// a lazy screen on demand; Ionic's app element fetches its idle-time helpers on demand.
+// A build in miniature, as esbuild's metafile describes it: main.js opens the two first screens, the
+// signed-in menu and a later screen on demand; the dashboard fetches a part of itself once drawn.
 const s = (path: string) => ({ path, kind: 'import-statement' });
 const d = (path: string) => ({ path, kind: 'dynamic-import' });
+const KB = 5000;
 const outputs = {
   'main.js': {
-    imports: [s('core.js'), d('login.js'), d('home.js'), d('history.js'), d('menu.js'), d('tap.js')],
+    bytes: 400 * KB,
+    imports: [s('core.js'), d('login.js'), d('home.js'), d('history.js'), d('menu.js')],
   },
-  'core.js': { imports: [] },
+  'core.js': { bytes: KB, imports: [] },
   'login.js': {
     entryPoint: 'src/pages/login/login/login.ts',
-    imports: [s('input.js'), s('card.js'), s('core.js')],
+    bytes: KB,
+    imports: [s('input.js'), s('card.js'), s('server-picker.js'), s('core.js')],
   },
   'home.js': {
     entryPoint: 'src/pages/dashboard/home/home.ts',
-    imports: [s('card.js'), s('toolbar.js'), d('later.js')],
+    bytes: KB,
+    imports: [s('card.js'), s('toolbar.js'), s('flag.js'), s('badge.js'), d('later.js')],
   },
   'history.js': {
     entryPoint: 'src/pages/payments/payment-history/payment-history.ts',
-    imports: [s('toolbar.js')],
+    bytes: KB,
+    imports: [s('toolbar.js'), s('input.js')],
   },
   'menu.js': {
     entryPoint: 'src/app/app-menu.ts',
-    imports: [s('toolbar.js'), s('menu-only.js'), s('pipe.js')],
+    bytes: KB,
+    imports: [s('toolbar.js'), s('menu-only.js'), s('flag.js'), s('badge.js')],
   },
-  'tap.js': { entryPoint: 'node_modules/@ionic/core/components/p-tap.js', imports: [s('gesture.js')] },
-  'input.js': { imports: [s('gesture.js')] },
-  'card.js': { imports: [s('ripple.js')] },
-  'ripple.js': { imports: [] },
-  'gesture.js': { imports: [] },
-  'toolbar.js': { imports: [s('pipe.js')] },
-  'pipe.js': { imports: [] },
-  'menu-only.js': { imports: [] },
-  'later.js': { entryPoint: 'src/ui/refresher.ts', imports: [s('ripple.js')] },
-  'styles.css': { imports: [] },
+  'server-picker.js': { bytes: KB, imports: [] },
+  'input.js': { bytes: KB, imports: [s('gesture.js')] },
+  'gesture.js': { bytes: KB, imports: [] },
+  'card.js': { bytes: KB, imports: [s('ripple.js')] },
+  'ripple.js': { bytes: KB, imports: [] },
+  'toolbar.js': { bytes: KB, imports: [s('pipe.js')] },
+  'pipe.js': { bytes: KB, imports: [] },
+  'menu-only.js': { bytes: KB, imports: [] },
+  // Two files of a few hundred bytes the dashboard and the menu share, one of them on its own.
+  'flag.js': { bytes: 120, imports: [] },
+  'badge.js': { bytes: 300, imports: [s('toolbar.js')] },
+  'later.js': { entryPoint: 'src/ui/refresher.ts', bytes: KB, imports: [s('ripple.js')] },
+  'styles.css': { bytes: KB, imports: [] },
 };
-const metafile = {
-  outputs,
-  inputs: {
-    'node_modules/@ionic/core/components/ion-app.js': {
-      imports: [
-        s('node_modules/@ionic/core/components/p-core.js'),
-        d('node_modules/@ionic/core/components/p-tap.js'),
-      ],
-    },
-  },
-};
+type File = keyof typeof outputs;
 const screens = { login: ['src/pages/login/login/login.ts'], home: ['src/pages/dashboard/home/home.ts'] };
-const companions = {
-  shell: ['src/app/app-menu.ts'],
-  idle: [{ importedBy: 'node_modules/@ionic/core/components/ion-app.js' }],
-};
+const companions = { shell: ['src/app/app-menu.ts'] };
 
-const plan = () => planChunkGroups(metafile, 'main.js', screens, companions);
+const plan = () => planChunkGroups(outputs, 'main.js', screens, companions);
+
+/** Every file a file needs before it runs: itself and its imports, all the way down. */
+function needs(file: File, found = new Set<string>()): Set<string> {
+  if (found.has(file)) return found;
+  found.add(file);
+  for (const i of outputs[file].imports) if (i.kind === 'import-statement') needs(i.path as File, found);
+  return found;
+}
 
 describe('merging what the first screens need', () => {
   it.each([
-    ['input.js', 'login'],
     ['login.js', 'login'],
-    ['home.js', 'home'],
-    ['toolbar.js', 'home-shell'],
-    // Both screens draw with these, so the companions that share them load the shared chunk.
+    ['server-picker.js', 'login'],
+    // A later screen's text field must not bring the login page along.
+    ['input.js', 'later-login'],
+    ['gesture.js', 'later-login'],
     ['card.js', 'first'],
     ['ripple.js', 'first'],
-    ['gesture.js', 'idle-login'],
-    ['pipe.js', 'home-shell'],
+    ['home.js', 'home'],
+    ['toolbar.js', 'home-later-shell'],
+    ['pipe.js', 'home-later-shell'],
     ['menu.js', 'shell'],
     ['menu-only.js', 'shell'],
-    ['tap.js', 'idle'],
+    // Too small for a round trip of its own, so it rides with the chunk both first screens load.
+    ['flag.js', 'first'],
+    // As small, but the shared chunk would have to import the toolbar's chunk for it.
+    ['badge.js', 'home-shell'],
   ])('puts %s in the %s chunk', (file, chunk) => {
     expect(plan().groups.get(file)).toBe(chunk);
   });
@@ -103,34 +111,27 @@ describe('merging what the first screens need', () => {
 
   it('names the listed sources the build does not have and merges what it does find', () => {
     const result = planChunkGroups(
-      metafile,
+      outputs,
       'main.js',
       { ...screens, home: ['src/pages/dashboard/home/home.ts', 'src/pages/dashboard/gone.ts'] },
-      { ...companions, idle: [{ importedBy: 'node_modules/@ionic/core/components/ion-gone.js' }] },
+      { shell: ['src/app/app-menu.ts', 'src/app/gone-menu.ts'] },
     );
-    expect(result.missing).toEqual([
-      'src/pages/dashboard/gone.ts',
-      'what node_modules/@ionic/core/components/ion-gone.js imports',
-    ]);
+    expect(result.missing).toEqual(['src/pages/dashboard/gone.ts', 'src/app/gone-menu.ts']);
     expect(result.groups.get('home.js')).toBe('home');
-    expect(result.groups.has('tap.js')).toBe(false);
   });
 
-  it.each(['login.js', 'home.js'])(
-    'moves nothing into what %s fetches that it did not need before',
-    (screen) => {
-      const { groups } = plan();
-      const needed = new Set<string>();
-      const walk = (file: string) => {
-        if (needed.has(file)) return;
-        needed.add(file);
-        for (const i of outputs[file as keyof typeof outputs].imports)
-          if (i.kind === 'import-statement') walk(i.path);
-      };
-      walk(screen);
-      const chunks = new Set([...needed].map((file) => groups.get(file)).filter(Boolean));
-      const fetched = [...groups].filter(([, chunk]) => chunks.has(chunk)).map(([file]) => file);
-      expect(fetched.filter((file) => !needed.has(file))).toEqual([]);
-    },
-  );
+  // Only the few hundred bytes that ride with the shared chunk may come along unasked.
+  it.each([
+    ['login.js', 120],
+    ['home.js', 0],
+    ['history.js', 0],
+  ] as const)('brings along with %s no more than %i bytes it did not need before', (opened, bytes) => {
+    const { groups } = plan();
+    const needed = needs(opened);
+    const chunks = new Set([...needed].map((file) => groups.get(file)).filter(Boolean));
+    const extra = [...groups]
+      .filter(([file, chunk]) => chunks.has(chunk) && !needed.has(file))
+      .reduce((sum, [file]) => sum + outputs[file as File].bytes, 0);
+    expect(extra).toBe(bytes);
+  });
 });
