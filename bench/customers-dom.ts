@@ -59,7 +59,7 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 /** Opens the side menu and answers its entry, ready to tap, so the tap itself can be timed. */
 async function openMenu(page: Page, title: string) {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator(':is(ion-menu-button, .menu-button):visible').first().click();
   const entry = page.locator('ion-menu').getByRole('button', { name: title, exact: true });
   await entry.waitFor({ state: 'visible' });
   // The menu slides in; a tap during the slide would time the animation too.

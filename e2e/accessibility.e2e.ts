@@ -47,7 +47,10 @@ function shownPage(page: Page) {
 
 /** Waits until the screen stands with its title and has finished loading what it shows first. */
 async function screenSettled(page: Page, path: string): Promise<void> {
-  await expect(shownPage(page).locator('ion-title, .login-card, form').first(), path).toBeVisible({
+  await expect(
+    shownPage(page).locator('ion-title, .toolbar-title, .login-card, form').first(),
+    path,
+  ).toBeVisible({
     timeout: 20_000,
   });
   await page.waitForLoadState('networkidle');
@@ -171,7 +174,7 @@ for (const [label, size, colorScheme] of [
           // On a phone the menu slides over the page; it is checked open.
           await page.goto('/home');
           await waitForDashboard(page);
-          await shownPage(page).locator('ion-menu-button').first().click();
+          await shownPage(page).locator('ion-menu-button, .menu-button').first().click();
           await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
           await page.waitForTimeout(400);
           result.findings.push(...describeFindings(`${label} menu`, await axeFindings(page)));

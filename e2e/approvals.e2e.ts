@@ -139,7 +139,7 @@ test.describe('Customer Payment Collection', () => {
     const chosen = before.payments[index];
 
     await dismissToasts(page);
-    await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+    await page.locator('app-home:not(.ion-page-hidden) .menu-button').click();
     await expect(page.locator('.menu-item', { hasText: 'Approvals' }).locator('i')).toHaveClass(
       /fa-check-square-o/,
     );
@@ -273,7 +273,7 @@ test.describe('Expanses', () => {
     );
 
     await dismissToasts(page);
-    await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+    await page.locator('app-home:not(.ion-page-hidden) .menu-button').click();
     const entry = page.locator('.menu-item', { hasText: 'Expenses' });
     await expect(entry.locator('i')).toHaveClass(/fa-list-alt/);
     await entry.click();

@@ -127,7 +127,7 @@ test.describe('Customers', () => {
     const customers = await allCustomers(request);
     await signIn(page);
     // Collect Payment refreshes the phone's copy of the customers while there is a signal.
-    await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+    await page.locator('app-home:not(.ion-page-hidden) .menu-button').click();
     await page.locator('.menu-item', { hasText: 'Collect Payment' }).click();
     await pageSettled(page);
     await expect

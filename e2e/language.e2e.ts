@@ -27,7 +27,7 @@ test('switching to বাংলা shows the dashboard, Collect Payment and its 
   await expect(menu).not.toHaveClass(/show-menu/);
 
   const dashboard = page.locator('app-home:not(.ion-page-hidden)');
-  await expect(dashboard.locator('ion-title')).toHaveText('ড্যাশবোর্ড');
+  await expect(dashboard.locator('.toolbar-title')).toHaveText('ড্যাশবোর্ড');
   await expect(dashboard.locator('.quick-title').first()).toHaveText('পেমেন্ট সংগ্রহ');
   const sumBefore = (await todaysCollections(request, token)).reduce((s, c) => s + Number(c.amount ?? 0), 0);
   await expect(dashboard.locator('.collection-total')).toHaveText(`৳ ${bengali(sumBefore)}`);
@@ -36,7 +36,7 @@ test('switching to বাংলা shows the dashboard, Collect Payment and its 
 
   // Kept on the phone: a fresh start opens in Bengali.
   await page.reload();
-  await expect(dashboard.locator('ion-title')).toHaveText('ড্যাশবোর্ড');
+  await expect(dashboard.locator('.toolbar-title')).toHaveText('ড্যাশবোর্ড');
   await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
 
   await dashboard.locator('.quick-action', { hasText: 'পেমেন্ট সংগ্রহ' }).click();

@@ -18,7 +18,7 @@ function toast(page: Page, message: string) {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('app-home:not(.ion-page-hidden) .menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

@@ -77,7 +77,7 @@ async function visitEveryScreen(page: Page, paths: string[]): Promise<void> {
     await page.goto(path);
     // Employee Details holds its tabs in an outlet of its own, so two pages can stand at once there.
     const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    await expect(shown.locator('ion-title, .login-card, form').first(), path).toBeVisible();
+    await expect(shown.locator('ion-title, .toolbar-title, .login-card, form').first(), path).toBeVisible();
     await page.waitForLoadState('networkidle');
   }
 }

@@ -60,7 +60,7 @@ test('a collector on an added server signs in there again after a restart and a 
       .toEqual([added.url]);
 
     seen.length = 0;
-    await page.locator('app-home:not(.ion-page-hidden) ion-menu-button').click();
+    await page.locator('app-home:not(.ion-page-hidden) .menu-button').click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await page.locator('.menu-item', { hasText: 'Logout' }).click();
     await expect(page).toHaveURL(/\/login$/);

@@ -103,7 +103,7 @@ test.describe('start-up', () => {
     });
     await page.reload();
 
-    await expect(page.locator('app-home ion-title')).toHaveText('Dashboard');
+    await expect(page.locator('app-home .toolbar-title')).toHaveText('Dashboard');
     await expect(page.locator('#first-paint')).toHaveCount(0);
     expect(sawLogin).toEqual([]);
   });

@@ -79,6 +79,7 @@ export const BENGALI: Catalogue = {
   Cancel: 'বাতিল',
 
   // Dashboard
+  Menu: 'মেনু',
   From: 'শুরু',
   To: 'শেষ',
   "Today's Collection": 'আজকের সংগ্রহ',

@@ -97,7 +97,9 @@ describe('HomePage', () => {
       const departments = http.expectOne(DEPARTMENTS);
       const summary = collections();
       const open = tasks();
-      expect(root.querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Dashboard');
+      expect(root.querySelector('header .toolbar-title')?.textContent?.trim()).toBe('Dashboard');
+      // The shell's menu toggle opens the menu, and hides itself where the menu stands open.
+      expect(root.querySelector('header ion-menu-toggle button')?.getAttribute('aria-label')).toBe('Menu');
       expect(root.querySelector('.quick-actions')).toBeNull();
       expect(root.querySelector('.collection-card')).toBeNull();
 
