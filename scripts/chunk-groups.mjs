@@ -18,16 +18,22 @@
 // Ionic's idle-time helpers are left apart: which of them a phone fetches depends on its platform,
 // and merged they would all come.
 
+// Fetched on demand at every start, whichever screen comes first: the web side of the connection
+// watcher.
+const EVERY_START = ['node_modules/@capacitor/network/dist/esm/web.js'];
+
 /** The first screens, each with the source files that open it (its route component). */
 export const FIRST_SCREENS = {
-  login: ['src/pages/login/login/login.ts'],
-  home: ['src/pages/dashboard/home/home.ts'],
+  login: ['src/pages/login/login/login.ts', ...EVERY_START],
+  home: ['src/pages/dashboard/home/home.ts', ...EVERY_START],
 };
 
 /** Lazy code that comes along at start-up beside the screens, by the sources it opens with. */
 export const COMPANIONS = {
   shell: [
     'src/app/app-menu.ts',
+    // The employee client, which comes with the first screen header.
+    'src/services/employee.service.ts',
     'node_modules/@ionic/core/components/ion-menu.js',
     'node_modules/@ionic/core/components/ion-split-pane.js',
     'node_modules/@ionic/core/components/ion-menu-toggle.js',
