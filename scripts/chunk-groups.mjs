@@ -4,19 +4,18 @@
 // The esbuild output is split by which lazy parts share a piece of code, so the two screens the app
 // opens on (the login and, with a stored session, the dashboard) each pull in a score of small files.
 // Here every file a first screen needs before it can draw is labelled with what needs it: the first
-// screens, the code that comes along with them at start-up (the signed-in menu), and whether later
-// screens use it too. Files with the same label become one chunk: the login's own code is one file,
-// the code the login shares with later screens another (so that a payment screen's text fields do
-// not bring the login page along), and what both first screens need a third, which index.html
-// preloads beside main.js. Nothing moves to a screen that did not load it already, so no first
+// screens, the code that comes along with them at start-up (the signed-in menu, Ionic's idle-time
+// helpers), and whether later screens use it too. Files with the same label become one chunk: the
+// login's own code is one file, the code the login shares with later screens another (so that a
+// payment screen's text fields do not bring the login page along), and what both first screens
+// need a third, which index.html preloads beside main.js. Nothing moves to a screen that did not load it already, so no first
 // screen downloads more than before.
 //
 // A file's imports are needed wherever the file is, so an import always leads to a label with the
 // same names or more (or to the chunk both first screens share, which imports nothing merged),
 // never back: the merged chunks cannot import each other in a circle.
-//
-// Ionic's idle-time helpers are left apart: which of them a phone fetches depends on its platform,
-// and merged they would all come.
+
+import { createHash } from 'node:crypto';
 
 // Fetched on demand at every start, whichever screen comes first: the web side of the connection
 // watcher.
@@ -37,6 +36,15 @@ export const COMPANIONS = {
     'node_modules/@ionic/core/components/ion-menu.js',
     'node_modules/@ionic/core/components/ion-split-pane.js',
     'node_modules/@ionic/core/components/ion-menu-toggle.js',
+  ],
+  // Ionic's app element fetches its helpers (taps, the keyboard, the back button, focus rings) in
+  // its first idle moment, all at once. The input and status-bar helpers only some platforms fetch
+  // are left apart, so that no phone downloads them for nothing.
+  idle: [
+    {
+      importedBy: 'node_modules/@ionic/core/components/ion-app.js',
+      except: ['startInputShims', 'startStatusTap'],
+    },
   ],
 };
 
@@ -67,6 +75,15 @@ function closure(outputs, starts) {
   return seen;
 }
 
+/** The files an entry of a list opens: a source's own, or those a source imports on demand. */
+function filesOf(entry, opening, outputs, inputs) {
+  if (typeof entry === 'string') return opening.has(entry) ? [opening.get(entry)] : [];
+  return (inputs[entry.importedBy]?.imports ?? [])
+    .filter((i) => i.kind === 'dynamic-import' && opening.has(i.path))
+    .map((i) => opening.get(i.path))
+    .filter((file) => !(outputs[file].exports ?? []).some((name) => entry.except?.includes(name)));
+}
+
 /** Labels every file that the sets' entries need and main.js does not hold with the sets' names. */
 function label(outputs, sets, inMain) {
   const labels = new Map();
@@ -84,16 +101,26 @@ function label(outputs, sets, inMain) {
  * need, keep their own chunking), the name of the chunk every first screen needs, and the listed
  * sources the build does not have.
  */
-export function planChunkGroups(outputs, mainFile, screens = FIRST_SCREENS, companions = COMPANIONS) {
+export function planChunkGroups(
+  outputs,
+  mainFile,
+  screens = FIRST_SCREENS,
+  companions = COMPANIONS,
+  inputs = {},
+) {
   const opening = new Map();
   for (const file of Object.keys(outputs)) {
     if (isScript(file) && outputs[file].entryPoint) opening.set(outputs[file].entryPoint, file);
   }
   const missing = [];
   const sets = {};
-  for (const [name, sources] of Object.entries({ ...screens, ...companions })) {
-    missing.push(...sources.filter((source) => !opening.has(source)));
-    sets[name] = sources.filter((source) => opening.has(source)).map((source) => opening.get(source));
+  for (const [name, entries] of Object.entries({ ...screens, ...companions })) {
+    sets[name] = [];
+    for (const entry of entries) {
+      const files = filesOf(entry, opening, outputs, inputs);
+      if (!files.length) missing.push(typeof entry === 'string' ? entry : `what ${entry.importedBy} imports`);
+      sets[name].push(...files);
+    }
   }
   // Everything else main.js fetches on demand: the other screens and what they use.
   const listed = new Set(Object.values(sets).flat());
@@ -129,4 +156,16 @@ function small(outputs, groups, group) {
   let bytes = 0;
   for (const [file, g] of groups) if (g === group) bytes += outputs[file].bytes ?? Infinity;
   return bytes < SMALL_BYTES;
+}
+
+/**
+ * The name main.js is served under once merged. Angular keeps the name esbuild gave it, whose hash
+ * covers the code but not this merge, and hashed files are cached as never changing: a phone that
+ * kept the old main.js would ask for chunks that are gone. So the name also covers the plan and the
+ * versions of the tools that carry it out.
+ */
+export function mainFileName(mainFile, groups, tools = '') {
+  const plan = JSON.stringify([...groups].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  const hash = createHash('sha256').update(`${mainFile}\n${tools}\n${plan}`).digest('hex');
+  return `${mainFile.replace(/-[A-Z0-9]{8}\.js$/, '').replace(/\.js$/, '')}-${hash.slice(0, 8).toUpperCase()}.js`;
 }

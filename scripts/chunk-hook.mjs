@@ -1,10 +1,14 @@
 // Loaded into `ng build` (node --import) by scripts/build.mjs: hands Angular's chunk optimiser the
 // first-screen groups of scripts/chunk-groups.mjs, and lists the chunk every first screen needs
 // among the initial files, so that index.html preloads it beside main.js instead of a level later.
-import Module from 'node:module';
+import { createHash } from 'node:crypto';
+import Module, { createRequire } from 'node:module';
 import { sep } from 'node:path';
 
-import { planChunkGroups } from './chunk-groups.mjs';
+import { mainFileName, planChunkGroups } from './chunk-groups.mjs';
+
+const versionOf = (name) => createRequire(import.meta.url)(`${name}/package.json`).version;
+const TOOLS = `rolldown ${versionOf('rolldown')}, @angular/build ${versionOf('@angular/build')}`;
 
 const optimizerFile = `${sep}builders${sep}application${sep}chunk-optimizer.js`;
 const executeBuildFile = `${sep}builders${sep}application${sep}execute-build.js`;
@@ -49,9 +53,12 @@ function withPlan(optimizerModule) {
         ([, r]) => r.name === 'main' && r.entrypoint && !r.serverFile && r.type === 'script',
       )?.[0];
       const planned =
-        main && original.metafile ? planChunkGroups(original.metafile.outputs, main) : undefined;
+        main && original.metafile
+          ? planChunkGroups(original.metafile.outputs, main, undefined, undefined, original.metafile.inputs)
+          : undefined;
       for (const source of planned?.missing ?? [])
         console.warn(`chunk groups: no chunk starts at ${source}; it keeps the default chunking`);
+      if (planned) renameMain(original, main, mainFileName(main, planned.groups, TOOLS));
       plan = planned;
       let result;
       try {
@@ -76,6 +83,31 @@ function withPlan(optimizerModule) {
       return result;
     },
   };
+}
+
+/** Gives main.js its new name everywhere esbuild's output names it: files, imports, maps, records. */
+function renameMain(build, from, to) {
+  if (from === to) return;
+  for (const file of build.outputFiles) {
+    if (!/\.js(\.map)?$/.test(file.path)) continue;
+    if (file.path === from) file.path = to;
+    else if (file.path === `${from}.map`) file.path = `${to}.map`;
+    const text = file.text;
+    if (!text.includes(from)) continue;
+    const renamed = text.split(from).join(to);
+    file.contents = new TextEncoder().encode(renamed);
+    if (Object.getOwnPropertyDescriptor(file, 'hash')?.writable)
+      file.hash = createHash('sha256').update(renamed).digest('hex');
+  }
+  const record = build.initialFiles.get(from);
+  build.initialFiles.delete(from);
+  build.initialFiles.set(to, record);
+  const { outputs } = build.metafile;
+  outputs[to] = outputs[from];
+  delete outputs[from];
+  for (const output of Object.values(outputs)) {
+    for (const entry of output.imports ?? []) if (entry.path === from) entry.path = to;
+  }
 }
 
 // The login's card is drawn from index.html alone, so no script is needed for the first paint; at its

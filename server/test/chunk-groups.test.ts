@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planChunkGroups } from '../../scripts/chunk-groups.mjs';
+import { mainFileName, planChunkGroups } from '../../scripts/chunk-groups.mjs';
 
 // A build in miniature, as esbuild's metafile describes it: main.js opens the two first screens, the
 // signed-in menu and a later screen on demand; the dashboard fetches a part of itself once drawn.
@@ -9,8 +9,26 @@ const KB = 5000;
 const outputs = {
   'main.js': {
     bytes: 400 * KB,
-    imports: [s('core.js'), d('login.js'), d('home.js'), d('history.js'), d('menu.js')],
+    imports: [
+      s('core.js'),
+      d('login.js'),
+      d('home.js'),
+      d('history.js'),
+      d('menu.js'),
+      d('tap.js'),
+      d('keys.js'),
+      d('shims.js'),
+    ],
   },
+  // What Ionic's app element (inside main.js) fetches in its first idle moment.
+  'tap.js': {
+    entryPoint: 'ionic/p-tap.js',
+    bytes: KB,
+    exports: ['startTapClick'],
+    imports: [s('gesture.js')],
+  },
+  'keys.js': { entryPoint: 'ionic/p-keys.js', bytes: KB, exports: ['startKeyboardAssist'], imports: [] },
+  'shims.js': { entryPoint: 'ionic/p-shims.js', bytes: KB, exports: ['startInputShims'], imports: [] },
   'core.js': { bytes: KB, imports: [] },
   'login.js': {
     entryPoint: 'src/pages/login/login/login.ts',
@@ -48,9 +66,17 @@ const outputs = {
 };
 type File = keyof typeof outputs;
 const screens = { login: ['src/pages/login/login/login.ts'], home: ['src/pages/dashboard/home/home.ts'] };
-const companions = { shell: ['src/app/app-menu.ts'] };
+const companions = {
+  shell: ['src/app/app-menu.ts'],
+  idle: [{ importedBy: 'ionic/ion-app.js', except: ['startInputShims'] }],
+};
+const inputs = {
+  'ionic/ion-app.js': {
+    imports: [s('ionic/p-core.js'), d('ionic/p-tap.js'), d('ionic/p-keys.js'), d('ionic/p-shims.js')],
+  },
+};
 
-const plan = () => planChunkGroups(outputs, 'main.js', screens, companions);
+const plan = () => planChunkGroups(outputs, 'main.js', screens, companions, inputs);
 
 /** Every file a file needs before it runs: itself and its imports, all the way down. */
 function needs(file: File, found = new Set<string>()): Set<string> {
@@ -66,7 +92,7 @@ describe('merging what the first screens need', () => {
     ['server-picker.js', 'login'],
     // A later screen's text field must not bring the login page along.
     ['input.js', 'later-login'],
-    ['gesture.js', 'later-login'],
+    ['gesture.js', 'idle-later-login'],
     ['card.js', 'first'],
     ['ripple.js', 'first'],
     ['home.js', 'home'],
@@ -78,6 +104,9 @@ describe('merging what the first screens need', () => {
     ['flag.js', 'first'],
     // As small, but the shared chunk would have to import the toolbar's chunk for it.
     ['badge.js', 'home-shell'],
+    // Ionic's idle-time helpers come in one file, but for the one only some platforms fetch.
+    ['tap.js', 'idle'],
+    ['keys.js', 'idle'],
   ])('puts %s in the %s chunk', (file, chunk) => {
     expect(plan().groups.get(file)).toBe(chunk);
   });
@@ -87,6 +116,7 @@ describe('merging what the first screens need', () => {
     ['core.js', 'already in the main bundle'],
     ['history.js', 'a screen opened later'],
     ['later.js', 'fetched by a screen after it has drawn'],
+    ['shims.js', 'fetched on some platforms only'],
     ['styles.css', 'not a script'],
   ])('leaves %s (%s) to the default chunking', (file) => {
     expect(plan().groups.has(file)).toBe(false);
@@ -114,9 +144,14 @@ describe('merging what the first screens need', () => {
       outputs,
       'main.js',
       { ...screens, home: ['src/pages/dashboard/home/home.ts', 'src/pages/dashboard/gone.ts'] },
-      { shell: ['src/app/app-menu.ts', 'src/app/gone-menu.ts'] },
+      { shell: ['src/app/app-menu.ts', 'src/app/gone-menu.ts'], idle: [{ importedBy: 'ionic/ion-gone.js' }] },
+      inputs,
     );
-    expect(result.missing).toEqual(['src/pages/dashboard/gone.ts', 'src/app/gone-menu.ts']);
+    expect(result.missing).toEqual([
+      'src/pages/dashboard/gone.ts',
+      'src/app/gone-menu.ts',
+      'what ionic/ion-gone.js imports',
+    ]);
     expect(result.groups.get('home.js')).toBe('home');
   });
 
@@ -133,5 +168,31 @@ describe('merging what the first screens need', () => {
       .filter(([file, chunk]) => chunks.has(chunk) && !needed.has(file))
       .reduce((sum, [file]) => sum + outputs[file as File].bytes, 0);
     expect(extra).toBe(bytes);
+  });
+});
+
+describe('the name main.js is served under', () => {
+  const groups = new Map([
+    ['home.js', 'home'],
+    ['card.js', 'first'],
+  ]);
+  const tools = 'rolldown 1.0.0-rc.4, @angular/build 21.2.32';
+
+  it('changes with the merge, even when esbuild gave main.js the same name', () => {
+    const name = mainFileName('main-S2TMZBHP.js', groups, tools);
+    expect(name).toMatch(/^main-[0-9A-F]{8}\.js$/);
+    expect(name).not.toBe('main-S2TMZBHP.js');
+    expect(mainFileName('main-S2TMZBHP.js', new Map([...groups, ['toolbar.js', 'home']]), tools)).not.toBe(
+      name,
+    );
+    expect(mainFileName('main-S2TMZBHP.js', groups, 'rolldown 1.0.0, @angular/build 21.2.32')).not.toBe(name);
+    expect(mainFileName('main-AAAA2222.js', groups, tools)).not.toBe(name);
+  });
+
+  it('stays the same for the same code and the same merge, whatever order the plan was made in', () => {
+    const reversed = new Map([...groups].reverse());
+    expect(mainFileName('main-S2TMZBHP.js', reversed, tools)).toBe(
+      mainFileName('main-S2TMZBHP.js', groups, tools),
+    );
   });
 });
