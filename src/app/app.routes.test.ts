@@ -41,20 +41,38 @@ async function selectorOf(route: Route | undefined): Promise<string | undefined>
   return component ? reflectComponentType(component)?.selector : undefined;
 }
 
+/** The screens' routes with their whole paths, whichever parent holds them. */
+function screens(table: Route[] = routes, prefix = ''): [string, Route][] {
+  return table.flatMap((route): [string, Route][] => {
+    const path = [prefix, route.path ?? ''].filter((part) => part !== '').join('/');
+    if (route.redirectTo !== undefined) return [];
+    if (route.loadComponent === undefined || path === '') return screens(route.children, path);
+    return [[path, route]];
+  });
+}
+
+const PLAIN = ['login', 'forget-password'];
+
 describe('route table', () => {
   it('redirects only the empty path to the login screen and has no catch-all', () => {
     expect(routes[0]).toMatchObject({ path: '', redirectTo: 'login', pathMatch: 'full' });
-    expect(routes.some((r) => r.path === '**')).toBe(false);
+    expect(routes.filter((r) => r.redirectTo !== undefined)).toHaveLength(1);
+    expect(screens().some(([path]) => path.includes('**'))).toBe(false);
+    expect(routes.some((r) => r.path === '**' || r.children?.some((c) => c.path === '**'))).toBe(false);
   });
 
   it('holds exactly these paths, each once', () => {
-    expect(routes.map((r) => r.path).sort()).toEqual(['', ...TABLE.map(([path]) => path)].sort());
+    expect(
+      screens()
+        .map(([path]) => path)
+        .sort(),
+    ).toEqual(TABLE.map(([path]) => path).sort());
   });
 
   it.each(TABLE)(
     'loads "%s" on demand as %s',
     async (path, selector) => {
-      const route = routes.find((r) => r.path === path);
+      const route = screens().find(([p]) => p === path)?.[1];
       expect(route?.component).toBeUndefined();
       expect(await selectorOf(route)).toBe(selector);
     },
@@ -62,9 +80,28 @@ describe('route table', () => {
   );
 
   it(
+    'opens the login screens on their own and every other screen within the signed-in shell',
+    async () => {
+      // Only the signed-in screens need Ionic's page stack: a phone that has not signed in gets none of it.
+      const topLevel = routes.filter((r) => r.redirectTo === undefined && !r.children?.length);
+      expect(topLevel.map((r) => r.path)).toEqual(PLAIN);
+      const shells = routes.filter((r) => r.children?.length);
+      expect(shells.map((r) => [r.path, r.component])).toEqual([['', undefined]]);
+      expect(await selectorOf(shells[0])).toBe('app-signed-in');
+      const inside = screens(shells[0].children).map(([path]) => path);
+      expect(inside.sort()).toEqual(
+        TABLE.map(([path]) => path)
+          .filter((path) => !PLAIN.includes(path))
+          .sort(),
+      );
+    },
+    LOAD_TIMEOUT_MS,
+  );
+
+  it(
     'gives Employee Details its three tabs, the profile on the empty child path',
     async () => {
-      const children = routes.find((r) => r.path === 'employees/:id/details')?.children ?? [];
+      const children = screens().find(([p]) => p === 'employees/:id/details')?.[1].children ?? [];
       expect(children.map((c) => c.path)).toEqual(DETAIL_TABS.map(([path]) => path));
       expect(children[0].pathMatch).toBe('full');
       for (const [path, selector] of DETAIL_TABS) {

@@ -1,13 +1,11 @@
 import { Routes } from '@angular/router';
 
 // Paths match whole and there is deliberately no catch-all: an unknown path leaves the current screen.
-// Every screen loads on demand, so the first load on a phone carries only the shell.
+// Every screen loads on demand, so the first load on a phone carries only the shell. The login
+// screens stand on their own; the signed-in ones sit in a shell of their own (same paths), which
+// brings Ionic's page stack, transitions and swipe-back only once someone has signed in.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  {
-    path: 'home',
-    loadComponent: () => import('../pages/dashboard/home/home').then((m) => m.HomePage),
-  },
   {
     path: 'login',
     loadComponent: () => import('../pages/login/login/login').then((m) => m.LoginPage),
@@ -18,101 +16,114 @@ export const routes: Routes = [
       import('../pages/login/forget-password/forget-password').then((m) => m.ForgetPasswordPage),
   },
   {
-    path: 'logout',
-    loadComponent: () => import('../pages/logout/logout').then((m) => m.LogoutPage),
-  },
-  {
-    path: 'cheque-payments',
-    loadComponent: () =>
-      import('../pages/payments/cheque-capture/cheque-capture').then((m) => m.ChequeCapturePage),
-  },
-  {
-    path: 'shop-payment',
-    loadComponent: () => import('../pages/payments/shop-payment/shop-payment').then((m) => m.ShopPaymentPage),
-  },
-  {
-    path: 'contacts',
-    loadComponent: () => import('../pages/payments/contacts/contacts').then((m) => m.ContactsPage),
-  },
-  {
-    path: 'payment-history',
-    loadComponent: () =>
-      import('../pages/payments/payment-history/payment-history').then((m) => m.PaymentHistoryPage),
-  },
-  {
-    path: 'support',
-    loadComponent: () => import('../pages/support/support-apps/support-apps').then((m) => m.SupportAppsPage),
-  },
-  {
-    path: 'support/tickets/:appId',
-    loadComponent: () => import('../pages/support/ticket-list/ticket-list').then((m) => m.TicketListPage),
-  },
-  {
-    path: 'support/ticket-create/:appId',
-    loadComponent: () =>
-      import('../pages/support/ticket-create/ticket-create').then((m) => m.TicketCreatePage),
-  },
-  {
-    path: 'support/ticket/:appId/:ticketId',
-    loadComponent: () =>
-      import('../pages/support/ticket-detail/ticket-detail').then((m) => m.TicketDetailPage),
-  },
-  {
-    path: 'attendance',
-    loadComponent: () => import('../pages/staff/attendance/attendance').then((m) => m.AttendancePage),
-  },
-  {
-    path: 'leave-list',
-    loadComponent: () => import('../pages/staff/leave-list/leave-list').then((m) => m.LeaveListPage),
-  },
-  {
-    path: 'approve-customer-payments',
-    loadComponent: () =>
-      import('../pages/staff/approve-customer-payments/approve-customer-payments').then(
-        (m) => m.ApproveCustomerPaymentsPage,
-      ),
-  },
-  {
-    path: 'expanse-list',
-    loadComponent: () => import('../pages/reports/expense-list/expense-list').then((m) => m.ExpenseListPage),
-  },
-  {
-    path: 'employees',
-    loadComponent: () => import('../pages/staff/employee/employee').then((m) => m.EmployeePage),
-  },
-  {
-    path: 'employees/:id/details',
-    loadComponent: () =>
-      import('../pages/staff/employee-details/employee-details').then((m) => m.EmployeeDetailsPage),
+    path: '',
+    loadComponent: () => import('./signed-in-shell').then((m) => m.SignedInShell),
     children: [
       {
-        path: '',
-        pathMatch: 'full',
-        loadComponent: () =>
-          import('../pages/staff/employee-details/profile/profile').then((m) => m.ProfilePage),
+        path: 'home',
+        loadComponent: () => import('../pages/dashboard/home/home').then((m) => m.HomePage),
       },
       {
-        path: 'profile',
+        path: 'logout',
+        loadComponent: () => import('../pages/logout/logout').then((m) => m.LogoutPage),
+      },
+      {
+        path: 'cheque-payments',
         loadComponent: () =>
-          import('../pages/staff/employee-details/profile/profile').then((m) => m.ProfilePage),
+          import('../pages/payments/cheque-capture/cheque-capture').then((m) => m.ChequeCapturePage),
+      },
+      {
+        path: 'shop-payment',
+        loadComponent: () =>
+          import('../pages/payments/shop-payment/shop-payment').then((m) => m.ShopPaymentPage),
+      },
+      {
+        path: 'contacts',
+        loadComponent: () => import('../pages/payments/contacts/contacts').then((m) => m.ContactsPage),
+      },
+      {
+        path: 'payment-history',
+        loadComponent: () =>
+          import('../pages/payments/payment-history/payment-history').then((m) => m.PaymentHistoryPage),
+      },
+      {
+        path: 'support',
+        loadComponent: () =>
+          import('../pages/support/support-apps/support-apps').then((m) => m.SupportAppsPage),
+      },
+      {
+        path: 'support/tickets/:appId',
+        loadComponent: () => import('../pages/support/ticket-list/ticket-list').then((m) => m.TicketListPage),
+      },
+      {
+        path: 'support/ticket-create/:appId',
+        loadComponent: () =>
+          import('../pages/support/ticket-create/ticket-create').then((m) => m.TicketCreatePage),
+      },
+      {
+        path: 'support/ticket/:appId/:ticketId',
+        loadComponent: () =>
+          import('../pages/support/ticket-detail/ticket-detail').then((m) => m.TicketDetailPage),
       },
       {
         path: 'attendance',
-        loadComponent: () =>
-          import('../pages/staff/employee-details/attendance/attendance').then((m) => m.AttendancePage),
+        loadComponent: () => import('../pages/staff/attendance/attendance').then((m) => m.AttendancePage),
       },
       {
-        path: 'leave-history',
+        path: 'leave-list',
+        loadComponent: () => import('../pages/staff/leave-list/leave-list').then((m) => m.LeaveListPage),
+      },
+      {
+        path: 'approve-customer-payments',
         loadComponent: () =>
-          import('../pages/staff/employee-details/leave-history/leave-history').then(
-            (m) => m.LeaveHistoryPage,
+          import('../pages/staff/approve-customer-payments/approve-customer-payments').then(
+            (m) => m.ApproveCustomerPaymentsPage,
           ),
       },
+      {
+        path: 'expanse-list',
+        loadComponent: () =>
+          import('../pages/reports/expense-list/expense-list').then((m) => m.ExpenseListPage),
+      },
+      {
+        path: 'employees',
+        loadComponent: () => import('../pages/staff/employee/employee').then((m) => m.EmployeePage),
+      },
+      {
+        path: 'employees/:id/details',
+        loadComponent: () =>
+          import('../pages/staff/employee-details/employee-details').then((m) => m.EmployeeDetailsPage),
+        children: [
+          {
+            path: '',
+            pathMatch: 'full',
+            loadComponent: () =>
+              import('../pages/staff/employee-details/profile/profile').then((m) => m.ProfilePage),
+          },
+          {
+            path: 'profile',
+            loadComponent: () =>
+              import('../pages/staff/employee-details/profile/profile').then((m) => m.ProfilePage),
+          },
+          {
+            path: 'attendance',
+            loadComponent: () =>
+              import('../pages/staff/employee-details/attendance/attendance').then((m) => m.AttendancePage),
+          },
+          {
+            path: 'leave-history',
+            loadComponent: () =>
+              import('../pages/staff/employee-details/leave-history/leave-history').then(
+                (m) => m.LeaveHistoryPage,
+              ),
+          },
+        ],
+      },
+      {
+        path: 'attendance/:id/details',
+        loadComponent: () =>
+          import('../pages/staff/attendance-details/attendance-details').then((m) => m.AttendanceDetailsPage),
+      },
     ],
-  },
-  {
-    path: 'attendance/:id/details',
-    loadComponent: () =>
-      import('../pages/staff/attendance-details/attendance-details').then((m) => m.AttendanceDetailsPage),
   },
 ];

@@ -10,9 +10,8 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { Router, RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { EMPTY, from, switchMap } from 'rxjs';
 
 import { ClockPort } from '../platform/clock';
@@ -48,7 +47,7 @@ function hasMember(record: Record<string, unknown> | undefined, key: string): bo
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, AppMenu],
+  imports: [IonApp, RouterOutlet, AppMenu],
   // The split pane and the menu are Ionic's elements, defined by MenuElements when the menu can
   // first be seen rather than with the first screen; the menu's panel is drawn then too.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -12,6 +12,8 @@ import { TPipe } from '../../../i18n/t.pipe';
   imports: [RouterLink, IonContent, IonInput, IonButton, TPipe],
   templateUrl: './forget-password.html',
   styleUrl: './forget-password.scss',
+  // Drawn in the root's plain outlet, so it sets out its own page box as Ionic's outlet would.
+  host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgetPasswordPage {

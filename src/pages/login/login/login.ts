@@ -64,6 +64,8 @@ export const INVALID_SERVER_MESSAGE = textKey(
   ],
   templateUrl: './login.html',
   styleUrl: './login.scss',
+  // Drawn in the root's plain outlet, so it sets out its own page box as Ionic's outlet would.
+  host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
@@ -97,8 +99,8 @@ export class LoginPage implements OnInit {
   protected readonly formSettled = signal(false);
 
   constructor() {
-    // The screen stays in the stack after a sign-out and is shown again as it was: the next person
-    // must not find the last password typed in, ready for "Sign In".
+    // Should the screen still stand when a session ends, the next person must not find the last
+    // password typed in, ready for "Sign In".
     inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
     void inject(QuietMoment)
       .whenQuiet()
