@@ -3,19 +3,31 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/platform';
 
 import { DevicePort } from './device';
 import { ListenerHandle } from './network';
 
-/** Ready signal, status bar, splash, hardware back button, exit and restart. */
+/** What Ionic hands the listeners of its hardware back-button event. */
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+/**
+ * Ready signal, status bar, splash, hardware back button, exit and restart. Read from the page and
+ * Capacitor directly rather than through Ionic's Angular platform service, whose module brings
+ * Ionic's whole overlay, transition and gesture code into the first download.
+ */
 @Injectable()
 export class CapacitorDevice extends DevicePort {
-  private readonly platform = inject(Platform);
   private readonly document = inject(DOCUMENT);
 
+  /** The page is ready once the app runs; only a Cordova shell has a later signal of its own. */
   async ready(): Promise<void> {
-    await this.platform.ready();
+    const win = this.document.defaultView as (Window & { cordova?: unknown }) | null;
+    if (!win?.cordova) return;
+    await new Promise<void>((resolve) =>
+      this.document.addEventListener('deviceready', () => resolve(), { once: true }),
+    );
   }
 
   /** A web page has no status bar of its own; the plugin would fail there as unimplemented. */
@@ -29,10 +41,15 @@ export class CapacitorDevice extends DevicePort {
     await SplashScreen.hide();
   }
 
+  /** Ionic sends `ionBackButton` on each press and runs the registered handlers by priority. */
   onBackButton(priority: number, handler: () => void): ListenerHandle {
-    const subscription = this.platform.backButton.subscribeWithPriority(priority, () => handler());
+    const listener = (event: Event) => {
+      const detail = (event as CustomEvent<BackButtonEventDetail | null>).detail;
+      detail?.register(priority, () => handler());
+    };
+    this.document.addEventListener('ionBackButton', listener);
     return {
-      remove: async () => subscription.unsubscribe(),
+      remove: async () => this.document.removeEventListener('ionBackButton', listener),
     };
   }
 

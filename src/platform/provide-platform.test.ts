@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
 
 import { CacheStore } from './cache-store';
 import { CameraPort } from './camera';
@@ -63,28 +62,27 @@ describe('platform bindings in a browser', () => {
 describe('device services in a browser', () => {
   let device: CapacitorDevice;
   let assign: ReturnType<typeof vi.fn>;
-  let unsubscribe: ReturnType<typeof vi.fn>;
-  let subscribeWithPriority: ReturnType<typeof vi.fn>;
+  let page: EventTarget & { baseURI: string; defaultView: object };
+  let view: { location: { assign: ReturnType<typeof vi.fn> }; cordova?: object };
 
   beforeEach(() => {
     assign = vi.fn();
-    unsubscribe = vi.fn();
-    subscribeWithPriority = vi.fn(() => ({ unsubscribe }));
+    view = { location: { assign } };
+    page = Object.assign(new EventTarget(), { baseURI: 'https://app.example/tally/', defaultView: view });
     TestBed.configureTestingModule({
-      providers: [
-        CapacitorDevice,
-        {
-          provide: Platform,
-          useValue: { ready: () => Promise.resolve('dom'), backButton: { subscribeWithPriority } },
-        },
-        {
-          provide: DOCUMENT,
-          useValue: { baseURI: 'https://app.example/tally/', defaultView: { location: { assign } } },
-        },
-      ],
+      providers: [CapacitorDevice, { provide: DOCUMENT, useValue: page }],
     });
     device = TestBed.inject(CapacitorDevice);
   });
+
+  /** Ionic's hardware back-button event: each listener registers its handler with a priority. */
+  function pressBack(): [number, (next: () => void) => void][] {
+    const registered: [number, (next: () => void) => void][] = [];
+    const register = (priority: number, handler: (next: () => void) => void) =>
+      registered.push([priority, handler]);
+    page.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    return registered;
+  }
 
   it('does nothing, and does not fail, for the phone-only status bar, splash and exit', async () => {
     await expect(device.ready()).resolves.toBeUndefined();
@@ -93,21 +91,36 @@ describe('device services in a browser', () => {
     await expect(device.exitApp()).resolves.toBeUndefined();
   });
 
+  it('in a Cordova shell is ready only once the device says so', async () => {
+    view.cordova = {};
+    let ready = false;
+    const waiting = device.ready().then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+
+    page.dispatchEvent(new Event('deviceready'));
+    await waiting;
+    expect(ready).toBe(true);
+  });
+
   it('restarts from the app’s base address', () => {
     device.restart();
 
     expect(assign).toHaveBeenCalledWith('https://app.example/tally/');
   });
 
-  it('runs the back-button handler at its priority until removed', async () => {
+  it('runs the back-button handler at its priority on each press until removed', async () => {
     const handler = vi.fn();
     const handle = device.onBackButton(10, handler);
-    const [priority, callback] = subscribeWithPriority.mock.calls[0] as [number, () => void];
-    callback();
-    await handle.remove();
 
-    expect(priority).toBe(10);
+    const registered = pressBack();
+    expect(registered.map(([priority]) => priority)).toEqual([10]);
+    registered[0][1](() => undefined);
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(unsubscribe).toHaveBeenCalled();
+
+    // An event without its detail (as some shells send) is passed over, not a crash.
+    page.dispatchEvent(new CustomEvent('ionBackButton'));
+    await handle.remove();
+    expect(pressBack()).toEqual([]);
   });
 });

@@ -1,17 +1,24 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, timeout } from 'rxjs';
 
@@ -55,13 +62,15 @@ export const INVALID_SERVER_MESSAGE = textKey(
     IonTitle,
     IonButtons,
     IonButton,
-    IonInput,
     IonSelect,
     IonSelectOption,
     IonModal,
     IonRadioGroup,
     IonRadio,
   ],
+  // The text fields are Ionic's own element, bound directly: its Angular wrapper would bring the
+  // forms glue of every Ionic field, and with it Ionic's page stack, into the first download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   // Drawn in the root's plain outlet, so it sets out its own page box as Ionic's outlet would.
@@ -99,6 +108,7 @@ export class LoginPage implements OnInit {
   protected readonly formSettled = signal(false);
 
   constructor() {
+    defineIonInput();
     // Should the screen still stand when a session ends, the next person must not find the last
     // password typed in, ready for "Sign In".
     inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
@@ -151,6 +161,11 @@ export class LoginPage implements OnInit {
     // Only a phone gives the password back; in the browser its own password manager fills the field.
     this.password.set(saved.password ?? '');
     this.rememberMe.set(true);
+  }
+
+  /** What an ion-input holds after a keystroke. */
+  protected typedText(event: Event): string {
+    return (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
   }
 
   toggleServerSection(): void {
