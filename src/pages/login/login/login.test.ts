@@ -10,7 +10,8 @@ import { FakeDialogs, FakeLocalStore, FakeSecureStore } from '../../../platform/
 import { BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
 import { SignOutService } from '../../../services/sign-out.service';
-import { LoginPage, SIGN_IN_TIMEOUT_MS } from './login';
+import { LoginPage } from './login';
+import { SIGN_IN_TIMEOUT_MS } from './sign-in-flow';
 
 const DEFAULT = environment.defaultServerUrl;
 const OWN = 'http://10.0.0.9:8000';
@@ -26,6 +27,11 @@ async function settle(): Promise<void> {
 }
 
 describe('LoginPage', () => {
+  // The sign-in's code is fetched on its own; fetched once here, it arrives within a settle.
+  beforeAll(async () => {
+    await import('./sign-in-flow');
+  });
+
   let http: HttpTestingController;
   let dialogs: FakeDialogs;
   let local: FakeLocalStore;
@@ -390,6 +396,21 @@ describe('LoginPage', () => {
       expect(request.cancelled).toBe(true);
       expect(toasts()).toEqual([['Connection timed out — server not responding', 'danger']]);
       expect(dialogs.progress).toBeNull();
+    });
+
+    it('says so when the sign-in code cannot be fetched, and lets the next tap sign in', async () => {
+      await open();
+      const load = vi.spyOn(page as unknown as { signInFlow(): Promise<unknown> }, 'signInFlow');
+      load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+
+      await page.submitLoginForm();
+      expect(toasts()).toEqual([['No internet connection. Please connect and try again.', 'danger']]);
+      expect(page.isSigningIn()).toBe(false);
+      http.expectNone(SIGN_IN_URL);
+
+      (await signIn()).flush(OK_ANSWER);
+      await settle();
+      expect(navigate).toHaveBeenCalledWith('/home');
     });
   });
 

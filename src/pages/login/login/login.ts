@@ -3,6 +3,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnInit,
   inject,
   signal,
@@ -20,30 +21,19 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom, timeout } from 'rxjs';
 
 import { t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { QuietMoment } from '../../../app/quiet-loading';
 import { environment } from '../../../environments/environment';
-import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
-import { Answer } from '../../../services/answers';
-import { AuthService, readSignIn } from '../../../services/auth.service';
-import { AuthRecord, BaseService } from '../../../services/base.service';
+import { BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
 import { SignOutService } from '../../../services/sign-out.service';
 import { StoredState } from '../../../services/storage-keys';
-import { toHttpFailure } from '../../../services/http-failure';
 import { serverUrlFrom } from './server-url';
-import { NO_CONNECTION_TOAST, refusalMessage, signInFailureMessage } from './sign-in-messages';
-
-/**
- * The sign-in gives up after this long: the progress dialog blocks the screen, and a server that
- * takes the connection but never answers must not hold the collector there for good.
- */
-export const SIGN_IN_TIMEOUT_MS = 30_000;
+import type { SignInFlow } from './sign-in-flow';
 
 export type Scheme = 'http://' | 'https://';
 
@@ -80,9 +70,8 @@ export const INVALID_SERVER_MESSAGE = textKey(
 export class LoginPage implements OnInit {
   private readonly baseSrvc = inject(BaseService);
   private readonly helperSrvc = inject(HelperService);
-  private readonly authSrvc = inject(AuthService);
+  private readonly injector = inject(Injector);
   private readonly stored = inject(StoredState);
-  private readonly dialogs = inject(DialogsPort);
   private readonly logger = inject(LogPort);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
@@ -106,6 +95,7 @@ export class LoginPage implements OnInit {
    * fetched then, so that on a slow connection they never hold up the form's own code.
    */
   protected readonly formSettled = signal(false);
+  private flow: Promise<SignInFlow> | undefined;
 
   constructor() {
     defineIonInput();
@@ -114,7 +104,11 @@ export class LoginPage implements OnInit {
     inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
     void inject(QuietMoment)
       .whenQuiet()
-      .then(() => this.formSettled.set(true));
+      .then(() => {
+        this.formSettled.set(true);
+        // The sign-in's code comes then too, so that the first tap on "Sign In" seldom waits for it.
+        this.signInFlow().catch(() => undefined);
+      });
   }
 
   ngOnInit(): void {
@@ -232,89 +226,35 @@ export class LoginPage implements OnInit {
 
   async userLogin(): Promise<void> {
     this.isSigningIn.set(true);
-    const name = this.sign_in();
-    const password = this.password();
+    const form = {
+      name: this.sign_in(),
+      password: this.password(),
+      remember: this.rememberMe(),
+      server: this.server_ip(),
+    };
     try {
-      await this.dialogs.showProgress('', t('Login...')).catch((err: unknown) => {
-        this.logger.error('Progress dialog not shown:', err);
+      const flow = await this.signInFlow().catch((err: unknown) => {
+        this.logger.error('Sign-in code not loaded:', err);
+        return undefined;
       });
-      let answer: Answer;
-      try {
-        answer = await firstValueFrom(this.authSrvc.signIn(name, password).pipe(timeout(SIGN_IN_TIMEOUT_MS)));
-      } catch (err) {
-        await this.hideProgress();
-        await this.onSignInFailure(err, name, password);
+      if (!flow) {
+        void this.helperSrvc.presentToast(
+          t('No internet connection. Please connect and try again.'),
+          'danger',
+        );
         return;
       }
-      await this.hideProgress();
-      await this.onSignInAnswer(answer, name, password);
+      await flow.userLogin(form);
     } finally {
       this.isSigningIn.set(false);
     }
   }
 
-  /** Only after a successful online sign-in: a failed one leaves the remembered record as it was. */
-  async saveCredentials(name: string, password: string): Promise<void> {
-    if (this.rememberMe()) await this.baseSrvc.saveCredentials({ sign_in: name, password });
-    else await this.baseSrvc.forgetCredentials();
-  }
-
-  async tryOfflineLogin(name: string, password: string): Promise<void> {
-    const matches = this.baseSrvc.getAuth()
-      ? await this.baseSrvc.checkSavedCredentials(name, password)
-      : undefined;
-    if (matches === undefined) {
-      void this.helperSrvc.presentToast(t('No internet connection. Please connect and try again.'), 'danger');
-      return;
-    }
-    if (!matches) {
-      void this.helperSrvc.presentToast(t('No internet. Credentials do not match saved login.'), 'danger');
-      return;
-    }
-    this.baseSrvc.is_auth = true;
-    void this.helperSrvc.presentToast(t('Offline login — limited features available'), 'warning');
-    this.navigate('/home');
-  }
-
-  private async onSignInAnswer(answer: Answer, name: string, password: string): Promise<void> {
-    const outcome = readSignIn(answer);
-    if (!outcome.success) {
-      void this.helperSrvc.presentToast(refusalMessage(outcome.message), 'danger');
-      return;
-    }
-    if (outcome.token === '' || outcome.employeeId === undefined) {
-      // A "success" without a token, or without the employee it names, would leave a session that
-      // every request refuses or that the menu's employee load signs out again at once.
-      this.logger.error('Sign-in answer without a token or an employee id');
-      void this.helperSrvc.presentToast(t('Login failed'), 'danger');
-      return;
-    }
-    const auth: AuthRecord = { id: outcome.employeeId, token: outcome.token };
-    this.baseSrvc.setStorage('department_id', outcome.departmentId);
-    // The dashboard opens only once the session is in the protected store: a reload right after it
-    // appeared would otherwise find no session and land on this screen again.
-    await this.baseSrvc.setAuth(auth).catch((err: unknown) => {
-      this.logger.error('Session kept for this run only:', err);
-    });
-    this.saveCredentials(name, password).catch((err: unknown) => {
-      this.logger.error('Remembered credentials not updated:', err);
-    });
-    void this.helperSrvc.presentToast(t('Successfully Login!'), 'success');
-    this.helperSrvc.authEmit({ auth_obj: { ...auth } });
-    this.navigate('/home');
-  }
-
-  private async onSignInFailure(err: unknown, name: string, password: string): Promise<void> {
-    const failure = toHttpFailure(err);
-    const message = signInFailureMessage(failure, this.server_ip());
-    void this.helperSrvc.presentToast(message, 'danger');
-    if (message === NO_CONNECTION_TOAST) await this.tryOfflineLogin(name, password);
-  }
-
-  private async hideProgress(): Promise<void> {
-    await this.dialogs.hideProgress().catch((err: unknown) => {
-      this.logger.error('Progress dialog not hidden:', err);
-    });
+  /** The sign-in's own code, fetched once; a failed fetch is tried again at the next tap. */
+  private signInFlow(): Promise<SignInFlow> {
+    this.flow ??= import('./sign-in-flow').then(({ SignInFlow }) => this.injector.get(SignInFlow));
+    this.flow.catch(() => (this.flow = undefined));
+    return this.flow;
   }
 
   private navigate(url: string): void {
