@@ -14,7 +14,7 @@ import {
 } from './fixtures/collect';
 import { DESK_APP_ID, storeDesk } from './fixtures/desk';
 import { closeReceipt, collectAnywayIfAsked, receiptSheet, sheetSettled } from './fixtures/receipt';
-import { dismissToasts, signIn, waitForDashboard } from './fixtures/sign-in';
+import { SHOWN_SCREEN, dismissToasts, signIn, waitForDashboard } from './fixtures/sign-in';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };
@@ -42,7 +42,7 @@ const SIGNED_IN: string[][] = [
 
 /** The screens showing: one, or two where Employee Details stands its tab in an outlet of its own. */
 function shownPage(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator(SHOWN_SCREEN);
 }
 
 /** Waits until the screen stands with its title and has finished loading what it shows first. */

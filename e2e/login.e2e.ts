@@ -80,11 +80,16 @@ test.describe('login', () => {
     backend,
   }) => {
     await signIn(page, { remember: true });
-    // The browser's back button returns to the login screen, as a collector might after a crash.
+    // The browser's back button returns to the login screen, as a collector might after a crash: a
+    // fresh screen, with the remembered name and the password to type again (the browser keeps none).
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
+    const fields = loginFields(page);
+    await expect(fields.name).toHaveValue(demo.signIn);
+    await expect(fields.password).toHaveValue('');
     await backend.stop();
 
+    await fields.password.fill(demo.password);
     await tapSignIn(page);
 
     await expect(toast(page, 'No internet connection')).toBeVisible();

@@ -6,7 +6,7 @@ import { demo, expect, snap, test } from './fixtures/app';
 import { CHROMIUM_ARGS, chromiumPath } from './fixtures/chromium';
 import { DHAKA, chooseCustomer, collect, customerName, openCollectPayment } from './fixtures/collect';
 import { DESK_APP_ID, storeDesk } from './fixtures/desk';
-import { dismissToasts, loginFields, signIn } from './fixtures/sign-in';
+import { SHOWN_SCREEN, dismissToasts, loginFields, signIn } from './fixtures/sign-in';
 
 const root = join(__dirname, '..');
 const QR_CUSTOMER_ID = 3;
@@ -76,7 +76,7 @@ async function visitEveryScreen(page: Page, paths: string[]): Promise<void> {
   for (const path of paths) {
     await page.goto(path);
     // Employee Details holds its tabs in an outlet of its own, so two pages can stand at once there.
-    const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const shown = page.locator(SHOWN_SCREEN);
     await expect(shown.locator('ion-title, .toolbar-title, .login-card, form').first(), path).toBeVisible();
     await page.waitForLoadState('networkidle');
   }
