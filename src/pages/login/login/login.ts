@@ -102,13 +102,10 @@ export class LoginPage implements OnInit {
     // Should the screen still stand when a session ends, the next person must not find the last
     // password typed in, ready for "Sign In".
     inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
-    void inject(QuietMoment)
-      .whenQuiet()
-      .then(() => {
-        this.formSettled.set(true);
-        // The sign-in's code comes then too, so that the first tap on "Sign In" seldom waits for it.
-        this.signInFlow().catch(() => undefined);
-      });
+    const quiet = inject(QuietMoment);
+    void quiet.whenQuiet().then(() => this.formSettled.set(true));
+    // The sign-in's code comes in its turn too, so that the first tap on "Sign In" seldom waits for it.
+    quiet.inTurn(() => this.signInFlow()).catch(() => undefined);
   }
 
   ngOnInit(): void {
