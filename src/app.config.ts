@@ -54,8 +54,11 @@ export const appConfig: ApplicationConfig = {
       const base = inject(BaseService);
       await base.load();
       // With a stored session the login screen only passes the user on to the dashboard: fetch the
-      // dashboard's code alongside the login's rather than after it.
-      if (base.is_auth) void import('./pages/dashboard/home/home').catch(() => undefined);
+      // dashboard's code, and the signed-in shell it stands in, alongside the login's rather than after it.
+      if (base.is_auth) {
+        void import('./app/signed-in-shell').catch(() => undefined);
+        void import('./pages/dashboard/home/home').catch(() => undefined);
+      }
     }),
     // A phone set to Bengali opens in Bengali: its texts are loaded before the first screen shows.
     provideAppInitializer(() => inject(LanguageService).load()),
