@@ -24,7 +24,8 @@ const EVERY_START = ['node_modules/@capacitor/network/dist/esm/web.js'];
 /** The first screens, each with the source files that open it (its route component). */
 export const FIRST_SCREENS = {
   login: ['src/pages/login/login/login.ts', ...EVERY_START],
-  home: ['src/pages/dashboard/home/home.ts', ...EVERY_START],
+  // The dashboard stands in the signed-in shell (Ionic's outlet), which comes with it.
+  home: ['src/pages/dashboard/home/home.ts', 'src/app/signed-in-shell.ts', ...EVERY_START],
 };
 
 /** Lazy code that comes along at start-up beside the screens, by the sources it opens with. */
