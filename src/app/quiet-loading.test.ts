@@ -232,6 +232,26 @@ describe('loading ahead in the background', () => {
     expect(started).toEqual(['contacts', 'support']);
   });
 
+  it('lets the next screen have its turn 15 s after one whose code never arrives began', async () => {
+    const started: string[] = [];
+    const contacts = heldScreen('contacts', started);
+    heldScreen('support', started);
+    await reachFirstTurn();
+    clock.advance(14_999);
+    await flush();
+    expect(signals.waiting('idle')).toBe(false);
+
+    clock.advance(1);
+    await flush();
+    signals.pass('idle');
+    await flush();
+    expect(started).toEqual(['contacts', 'support']);
+    // The hung one is not given up: its code may still arrive.
+    contacts.arrive();
+    await flush();
+    expect(contacts.finished()).toBe(true);
+  });
+
   it('stops loading ahead when the connection turns slow or starts saving data on the way', async () => {
     const started: string[] = [];
     const contacts = heldScreen('contacts', started);

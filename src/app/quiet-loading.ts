@@ -28,6 +28,8 @@ export const NETWORK_QUIET_MS = 500;
 export const NETWORK_QUIET_LIMIT_MS = 10_000;
 /** A first screen whose requests never settle does not hold the background loading for ever. */
 export const STABLE_LIMIT_MS = 20_000;
+/** A piece of background work whose download hangs lets the next one have its turn after this long. */
+export const TURN_LIMIT_MS = 15_000;
 
 // On these, every byte fetched for a screen the collector may never open is a byte the open one waits
 // for; the service worker's own prefetch keeps the app usable offline there.
@@ -109,11 +111,31 @@ export class QuietMoment {
    * between.
    */
   inTurn<T>(work: () => Promise<T>): Promise<T> {
+    let started: () => void = () => undefined;
+    const start = new Promise<void>((resolve) => (started = resolve));
     const turn = this.line
       .then(() => this.whenQuiet())
       .then(() => this.signals.idle())
-      .then(work);
-    this.line = turn.catch(() => undefined);
+      .then(() => {
+        started();
+        return work();
+      });
+    const settled = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    // A piece whose download hangs holds the line for a while at most, and finishes on its own.
+    const limited = start.then(
+      () =>
+        new Promise<void>((resolve) => {
+          const limit = this.clock.setTimeout(resolve, TURN_LIMIT_MS);
+          void settled.then(() => {
+            this.clock.clearTimeout(limit);
+            resolve();
+          });
+        }),
+    );
+    this.line = Promise.race([settled, limited]);
     return turn;
   }
 
