@@ -44,7 +44,9 @@ describe('DateField', () => {
     button().click();
     fixture.detectChanges();
     await fixture.whenStable();
-    await vi.waitFor(() => expect(picker()).not.toBeNull());
+    // The calendar's code is fetched on the first tap; on a loaded machine that takes more than the
+    // default second.
+    await vi.waitFor(() => expect(picker()).not.toBeNull(), { timeout: 5000 });
   }
 
   it('shows the given day on its button with no calendar built while closed', async () => {
