@@ -89,7 +89,7 @@ describe('HomePage', () => {
   }
 
   describe('opening', () => {
-    it('sends its three requests while the screen is created and draws the page below the header in a later task', () => {
+    it('sends its three requests while the screen is created and draws the page in a later task', () => {
       fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
       const root = fixture.nativeElement as HTMLElement;
@@ -97,14 +97,14 @@ describe('HomePage', () => {
       const departments = http.expectOne(DEPARTMENTS);
       const summary = collections();
       const open = tasks();
-      expect(root.querySelector('header .toolbar-title')?.textContent?.trim()).toBe('Dashboard');
-      // The shell's menu toggle opens the menu, and hides itself where the menu stands open.
-      expect(root.querySelector('header ion-menu-toggle button')?.getAttribute('aria-label')).toBe('Menu');
+      expect(root.querySelector('header')).toBeNull();
       expect(root.querySelector('.quick-actions')).toBeNull();
-      expect(root.querySelector('.collection-card')).toBeNull();
 
       clock.advance(0);
       fixture.detectChanges();
+      expect(root.querySelector('header .toolbar-title')?.textContent?.trim()).toBe('Dashboard');
+      // The shell's menu toggle opens the menu, and hides itself where the menu stands open.
+      expect(root.querySelector('header ion-menu-toggle button')?.getAttribute('aria-label')).toBe('Menu');
       expect(root.querySelector('.quick-actions')).not.toBeNull();
       expect(text('.collection-pending')).toBe('Loading…');
 
@@ -114,7 +114,7 @@ describe('HomePage', () => {
       expect(text('.collection-total')).toBe('৳ 20');
     });
 
-    it('answers that come before the page body is drawn show once it is', () => {
+    it('answers that come before the page is drawn show once it is', () => {
       fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
       http.expectOne(DEPARTMENTS).flush({ data: { departments: [] } });
@@ -128,14 +128,14 @@ describe('HomePage', () => {
       expect(text('.notice-description')).toBe('Whole shop');
     });
 
-    it('a screen closed before its page body is drawn draws nothing later', () => {
+    it('a screen closed before its page is drawn draws nothing later', () => {
       fixture = TestBed.createComponent(HomePage);
       fixture.detectChanges();
       const screen = fixture.componentInstance;
       fixture.destroy();
 
       clock.advance(0);
-      expect(screen.bodyReady()).toBe(false);
+      expect(screen.pageReady()).toBe(false);
       http.match(() => true).forEach((r) => r.flush({}));
     });
   });

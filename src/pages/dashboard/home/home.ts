@@ -83,8 +83,8 @@ export class HomePage implements OnInit {
   readonly isSummaryLoading = signal(true);
   /** Pull-to-refresh, once the first loads have been answered (or have failed) and drawn. */
   readonly refresherReady = signal(false);
-  /** The page below the header, drawn in a task of its own just after the screen is created. */
-  readonly bodyReady = signal(false);
+  /** The page, drawn in a task of its own just after the screen is created. */
+  readonly pageReady = signal(false);
 
   protected readonly currentDeptName = computed(() => this.getCurrentDeptName());
   protected readonly totalText = computed(() => formatMoneySpaced(this.sales_summary()?.my_total || 0));
@@ -105,10 +105,10 @@ export class HomePage implements OnInit {
   constructor() {
     this.loadDepartments();
     // The screen is created in the same task that evaluates its code and runs the router and the page
-    // outlet; drawing the whole page there made it the longest task of a start on a slow phone, and
-    // the opening requests could only leave once it ended. The header comes with the screen, the rest
+    // outlet; drawing the page there made it the longest task of a start on a slow phone, and the
+    // opening requests could only leave once it ended. They leave with the screen; the page follows
     // a moment later, while the answers are on their way.
-    const body = this.clock.setTimeout(() => this.bodyReady.set(true), 0);
+    const body = this.clock.setTimeout(() => this.pageReady.set(true), 0);
     inject(DestroyRef).onDestroy(() => {
       this.clock.clearTimeout(body);
       this.releaseBackButton();
