@@ -8,7 +8,8 @@
 // helpers), and whether later screens use it too. Files with the same label become one chunk: the
 // login's own code is one file, the code the login shares with later screens another (so that a
 // payment screen's text fields do not bring the login page along), and what both first screens
-// need a third, which index.html preloads beside main.js. Nothing moves to a screen that did not load it already, so no first
+// need a third, which index.html preloads beside main.js. Later screens are only opened once signed
+// in, with the dashboard loaded, so what the dashboard shares with them stays in its own chunk. Nothing moves to a screen that did not load it already, so no first
 // screen downloads more than before.
 //
 // A file's imports are needed wherever the file is, so an import always leads to a label with the
@@ -53,6 +54,12 @@ export const COMPANIONS = {
 export const SHARED = 'first';
 /** What marks a file other screens use too, so that they need not fetch a first screen's own code. */
 const LATER = 'later';
+/**
+ * What a session that can open later screens has not loaded: the login. Later screens are opened
+ * from the dashboard, with the menu and Ionic's helpers in place, so what they share with those
+ * joins those chunks instead of a level of its own.
+ */
+export const SIGNED_OUT = ['login'];
 /** Below this a chunk of its own is not worth its round trip. */
 const SMALL_BYTES = 1024;
 
@@ -134,7 +141,7 @@ export function planChunkGroups(
   for (const [file, names] of labels) {
     // What every screen draws with is fetched with each of them anyway, whoever else uses it.
     if (screenNames.every((name) => names.includes(name))) groups.set(file, SHARED);
-    else if (names.some((name) => name !== LATER)) groups.set(file, names.sort().join('-'));
+    else if (names.some((name) => name !== LATER)) groups.set(file, chunkName(names));
   }
   // A chunk of a few hundred bytes costs a first screen a round trip for nothing: where its files
   // import nothing outside the shared chunk, they ride with that chunk instead (the other first
@@ -150,6 +157,14 @@ export function planChunkGroups(
     }
   }
   return { groups, shared: SHARED, missing };
+}
+
+function chunkName(names) {
+  const signedIn = names.some((name) => name !== LATER && !SIGNED_OUT.includes(name));
+  return names
+    .filter((name) => !(signedIn && name === LATER))
+    .sort()
+    .join('-');
 }
 
 /** Whether a planned chunk would be smaller than a round trip is worth. */

@@ -25,9 +25,14 @@ const outputs = {
     entryPoint: 'ionic/p-tap.js',
     bytes: KB,
     exports: ['startTapClick'],
-    imports: [s('gesture.js')],
+    imports: [s('gesture.js'), s('flag.js')],
   },
-  'keys.js': { entryPoint: 'ionic/p-keys.js', bytes: KB, exports: ['startKeyboardAssist'], imports: [] },
+  'keys.js': {
+    entryPoint: 'ionic/p-keys.js',
+    bytes: KB,
+    exports: ['startKeyboardAssist'],
+    imports: [s('badge.js')],
+  },
   'shims.js': { entryPoint: 'ionic/p-shims.js', bytes: KB, exports: ['startInputShims'], imports: [] },
   'core.js': { bytes: KB, imports: [] },
   'login.js': {
@@ -48,7 +53,7 @@ const outputs = {
   'menu.js': {
     entryPoint: 'src/app/app-menu.ts',
     bytes: KB,
-    imports: [s('toolbar.js'), s('menu-only.js'), s('flag.js'), s('badge.js')],
+    imports: [s('toolbar.js'), s('menu-only.js')],
   },
   'server-picker.js': { bytes: KB, imports: [] },
   'input.js': { bytes: KB, imports: [s('gesture.js')] },
@@ -58,7 +63,7 @@ const outputs = {
   'toolbar.js': { bytes: KB, imports: [s('pipe.js')] },
   'pipe.js': { bytes: KB, imports: [] },
   'menu-only.js': { bytes: KB, imports: [] },
-  // Two files of a few hundred bytes the dashboard and the menu share, one of them on its own.
+  // Two files of a few hundred bytes the dashboard and Ionic's helpers share, one of them on its own.
   'flag.js': { bytes: 120, imports: [] },
   'badge.js': { bytes: 300, imports: [s('toolbar.js')] },
   'later.js': { entryPoint: 'src/ui/refresher.ts', bytes: KB, imports: [s('ripple.js')] },
@@ -92,18 +97,19 @@ describe('merging what the first screens need', () => {
     ['server-picker.js', 'login'],
     // A later screen's text field must not bring the login page along.
     ['input.js', 'later-login'],
-    ['gesture.js', 'idle-later-login'],
+    ['gesture.js', 'idle-login'],
     ['card.js', 'first'],
     ['ripple.js', 'first'],
     ['home.js', 'home'],
-    ['toolbar.js', 'home-later-shell'],
-    ['pipe.js', 'home-later-shell'],
+    // Later screens open from the dashboard, which has these already.
+    ['toolbar.js', 'home-idle-shell'],
+    ['pipe.js', 'home-idle-shell'],
     ['menu.js', 'shell'],
     ['menu-only.js', 'shell'],
     // Too small for a round trip of its own, so it rides with the chunk both first screens load.
     ['flag.js', 'first'],
     // As small, but the shared chunk would have to import the toolbar's chunk for it.
-    ['badge.js', 'home-shell'],
+    ['badge.js', 'home-idle'],
     // Ionic's idle-time helpers come in one file, but for the one only some platforms fetch.
     ['tap.js', 'idle'],
     ['keys.js', 'idle'],
@@ -155,20 +161,26 @@ describe('merging what the first screens need', () => {
     expect(result.groups.get('home.js')).toBe('home');
   });
 
-  // Only the few hundred bytes that ride with the shared chunk may come along unasked.
+  // Only the few hundred bytes that ride with the shared chunk may come along unasked. A later
+  // screen opens in a signed-in session, which holds the dashboard, the menu and Ionic's helpers.
+  const signedIn = ['home.js', 'menu.js', 'tap.js', 'keys.js'] as const;
   it.each([
-    ['login.js', 120],
-    ['home.js', 0],
-    ['history.js', 0],
-  ] as const)('brings along with %s no more than %i bytes it did not need before', (opened, bytes) => {
-    const { groups } = plan();
-    const needed = needs(opened);
-    const chunks = new Set([...needed].map((file) => groups.get(file)).filter(Boolean));
-    const extra = [...groups]
-      .filter(([file, chunk]) => chunks.has(chunk) && !needed.has(file))
-      .reduce((sum, [file]) => sum + outputs[file as File].bytes, 0);
-    expect(extra).toBe(bytes);
-  });
+    ['login.js', [], 120],
+    ['home.js', [], 0],
+    ['history.js', signedIn, 0],
+  ] as const)(
+    'brings along with %s, after %j, no more than %i bytes it did not need',
+    (opened, before, bytes) => {
+      const { groups } = plan();
+      const needed = needs(opened);
+      const held = new Set(before.flatMap((file) => [...needs(file)]));
+      const chunks = new Set([...needed].map((file) => groups.get(file)).filter(Boolean));
+      const extra = [...groups]
+        .filter(([file, chunk]) => chunks.has(chunk) && !needed.has(file) && !held.has(file))
+        .reduce((sum, [file]) => sum + outputs[file as File].bytes, 0);
+      expect(extra).toBe(bytes);
+    },
+  );
 });
 
 describe('the name main.js is served under', () => {
