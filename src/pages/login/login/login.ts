@@ -3,7 +3,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  Injector,
   OnInit,
   inject,
   signal,
@@ -28,12 +27,12 @@ import { textKey } from '../../../i18n/text-key';
 import { QuietMoment } from '../../../app/quiet-loading';
 import { environment } from '../../../environments/environment';
 import { LogPort } from '../../../platform/log';
+import { onFirstUse } from '../../../platform/on-first-use';
 import { BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
 import { SignOutService } from '../../../services/sign-out.service';
 import { StoredState } from '../../../services/storage-keys';
 import { serverUrlFrom } from './server-url';
-import type { SignInFlow } from './sign-in-flow';
 
 export type Scheme = 'http://' | 'https://';
 
@@ -70,7 +69,6 @@ export const INVALID_SERVER_MESSAGE = textKey(
 export class LoginPage implements OnInit {
   private readonly baseSrvc = inject(BaseService);
   private readonly helperSrvc = inject(HelperService);
-  private readonly injector = inject(Injector);
   private readonly stored = inject(StoredState);
   private readonly logger = inject(LogPort);
   private readonly router = inject(Router);
@@ -95,7 +93,8 @@ export class LoginPage implements OnInit {
    * fetched then, so that on a slow connection they never hold up the form's own code.
    */
   protected readonly formSettled = signal(false);
-  private flow: Promise<SignInFlow> | undefined;
+  /** The sign-in's own code, fetched once; a failed fetch is tried again at the next tap. */
+  private readonly signInFlow = onFirstUse(() => import('./sign-in-flow').then((m) => m.SignInFlow));
 
   constructor() {
     defineIonInput();
@@ -245,13 +244,6 @@ export class LoginPage implements OnInit {
     } finally {
       this.isSigningIn.set(false);
     }
-  }
-
-  /** The sign-in's own code, fetched once; a failed fetch is tried again at the next tap. */
-  private signInFlow(): Promise<SignInFlow> {
-    this.flow ??= import('./sign-in-flow').then(({ SignInFlow }) => this.injector.get(SignInFlow));
-    this.flow.catch(() => (this.flow = undefined));
-    return this.flow;
   }
 
   private navigate(url: string): void {
