@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Request } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures/app';
-import { CHROMIUM_ARGS, chromiumPath } from './fixtures/chromium';
+import { cameraFilmingQrCode } from './fixtures/chromium';
 import {
   Collection,
   DHAKA,
@@ -21,27 +20,11 @@ import { signIn } from './fixtures/sign-in';
 const root = join(__dirname, '..');
 const QR_CUSTOMER_ID = 3;
 
-// Chromium's fake camera films a QR code of customer 3 for the whole file: the browser is launched
-// once per worker, so its camera cannot change between tests.
-const video = join(root, 'test-results', 'fixtures', 'customer-qr.y4m');
-execFileSync(process.execPath, [
-  join(__dirname, 'fixtures', 'customer-qr-video.mjs'),
-  `${QR_CUSTOMER_ID}-E2E`,
-  video,
-]);
-
+// Chromium's fake camera films a QR code of customer 3 for the whole file.
 test.use({
   permissions: ['geolocation', 'camera'],
   geolocation: DHAKA,
-  launchOptions: {
-    executablePath: chromiumPath,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: cameraFilmingQrCode(`${QR_CUSTOMER_ID}-E2E`, 'customer-qr.y4m'),
 });
 
 const sum = (list: Collection[]) => list.reduce((total, c) => total + Number(c.amount ?? 0), 0);

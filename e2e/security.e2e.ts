@@ -1,35 +1,18 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, snap, test } from './fixtures/app';
-import { CHROMIUM_ARGS, chromiumPath } from './fixtures/chromium';
+import { cameraFilmingQrCode } from './fixtures/chromium';
 import { DHAKA, chooseCustomer, collect, customerName, openCollectPayment } from './fixtures/collect';
 import { DESK_APP_ID, storeDesk } from './fixtures/desk';
 import { SHOWN_SCREEN, dismissToasts, loginFields, signIn } from './fixtures/sign-in';
 
-const root = join(__dirname, '..');
 const QR_CUSTOMER_ID = 3;
 
 // The fake camera films a QR code of customer 3, as in the payment journeys.
-const video = join(root, 'test-results', 'fixtures', 'security-customer-qr.y4m');
-execFileSync(process.execPath, [
-  join(__dirname, 'fixtures', 'customer-qr-video.mjs'),
-  `${QR_CUSTOMER_ID}-E2E`,
-  video,
-]);
 test.use({
   permissions: ['geolocation', 'camera'],
   geolocation: DHAKA,
-  launchOptions: {
-    executablePath: chromiumPath,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
+  launchOptions: cameraFilmingQrCode(`${QR_CUSTOMER_ID}-E2E`, 'security-customer-qr.y4m'),
 });
 
 interface Session {
