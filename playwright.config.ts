@@ -2,6 +2,10 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/fixtures/chromium';
 
+// Every user is in Bangladesh: the journeys' own date arithmetic, the browser and the back end all keep
+// that calendar, whatever the machine's zone.
+process.env['TZ'] = 'Asia/Dhaka';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -18,6 +22,7 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    timezoneId: 'Asia/Dhaka',
     browserName: 'chromium',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

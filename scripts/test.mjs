@@ -27,6 +27,7 @@ const layers = [
     name: 'server',
     when: () => existsSync(join(root, 'server/vitest.config.ts')),
     cwd: join(root, 'server'),
+    env: { TZ: 'Asia/Dhaka' },
     cmd: 'npx',
     args: [
       'vitest',
@@ -51,7 +52,7 @@ const layers = [
     when: () => existsSync(join(root, 'e2e')),
     cmd: 'npx',
     args: ['playwright', 'test'],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(results, 'e2e.json') },
+    env: { TZ: 'Asia/Dhaka', PLAYWRIGHT_JSON_OUTPUT_NAME: join(results, 'e2e.json') },
     timeout: minutes(20),
     report: 'e2e.json',
     read: readPlaywright,

@@ -63,6 +63,8 @@ Options (the environment variable beside one does the same; the default is in br
                        Authorization and Content-Type
   --ignore-idempotency-key
                        book every payment post, repeats included        TALLYROUTE_IGNORE_IDEMPOTENCY_KEY
+  --clock <moment>     start the server's clock at this moment          TALLYROUTE_CLOCK
+                       (ISO 8601) and let it run on from there
   --verbose            log every request in full (JSON)
   --quiet              no line per request
   -h, --help           show this text
@@ -88,6 +90,18 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+/**
+ * A clock that starts at the given moment and runs on at the machine's pace, so that a journey can
+ * see the business day turn over at a chosen hour without waiting for it.
+ */
+export function readClock(value: string | undefined, began = Date.now()): (() => number) | undefined {
+  if (value === undefined) return undefined;
+  const start = Date.parse(value.trim());
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value.trim()) || Number.isNaN(start))
+    throw new Error(`--clock must be a moment such as 2026-01-31T18:05:00Z, not "${value}"`);
+  return () => start + (Date.now() - began);
+}
+
 function readCorsMode(value: string | undefined): CorsMode | undefined {
   if (value === undefined) return undefined;
   const mode = value.trim().toLowerCase();
@@ -108,6 +122,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
       'uploads-dir': { type: 'string' },
       cors: { type: 'string' },
       'ignore-idempotency-key': { type: 'boolean' },
+      clock: { type: 'string' },
       quiet: { type: 'boolean' },
       verbose: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -135,6 +150,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
       values['ignore-idempotency-key'] ??
       readBoolean(flagOrEnv(undefined, env['TALLYROUTE_IGNORE_IDEMPOTENCY_KEY'])),
     signInLimits: signInLimitsOf(env),
+    clock: readClock(flagOrEnv(values.clock, env['TALLYROUTE_CLOCK'])),
     // Server errors are always written out; requests one short line each, in full, or not at all.
     logger: values.verbose ? true : { level: 'error' },
     requestLog: values.verbose || values.quiet ? undefined : (line) => process.stdout.write(`${line}\n`),

@@ -258,7 +258,10 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   const rnd = prng(20_240_521);
   const { demoUsername, demoPassword, uploadsDir } = options.settings;
   const today = localDate(options.nowMs);
-  const todayStartMs = Date.parse(`${today}T00:00:00Z`);
+  // Midnight of the business day in the server's zone: in Dhaka the day began six hours before UTC's,
+  // and today's seeded collections must fall between that midnight and now, never after now.
+  const nowDate = new Date(options.nowMs);
+  const todayStartMs = new Date(nowDate.getFullYear(), nowDate.getMonth(), nowDate.getDate()).getTime();
   const stamp = (date: string, minutesAfterMidnightUtc: number) =>
     new Date(Date.parse(`${date}T00:00:00Z`) + minutesAfterMidnightUtc * 60_000).toISOString();
   const mobile = () =>

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.js';
+import { localDate } from '../src/dates.js';
 
 let server: TestServer;
 let demo: string;
@@ -11,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const today = () => new Date().toISOString().slice(0, 10);
+// The business's day, in the zone the server books on (the users' zone in these tests).
+const today = () => localDate(Date.now());
 
 async function collect(token: string, amount: number): Promise<number> {
   const answer = await server.call('/api/v1/customer_payments', {

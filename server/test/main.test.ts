@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { HELP, settingsFromCommandLine, startServer, welcome } from '../src/main.js';
+import { HELP, readClock, settingsFromCommandLine, startServer, welcome } from '../src/main.js';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -90,6 +90,58 @@ describe('command line', () => {
     ['--port', 'http'],
   ])('refuses %s %s', (flag, value) => {
     expect(() => settingsFromCommandLine([flag, value], {})).toThrow(/port/);
+  });
+});
+
+describe('a clock set to another moment', () => {
+  it('starts at the moment given and runs on at the machine pace', () => {
+    const began = Date.now();
+    const clock = readClock('2026-12-31T18:05:00Z', began - 1_500);
+    expect(clock!()).toBeGreaterThanOrEqual(Date.parse('2026-12-31T18:05:01.500Z'));
+    expect(clock!()).toBeLessThan(Date.parse('2026-12-31T18:06:00Z'));
+    expect(settingsFromCommandLine([], {}).clock).toBeUndefined();
+    expect(
+      settingsFromCommandLine(['--clock', '2027-01-01T00:05:00+06:00'], {}).clock!(),
+    ).toBeGreaterThanOrEqual(Date.parse('2026-12-31T18:05:00Z'));
+  });
+
+  it.each(['tomorrow', '2026-12-31', '2026-13-40T00:00:00Z'])('refuses %s', (value) => {
+    expect(() => settingsFromCommandLine([], { TALLYROUTE_CLOCK: value })).toThrow(/--clock/);
+  });
+
+  it('seeds and books on the business day of that moment, in the business zone', async () => {
+    // 00:05 in Dhaka on 1 January is still 31 December in UTC.
+    const dir = freshDir();
+    const server = await startServer({
+      port: 0,
+      dbPath: join(dir, 'db.sqlite'),
+      uploadsDir: join(dir, 'uploads'),
+      clock: readClock('2026-12-31T18:05:00Z'),
+    });
+    try {
+      const { auth_token } = (await (
+        await fetch(`${server.url}/api/v1/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ login: 'demo', password: 'demo1234' }),
+        })
+      ).json()) as { auth_token: string };
+      const answer = (await (
+        await fetch(`${server.url}/api/v1/customer_payments/my_collections`, {
+          headers: { authorization: `Bearer ${auth_token}` },
+        })
+      ).json()) as { date: string; payments: { date?: string; created_at?: string }[] };
+      expect(answer.date).toBe('2027-01-01');
+      expect(answer.payments.length).toBeGreaterThan(0);
+      expect(new Set(answer.payments.map((p) => p.date))).toEqual(new Set(['2027-01-01']));
+      // Five minutes into the day, its seeded collections lie within those five minutes, none ahead.
+      for (const p of answer.payments) {
+        expect(Date.parse(p.created_at!)).toBeGreaterThanOrEqual(Date.parse('2026-12-31T18:00:00Z'));
+        expect(Date.parse(p.created_at!)).toBeLessThanOrEqual(Date.parse('2026-12-31T18:05:00Z'));
+      }
+    } finally {
+      await server.close();
+    }
   });
 });
 

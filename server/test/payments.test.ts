@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.js';
+import { localDate } from '../src/dates.js';
 
 let server: TestServer;
 let demo: string;
@@ -11,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const today = () => new Date().toISOString().slice(0, 10);
+// The business's day, in the zone the server books on (the users' zone in these tests).
+const today = () => localDate(Date.now());
 
 const payment = (overrides: Record<string, unknown> = {}) => ({
   customer_id: 7,
@@ -216,7 +218,7 @@ describe('collections', () => {
   });
 
   it('answers a range of days, with decided and cheque collections among them', async () => {
-    const from = new Date(Date.now() - 30 * 86_400_000).toISOString().slice(0, 10);
+    const from = localDate(Date.now() - 30 * 86_400_000);
     const answer = await server.call(
       `/api/v1/customer_payments/my_collections?date=${from}&to_date=${today()}`,
       { token: demo },

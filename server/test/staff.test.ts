@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.js';
+import { localDate } from '../src/dates.js';
 
 let server: TestServer;
 let demo: string;
@@ -140,11 +141,11 @@ describe('attendance', () => {
     const reportDates = Object.values(answer.total_monthly_report).map((d) => (d as { date: string }).date);
     expect(reportDates).toEqual(answer.days.map((d: { date: string }) => d.date));
     expect(reportDates).toEqual([...reportDates].sort());
-    expect(answer.days.at(-1).date).toBe(new Date().toISOString().slice(0, 10));
+    expect(answer.days.at(-1).date).toBe(localDate(Date.now()));
   });
 
   it("answers the year's leave with a balance, and the employee client's leave_report", async () => {
-    const year = new Date().getUTCFullYear();
+    const year = new Date().getFullYear();
     const answer = (await server.call(`/api/employees/1/leave_report?year=${year}`, { token: demo })).body;
     const used = answer.leaves
       .filter((l: { status: string }) => l.status === 'approved')
@@ -166,8 +167,8 @@ describe('attendance', () => {
 
 describe('reports', () => {
   it('answers the expense list of a period with count and total', async () => {
-    const to = new Date().toISOString().slice(0, 10);
-    const from = new Date(Date.now() - 45 * 86_400_000).toISOString().slice(0, 10);
+    const to = localDate(Date.now());
+    const from = localDate(Date.now() - 45 * 86_400_000);
     const answer = (
       await server.call(`/api/reports/expanse_list?department_id=1&from=${from}&to=${to}`, { token: demo })
     ).body;
