@@ -1,7 +1,10 @@
 // Loaded into `ng build` (node --import) by scripts/build.mjs: hands Angular's chunk optimiser the
 // first-screen groups of scripts/chunk-groups.mjs, and lists the chunk every first screen needs
 // among the initial files, so that index.html preloads it beside main.js instead of a level later.
+// It reaches into private modules of @angular/build, so it notes which of its steps took effect and
+// what it planned, and scripts/build.mjs fails the build unless all of it shows in the output.
 import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import { sep } from 'node:path';
 
@@ -16,6 +19,12 @@ const postBundleFile = `${sep}builders${sep}application${sep}execute-post-bundle
 let plan;
 /** The merged chunks index.html preloads, of the build under way. */
 const preloaded = new Set();
+/** What scripts/build.mjs checks against the output: see scripts/chunk-check.mjs. */
+const report = { tools: TOOLS, steps: [], chunks: [], preloads: [], missing: [] };
+const took = (step) => report.steps.includes(step) || report.steps.push(step);
+
+const reportFile = process.env.TALLYROUTE_CHUNK_REPORT;
+if (reportFile) process.on('exit', () => writeFileSync(reportFile, JSON.stringify(report)));
 
 function withGroups(rolldownModule) {
   return {
@@ -30,6 +39,7 @@ function withGroups(rolldownModule) {
           const value = Reflect.get(target, key);
           if (key !== 'generate' || !plan) return typeof value === 'function' ? value.bind(target) : value;
           const { groups } = plan;
+          took('groups');
           return (outputOptions) =>
             target.generate({
               ...outputOptions,
@@ -56,9 +66,12 @@ function withPlan(optimizerModule) {
         main && original.metafile
           ? planChunkGroups(original.metafile.outputs, main, undefined, undefined, original.metafile.inputs)
           : undefined;
-      for (const source of planned?.missing ?? [])
-        console.warn(`chunk groups: no chunk starts at ${source}; it keeps the default chunking`);
-      if (planned) renameMain(original, main, mainFileName(main, planned.groups, TOOLS));
+      if (planned) {
+        took('plan');
+        report.missing.push(...planned.missing);
+        report.chunks = [...new Set(planned.groups.values())].sort();
+        renameMain(original, main, mainFileName(main, planned.groups, TOOLS));
+      }
       plan = planned;
       let result;
       try {
@@ -72,6 +85,7 @@ function withPlan(optimizerModule) {
       for (const { path } of result.outputFiles) {
         if (!preload.test(path) || result.initialFiles.has(path)) continue;
         preloaded.add(path);
+        report.preloads.push(path);
         result.initialFiles.set(path, {
           type: 'script',
           entrypoint: false,
@@ -118,6 +132,7 @@ function withLowPreloads(indexModule) {
     ...indexModule,
     async generateIndexHtml(...args) {
       const result = await indexModule.generateIndexHtml(...args);
+      took('index');
       if (result.csrContent) {
         result.csrContent = result.csrContent.replace(
           /<link rel="modulepreload" href="([^"]+)">/g,
