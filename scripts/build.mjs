@@ -4,7 +4,8 @@
 // (measured: 82 files and 3.3 s to an interactive login, against 26 files and 2.3 s with it).
 // On top of it, scripts/chunk-hook.mjs merges what each first screen needs into a few files and has
 // index.html preload the part every first screen needs (see scripts/chunk-groups.mjs); a build in
-// which any of that did not take effect fails (see scripts/chunk-check.mjs).
+// which any of that did not take effect fails (see scripts/chunk-check.mjs), and so does one whose
+// Ionic no longer defines `initialize` where src/app/ionic-initialize.ts takes it from.
 // Arguments go to `ng build` as they are: node scripts/build.mjs --configuration demo
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chunkMergeProblems } from './chunk-check.mjs';
+import { checkIonicInitialize } from './ionic-fence.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const angularCli = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
@@ -62,6 +64,11 @@ function readReport(file) {
  * when the merge did not take effect. `ng` replaces Angular's command line (the tests use that).
  */
 export function build(args, { ng = angularCli, cwd = root, ...options } = {}) {
+  const ionic = checkIonicInitialize(cwd);
+  if (ionic) {
+    console.error(`The build cannot start: ${ionic}.`);
+    return { status: 1, problems: [ionic] };
+  }
   const scratch = mkdtempSync(join(tmpdir(), 'tallyroute-build-'));
   const reportFile = join(scratch, 'chunk-report.json');
   try {
