@@ -32,9 +32,15 @@ async function signInHere(page: Page, who: { signIn: string; password: string })
   await waitForDashboard(page);
 }
 
-async function logOut(page: Page): Promise<void> {
+/** Signs out through the menu; `waiting` payments of this collector make it ask, and "Sign out" is the answer. */
+async function logOut(page: Page, waiting = 0): Promise<void> {
   await openMenu(page);
   await page.locator('.menu-item', { hasText: 'Logout' }).click();
+  if (!waiting) return;
+  const question = page.locator('ion-alert', {
+    hasText: `${waiting} payment(s) have not reached the server yet.`,
+  });
+  await question.locator('.alert-button', { hasText: 'Sign out' }).click();
 }
 
 /** Queues one payment per amount for `name` while the phone is offline. */
@@ -85,7 +91,7 @@ test('a drain held up by a slow answer never books the next collector’s sign-i
   await firstPost;
 
   // The collector leaves while that answer is on its way, and a colleague signs in on the same phone.
-  await logOut(page);
+  await logOut(page, queued.length);
   await expect(page).toHaveURL(/\/login$/, { timeout: 20_000 });
   await signInHere(page, MANAGER);
   release();

@@ -138,6 +138,12 @@ export const BENGALI: Catalogue = {
   'All payments synced!': 'সব পেমেন্ট সিঙ্ক হয়েছে!',
   'All your payments synced — {count} payment(s) wait for their collector':
     'আপনার সব পেমেন্ট সিঙ্ক হয়েছে — {count}টি পেমেন্ট তাদের সংগ্রাহকের অপেক্ষায়',
+  '{n} payment(s) have not reached the server yet. They will be sent when you sign in again.':
+    '{n}টি পেমেন্ট এখনও সার্ভারে পৌঁছায়নি। আপনি আবার সাইন ইন করলে সেগুলো পাঠানো হবে।',
+  Stay: 'থাকুন',
+  'Sign out': 'সাইন আউট',
+  '{n} stored payment(s) could not be read': 'সংরক্ষিত {n}টি পেমেন্ট পড়া যায়নি',
+  'Stored payments that could not be read': 'সংরক্ষিত যে পেমেন্টগুলো পড়া যায়নি',
   '{count} payment(s) refused by the server — see Payment History':
     'সার্ভার {count}টি পেমেন্ট ফিরিয়ে দিয়েছে — পেমেন্টের ইতিহাস দেখুন',
   'Payment of {money} collected from {name}': '{name}-এর কাছ থেকে {money} পেমেন্ট সংগ্রহ হয়েছে',
