@@ -1,33 +1,26 @@
-import { DOCUMENT, PendingTasks, inject, provideAppInitializer } from '@angular/core';
+import { ApplicationRef, PendingTasks, inject, provideAppInitializer } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { ClockPort } from '../platform/clock';
-import { LogPort } from '../platform/log';
-import { FakeClock, FakeLog } from '../platform/testing';
 import { provideAppWorker } from './app-worker';
 
 /** The part of the browser's service-worker container the app touches. */
 class FakeWorkers extends EventTarget {
   controller: { postMessage: ReturnType<typeof vi.fn> } | null = null;
-  readonly register = vi.fn((_script: string) => Promise.resolve({}));
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  readonly register = vi.fn((_script: string, _options?: object) => Promise.resolve({}));
 }
 
 describe('the app’s service worker', () => {
   let workers: FakeWorkers;
-  let clock: FakeClock;
-  let log: FakeLog;
 
-  function start(enabled: boolean, navigator: object = { serviceWorker: workers }): () => void {
+  // The framework's provider reads the browser's own navigator and clock.
+  async function start(
+    enabled: boolean,
+    navigator: object = { serviceWorker: workers },
+  ): Promise<() => void> {
+    vi.stubGlobal('navigator', navigator);
     let busy = () => {};
     TestBed.configureTestingModule({
       providers: [
-        { provide: DOCUMENT, useValue: { defaultView: { navigator } } },
-        { provide: ClockPort, useClass: FakeClock },
-        { provide: LogPort, useClass: FakeLog },
         // The first screen is still drawing until the test says otherwise.
         provideAppInitializer(() => {
           busy = inject(PendingTasks).add();
@@ -35,53 +28,57 @@ describe('the app’s service worker', () => {
         provideAppWorker('sw.js', enabled),
       ],
     });
-    clock = TestBed.inject(ClockPort) as FakeClock;
-    log = TestBed.inject(LogPort) as FakeLog;
+    TestBed.inject(ApplicationRef);
+    await vi.advanceTimersByTimeAsync(0);
     return () => busy();
   }
 
   beforeEach(() => {
+    vi.useFakeTimers();
     workers = new FakeWorkers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   it('is registered only once the first screen has settled', async () => {
-    const busy = start(true);
-    await settle();
+    const busy = await start(true);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(workers.register).not.toHaveBeenCalled();
 
     busy();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
 
-    expect(workers.register).toHaveBeenCalledExactlyOnceWith('sw.js');
+    expect(workers.register).toHaveBeenCalledOnce();
+    expect(workers.register.mock.calls[0][0]).toBe('sw.js');
   });
 
   it('is registered after 30 seconds when the first screen never settles', async () => {
-    start(true);
-    clock.advance(29_999);
-    await settle();
+    await start(true);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(workers.register).not.toHaveBeenCalled();
 
-    clock.advance(1);
-    await settle();
+    await vi.advanceTimersByTimeAsync(1);
 
-    expect(workers.register).toHaveBeenCalledExactlyOnceWith('sw.js');
+    expect(workers.register).toHaveBeenCalledOnce();
+    expect(workers.register.mock.calls[0][0]).toBe('sw.js');
   });
 
   it.each([
     ['in a development build', false, false],
     ['in a browser without service workers', true, true],
   ])('is not registered %s', async (_case, withoutWorkers, enabled) => {
-    const busy = start(enabled, withoutWorkers ? {} : { serviceWorker: workers });
+    const busy = await start(enabled, withoutWorkers ? {} : { serviceWorker: workers });
     busy();
-    clock.advance(30_000);
-    await settle();
+    await vi.advanceTimersByTimeAsync(30_000);
 
     expect(workers.register).not.toHaveBeenCalled();
   });
 
   it('tells each worker that takes control to set itself up', async () => {
-    start(true)();
-    await settle();
+    (await start(true))();
+    await vi.advanceTimersByTimeAsync(0);
     const postMessage = vi.fn();
     workers.controller = { postMessage };
 
@@ -91,10 +88,13 @@ describe('the app’s service worker', () => {
   });
 
   it('logs a refused registration and leaves the app running', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     workers.register.mockRejectedValueOnce(new DOMException('The operation is insecure.', 'SecurityError'));
-    start(true)();
-    await settle();
+    (await start(true))();
+    await vi.advanceTimersByTimeAsync(0);
 
-    expect(log.errors.map((e) => e.prefix)).toEqual(['Service worker not registered:']);
+    expect(errors).toHaveBeenCalledOnce();
+    expect(String(errors.mock.calls[0][0])).toContain('The operation is insecure.');
+    expect(TestBed.inject(ApplicationRef).destroyed).toBe(false);
   });
 });
