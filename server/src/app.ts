@@ -143,7 +143,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders:
       settings.corsMode === 'strict'
         ? ['Authorization', 'Content-Type']
-        : ['Authorization', 'Content-Type', 'Idempotency-Key', 'Accept-Language', 'X-Agent-Token'],
+        : [
+            'Authorization',
+            'Content-Type',
+            'Idempotency-Key',
+            'Accept-Language',
+            'X-Agent-Token',
+            'If-None-Match',
+            'If-Modified-Since',
+          ],
+    // A strict server shows no ETag across origins, so a phone there keeps asking for the whole list
+    // without validators it could not send.
+    ...(settings.corsMode === 'strict' ? {} : { exposedHeaders: ['ETag'] }),
     maxAge: 600,
   });
   // On a field connection the bytes are what the user waits for. Build files compressed once

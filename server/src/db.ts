@@ -223,6 +223,81 @@ const MIGRATIONS: readonly string[] = [
     country_code TEXT NOT NULL DEFAULT 'bd'
   );
   `,
+  // Each customer's totals kept beside the books, so that a post or a customer's page reads one row
+  // instead of adding up every invoice and payment the customer ever had; the triggers keep them in
+  // the same transaction as the change. The list version moves with every change a customer list
+  // shows (a customer, a due), which makes it the list's ETag without reading the list.
+  `
+  CREATE TABLE customer_balances (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE,
+    billed_paisa INTEGER NOT NULL DEFAULT 0,
+    paid_paisa INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO customer_balances (customer_id, billed_paisa, paid_paisa)
+    SELECT c.id,
+      COALESCE((SELECT SUM(amount_paisa) FROM invoices WHERE customer_id = c.id), 0),
+      COALESCE((SELECT SUM(amount_paisa) FROM payments WHERE customer_id = c.id AND status != 'rejected'), 0)
+    FROM customers c;
+
+  CREATE TABLE customer_list_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    -- Tells this database's versions from those of one made afresh (a reset starts counting again).
+    origin TEXT NOT NULL,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO customer_list_version (id, origin, version) VALUES (1, lower(hex(randomblob(8))), 1);
+
+  CREATE TRIGGER customers_balance_row AFTER INSERT ON customers BEGIN
+    INSERT OR IGNORE INTO customer_balances (customer_id) VALUES (NEW.id);
+    UPDATE customer_list_version SET version = version + 1 WHERE id = 1;
+  END;
+  CREATE TRIGGER customers_changed AFTER UPDATE ON customers BEGIN
+    UPDATE customer_list_version SET version = version + 1 WHERE id = 1;
+  END;
+  CREATE TRIGGER customers_removed AFTER DELETE ON customers BEGIN
+    UPDATE customer_list_version SET version = version + 1 WHERE id = 1;
+  END;
+
+  CREATE TRIGGER invoices_billed AFTER INSERT ON invoices BEGIN
+    UPDATE customer_balances SET billed_paisa = billed_paisa + NEW.amount_paisa
+      WHERE customer_id = NEW.customer_id;
+  END;
+  CREATE TRIGGER invoices_rebilled AFTER UPDATE OF customer_id, amount_paisa ON invoices BEGIN
+    UPDATE customer_balances SET billed_paisa = billed_paisa - OLD.amount_paisa
+      WHERE customer_id = OLD.customer_id;
+    UPDATE customer_balances SET billed_paisa = billed_paisa + NEW.amount_paisa
+      WHERE customer_id = NEW.customer_id;
+  END;
+  CREATE TRIGGER invoices_unbilled AFTER DELETE ON invoices BEGIN
+    UPDATE customer_balances SET billed_paisa = billed_paisa - OLD.amount_paisa
+      WHERE customer_id = OLD.customer_id;
+  END;
+
+  -- A rejected collection no longer counts, so the due comes back by itself.
+  CREATE TRIGGER payments_paid AFTER INSERT ON payments WHEN NEW.status != 'rejected' BEGIN
+    UPDATE customer_balances SET paid_paisa = paid_paisa + NEW.amount_paisa
+      WHERE customer_id = NEW.customer_id;
+  END;
+  CREATE TRIGGER payments_repaid AFTER UPDATE OF customer_id, amount_paisa, status ON payments BEGIN
+    UPDATE customer_balances SET paid_paisa = paid_paisa - OLD.amount_paisa
+      WHERE customer_id = OLD.customer_id AND OLD.status != 'rejected';
+    UPDATE customer_balances SET paid_paisa = paid_paisa + NEW.amount_paisa
+      WHERE customer_id = NEW.customer_id AND NEW.status != 'rejected';
+  END;
+  CREATE TRIGGER payments_unpaid AFTER DELETE ON payments WHEN OLD.status != 'rejected' BEGIN
+    UPDATE customer_balances SET paid_paisa = paid_paisa - OLD.amount_paisa
+      WHERE customer_id = OLD.customer_id;
+  END;
+
+  CREATE TRIGGER balances_changed AFTER UPDATE ON customer_balances
+    WHEN NEW.billed_paisa != OLD.billed_paisa OR NEW.paid_paisa != OLD.paid_paisa BEGIN
+    UPDATE customer_list_version SET version = version + 1 WHERE id = 1;
+  END;
+
+  -- A customer's latest payments come straight off this index, newest first, however many there are.
+  CREATE INDEX payments_customer_recent ON payments(customer_id, created_at, id);
+  DROP INDEX payments_customer;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -242,14 +317,15 @@ export function openDatabase(path: string, reset = false): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+/** Brings the schema up to `target` (the latest by default); exported so that upgrades can be tried. */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(
       `Database schema version ${current} is newer than this server (${MIGRATIONS.length}); start with --reset or a newer build.`,
     );
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]!);
       // user_version cannot be bound as a parameter; the value is our own integer.

@@ -33,14 +33,12 @@ interface CustomerRow {
   paid: number;
 }
 
+// The totals are kept up to date by the database itself (see customer_balances), so reading a
+// customer costs the same however long its books grow.
 const CUSTOMER_SELECT = `
-  SELECT c.*, COALESCE(inv.total, 0) AS billed, COALESCE(pay.total, 0) AS paid
+  SELECT c.*, COALESCE(b.billed_paisa, 0) AS billed, COALESCE(b.paid_paisa, 0) AS paid
   FROM customers c
-  LEFT JOIN (SELECT customer_id, SUM(amount_paisa) AS total FROM invoices GROUP BY customer_id) inv
-    ON inv.customer_id = c.id
-  LEFT JOIN (SELECT customer_id, SUM(amount_paisa) AS total FROM payments
-             WHERE status != 'rejected' GROUP BY customer_id) pay
-    ON pay.customer_id = c.id`;
+  LEFT JOIN customer_balances b ON b.customer_id = c.id`;
 
 /** What a customer's QR code holds: the id first, so the app can read it as a number. */
 export function qrCodeOf(id: number, code: string): string {
@@ -162,7 +160,14 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, customers, count: customers.length };
   };
 
-  app.get('/api/v1/customer_payments', async () => listCustomers(''));
+  // The list is the same for everyone who may read it, so its version is a validator any phone can
+  // send back: an unchanged list costs a 304 and no body, however many customers there are.
+  app.get('/api/v1/customer_payments', async (request, reply) => {
+    const tag = customerListTag(db);
+    reply.header('ETag', tag);
+    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return listCustomers('');
+  });
 
   app.get('/api/v1/customer_payments/search', async (request) => {
     const q = text(queryOf(request)['q']);
@@ -308,6 +313,26 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     };
   });
+}
+
+/**
+ * Weak, since the answer is compressed on the way out and the bytes differ by encoding; the origin
+ * keeps a version of one database from matching the same count in another.
+ */
+export function customerListTag(db: Db): string {
+  const row = db.prepare('SELECT origin, version FROM customer_list_version WHERE id = 1').get() as
+    { origin: string; version: number } | undefined;
+  return `W/"customers-${row?.origin ?? 'none'}-${row?.version ?? 0}"`;
+}
+
+/** `If-None-Match` compares weakly: a list of tags, either form, or `*`. */
+function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  const wanted = bare(tag);
+  return (Array.isArray(header) ? header.join(',') : header)
+    .split(',')
+    .some((t) => t.trim() === '*' || bare(t) === wanted);
 }
 
 function readIdempotencyKey(request: FastifyRequest): string | null {
