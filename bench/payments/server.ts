@@ -12,11 +12,20 @@ export interface BenchServer {
 
 const serverDir = join(__dirname, '..', '..', 'server');
 
-export async function startQuietServer(env: Record<string, string> = {}): Promise<BenchServer> {
+export interface QuietServerOptions {
+  /** A database prepared beforehand, opened as it is and left in place when the server stops. */
+  dbPath?: string;
+}
+
+export async function startQuietServer(
+  env: Record<string, string> = {},
+  options: QuietServerOptions = {},
+): Promise<BenchServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tallyroute-bench-'));
+  const database = options.dbPath ? ['--db', options.dbPath] : ['--db', join(dir, 'bench.db'), '--reset'];
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--db', join(dir, 'bench.db'), '--reset', '--quiet'],
+    ['--import', 'tsx', 'src/main.ts', '--port', '0', ...database, '--quiet'],
     {
       cwd: serverDir,
       env: { ...process.env, TALLYROUTE_UPLOADS_DIR: join(dir, 'uploads'), ...env },

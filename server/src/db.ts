@@ -314,7 +314,28 @@ export function openDatabase(path: string, reset = false): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Compiling a statement costs more than running most of ours, and every request compiles the same
+ * few texts again; each text is compiled once instead. Our statements are run to the end and never
+ * switched to another mode (`pluck`, `raw`), so one compiled copy serves every caller. The texts
+ * are the code's own, so the map stays small; it is emptied should that ever stop being so.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement === undefined) {
+      if (kept.size >= 1000) kept.clear();
+      statement = compile(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Brings the schema up to `target` (the latest by default); exported so that upgrades can be tried. */

@@ -41,17 +41,6 @@ async function collect(customerId: number, amount: number, key?: string): Promis
   return answer.body.payment.id;
 }
 
-/** Every statement the server prepares while `run` goes on, in order. */
-async function statementsOf(run: () => Promise<unknown>): Promise<string[]> {
-  const spy = vi.spyOn(Database.prototype, 'prepare');
-  try {
-    await run();
-    return spy.mock.calls.map(([sql]) => sql);
-  } finally {
-    spy.mockRestore();
-  }
-}
-
 /** The query plan's lines for one statement, its parameters bound to nulls (the plan ignores values). */
 function planOf(db: Database.Database, sql: string): string[] {
   const parameters = (sql.match(/\?/g) ?? []).map(() => null);
@@ -61,23 +50,57 @@ function planOf(db: Database.Database, sql: string): string[] {
 
 describe('the payment path reads no more than it needs', () => {
   it.each([
-    ['a payment post', () => collect(21, 40, 'plan-key-1')],
-    ['a payment post without a key', () => collect(21, 40)],
-    ['a customer’s details', () => details(21)],
-  ])('%s scans no table whole and builds no index of its own', async (_what, run) => {
-    // Enough rows that the planner would rather scan than search if an index were missing.
-    for (let i = 0; i < 30; i++) await collect(21 + (i % 3), 5);
-    const statements = await statementsOf(run);
-    expect(statements.length).toBeGreaterThan(0);
-    const db = new Database(join(server.dir, 'test.db'), { readonly: true });
+    ['a payment post', 'post', 'plan-key-1'],
+    ['a payment post without a key', 'post', undefined],
+    ['a customer’s details', 'details', undefined],
+  ] as const)('%s scans no table whole and builds no index of its own', async (_what, call, key) => {
+    // The server compiles each statement once, so the spy is on before it starts: every statement
+    // the sign-in and the calls need is seen as it is first compiled.
+    const spy = vi.spyOn(Database.prototype, 'prepare');
+    let statements: string[];
+    const fresh = await startTestServer();
+    let fromStart = 0;
     try {
-      for (const sql of statements) {
-        const plan = planOf(db, sql);
-        const faults = plan.filter((line) => /^SCAN |AUTOMATIC|TEMP B-TREE/.test(line));
-        expect({ sql, faults }).toEqual({ sql, faults: [] });
+      const token = await fresh.signIn('collector');
+      // The seeding and the sign-in are no part of the path under test.
+      fromStart = spy.mock.calls.length;
+      // Enough rows that the planner would rather scan than search if an index were missing.
+      for (let i = 0; i < 30; i++) {
+        const posted = await fresh.call('/api/v1/customer_payments', {
+          token,
+          json: payment(21 + (i % 3), 5),
+        });
+        expect(posted.status).toBe(201);
+      }
+      const answer =
+        call === 'post'
+          ? await fresh.call('/api/v1/customer_payments', {
+              token,
+              json: payment(21, 40),
+              headers: key ? { 'idempotency-key': key } : {},
+            })
+          : await fresh.call('/api/v1/customer_payments/customer_details?customer_id=21', { token });
+      expect(answer.status).toBe(call === 'post' ? 201 : 200);
+      statements = spy.mock.calls
+        .slice(fromStart)
+        .map(([sql]) => sql)
+        .filter((sql) => /^\s*(SELECT|INSERT|UPDATE|DELETE)/i.test(sql));
+    } finally {
+      spy.mockRestore();
+    }
+    try {
+      expect(statements.some((sql) => /customer_balances/.test(sql))).toBe(true);
+      const db = new Database(join(fresh.dir, 'test.db'), { readonly: true });
+      try {
+        for (const sql of statements) {
+          const faults = planOf(db, sql).filter((line) => /^SCAN |AUTOMATIC|TEMP B-TREE/.test(line));
+          expect({ sql, faults }).toEqual({ sql, faults: [] });
+        }
+      } finally {
+        db.close();
       }
     } finally {
-      db.close();
+      await fresh.close();
     }
   });
 });
