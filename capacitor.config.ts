@@ -4,8 +4,23 @@ const config: CapacitorConfig = {
   appId: 'app.tallyroute.field',
   appName: 'Tallyroute',
   webDir: 'dist/tallyroute/browser',
+  server: {
+    // Business servers are often plain http:// on the shop's network, chosen on the login screen. An
+    // https:// page may not call them (mixed content), so the Android web view serves the app from
+    // http://localhost, which browsers still treat as a secure context. iOS keeps capacitor://, which
+    // WebKit does not hold to the mixed-content rule.
+    androidScheme: 'http',
+  },
+  android: {
+    // Nothing of the app is ever loaded over http://; only its requests go there.
+    allowMixedContent: false,
+  },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // Requests go through the web view, as in the browser build: one path for every build, the same
+    // CORS answers, and the same check of whether a server allows `Idempotency-Key`.
+    CapacitorHttp: { enabled: false },
+    // The start-up hides the splash once the first screen stands.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#1a237e' },
   },
 };
 
