@@ -1,5 +1,6 @@
-// Runs the three test layers in turn (unit and component, reference back end, browser journeys),
-// each bounded in time, and ends with one closing line that counts every test of the run.
+// Runs the test layers in turn (unit and component, reference back end, the phone projects after a
+// sync, browser journeys), each bounded in time, and ends with one closing line that counts every
+// test of the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,6 +47,31 @@ const layers = [
     cmd: process.execPath,
     args: [join(root, 'scripts', 'build.mjs'), '--configuration', 'demo', '--no-progress'],
     timeout: minutes(10),
+  },
+  {
+    // What a fresh clone's phone projects get from the web build; needs only the npm packages.
+    name: 'sync',
+    when: () => existsSync(join(root, 'phone')),
+    cmd: 'npx',
+    args: ['cap', 'sync'],
+    timeout: minutes(5),
+  },
+  {
+    name: 'phone',
+    when: () => existsSync(join(root, 'phone')),
+    cmd: 'npx',
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      join(root, 'phone', 'vitest.config.ts'),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'phone.json')}`,
+    ],
+    timeout: minutes(5),
+    report: 'phone.json',
+    read: readVitest,
   },
   {
     name: 'e2e',
