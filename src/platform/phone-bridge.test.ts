@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 
 import config from '../../capacitor.config';
 
-// On a phone every request of the app goes out through the web view's own fetch and
-// XMLHttpRequest, as in the browser: the same CORS answers, the same failures, and the same check of
-// whether a server allows `Idempotency-Key`. Capacitor's bridge, which the phone injects into the page
-// before the app runs, swaps both for native HTTP when the app's configuration turns that on; these
-// run the bridge each platform ships against a page whose native side answers from the app's
-// configuration, as the phone's does.
+// What Capacitor's bridge, which the phone injects into the page before the app runs, does to the
+// device layer's two ways out of the page: requests and the hardware back button. These run the
+// bridge each platform ships against a page whose native side answers from the app's configuration,
+// as the phone's does.
+//
+// Every request goes out through the web view's own fetch and XMLHttpRequest, as in the browser: the
+// same CORS answers, the same failures, and the same check of whether a server allows
+// `Idempotency-Key`. The bridge swaps both for native HTTP when the configuration turns that on.
 
 const BRIDGES = {
   android: 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
@@ -55,7 +57,8 @@ function webView(phone: Phone, nativeHttp: boolean) {
       groupEnd: quiet,
     },
     location: { href: 'http://localhost/', protocol: 'http:', origin: 'http://localhost', host: 'localhost' },
-    document: { addEventListener: quiet, removeEventListener: quiet, cookie: '' },
+    // A document of its own: the bridge wraps the page's addEventListener.
+    document: document.implementation.createHTMLDocument('phone'),
     addEventListener: quiet,
     removeEventListener: quiet,
   };
@@ -119,4 +122,38 @@ describe('requests on a phone', () => {
       expect(xhrUntouched()).toBe(false);
     },
   );
+});
+
+describe('the hardware back button on Android', () => {
+  // Ionic listens for `backbutton` on a native page and turns each press into the `ionBackButton`
+  // event that the device port's handlers answer (provide-platform.test.ts). Without a listener of the
+  // App plugin, the phone would instead step back in the web view's history or do nothing.
+  it('reaches the page: a backbutton listener subscribes to the App plugin, whose press the bridge dispatches', () => {
+    const { win } = webView('android', nativeHttpConfigured());
+    const cap = win['Capacitor'] as {
+      isNativePlatform(): boolean;
+      Plugins: Record<string, unknown>;
+      triggerEvent(name: string, target: string): boolean;
+    };
+    // What Ionic asks before it listens for the button at all.
+    expect(cap.isNativePlatform()).toBe(true);
+    const subscribed: string[] = [];
+    // @capacitor/core fills the plugin list when the app starts; the device port's exit call brings App.
+    cap.Plugins = {
+      App: {
+        addListener: (event: string) => {
+          subscribed.push(event);
+          return Promise.resolve({ remove: async () => undefined });
+        },
+      },
+    };
+    const page = win['document'] as Document;
+    let presses = 0;
+    page.addEventListener('backbutton', () => presses++);
+    expect(subscribed).toEqual(['backButton']);
+
+    // The App plugin's press, as the native side delivers it.
+    cap.triggerEvent('backbutton', 'document');
+    expect(presses).toBe(1);
+  });
 });
