@@ -59,6 +59,7 @@ const layers = [
   {
     name: 'phone',
     when: () => existsSync(join(root, 'phone')),
+    env: { TZ: 'Asia/Dhaka' },
     cmd: 'npx',
     args: [
       'vitest',
