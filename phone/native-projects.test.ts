@@ -116,6 +116,61 @@ function androidStrings(path: string): Record<string, string> {
   return found;
 }
 
+type Step = string | Step[] | { [key: string]: Step };
+
+/** An Xcode project: the old-style property list of `{ key = value; }`, `( a, b )` and words. */
+function pbxproj(text: string): { [key: string]: Step } {
+  const body = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\/\/.*$/m, '');
+  let i = 0;
+  const space = () => {
+    while (/\s/.test(body[i] ?? '')) i++;
+  };
+  const word = (): string => {
+    space();
+    if (body[i] === '"') {
+      let j = i + 1;
+      while (body[j] !== '"') j += body[j] === '\\' ? 2 : 1;
+      const quoted = body.slice(i + 1, j);
+      i = j + 1;
+      return quoted;
+    }
+    const bare = /^[\w$./+-]+/.exec(body.slice(i));
+    if (!bare) throw new Error(`Unexpected "${body.slice(i, i + 20)}" in the Xcode project`);
+    i += bare[0].length;
+    return bare[0];
+  };
+  const value = (): Step => {
+    space();
+    if (body[i] === '{') {
+      i++;
+      const dict: { [key: string]: Step } = {};
+      for (space(); body[i] !== '}'; space()) {
+        const key = word();
+        space();
+        expect(body[i++]).toBe('=');
+        dict[key] = value();
+        space();
+        expect(body[i++]).toBe(';');
+      }
+      i++;
+      return dict;
+    }
+    if (body[i] === '(') {
+      i++;
+      const list: Step[] = [];
+      for (space(); body[i] !== ')'; space()) {
+        list.push(value());
+        space();
+        if (body[i] === ',') i++;
+      }
+      i++;
+      return list;
+    }
+    return word();
+  };
+  return value() as { [key: string]: Step };
+}
+
 // ---- What the app needs ----
 
 const info = plist(read(INFO_PLIST)) as Record<string, Plist>;
@@ -218,12 +273,23 @@ describe('the iOS Info.plist', () => {
     expect(bengali[key]).toMatch(/।$/);
   });
 
-  it('bundles the Bengali texts: the strings files are resources of the app target', () => {
-    const project = read(PBXPROJ);
-    expect(project).toContain('path = en.lproj/InfoPlist.strings;');
-    expect(project).toContain('path = bn.lproj/InfoPlist.strings;');
-    expect(project).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
-    expect(project).toMatch(/knownRegions = \([^)]*\bbn,/);
+  it('bundles the texts in both languages: their strings are resources of the app target', () => {
+    const objects = pbxproj(read(PBXPROJ))['objects'] as Record<string, Record<string, Step>>;
+    const target = Object.values(objects).find((o) => o['isa'] === 'PBXNativeTarget' && o['name'] === 'App');
+    const resources = (target?.['buildPhases'] as string[])
+      .map((id) => objects[id])
+      .find((phase) => phase['isa'] === 'PBXResourcesBuildPhase');
+    const bundled = (resources?.['files'] as string[]).map((id) => objects[objects[id]['fileRef'] as string]);
+    const group = bundled.find((f) => f['isa'] === 'PBXVariantGroup' && f['name'] === 'InfoPlist.strings');
+    const languages = (group?.['children'] as string[]).map((id) => objects[id]);
+    expect(languages.map((f) => [f['name'], f['path']])).toEqual([
+      ['en', 'en.lproj/InfoPlist.strings'],
+      ['bn', 'bn.lproj/InfoPlist.strings'],
+    ]);
+    // Apple's privacy manifest for the file and preferences plugins ships with the app too.
+    expect(bundled.map((f) => f['path'])).toContain('PrivacyInfo.xcprivacy');
+    const project = Object.values(objects).find((o) => o['isa'] === 'PBXProject');
+    expect(project?.['knownRegions']).toEqual(expect.arrayContaining(['en', 'bn']));
     expect(info['CFBundleLocalizations']).toEqual(['en', 'bn']);
   });
 
