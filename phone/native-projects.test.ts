@@ -396,6 +396,66 @@ describe('the plugins of package.json', () => {
   });
 });
 
+/** Width, height and whether a PNG has an alpha channel, from its header. */
+function png(path: string): { width: number; height: number; alpha: boolean } {
+  const bytes = readFileSync(join(root, path));
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const colourType = bytes[25];
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    alpha: colourType === 4 || colourType === 6,
+  };
+}
+
+describe('the icons', () => {
+  const res = 'android/app/src/main/res';
+
+  // Android 8 and later draw two layers at 108 dp; older versions the 48 dp icon.
+  it.each([
+    ['ldpi', 0.75],
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('come at full size for %s screens', (density, scale) => {
+    for (const layer of ['ic_launcher_foreground', 'ic_launcher_background']) {
+      expect(png(`${res}/mipmap-${density}/${layer}.png`)).toMatchObject({
+        width: 108 * scale,
+        height: 108 * scale,
+      });
+    }
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      expect(png(`${res}/mipmap-${density}/${icon}.png`)).toMatchObject({
+        width: 48 * scale,
+        height: 48 * scale,
+      });
+    }
+  });
+
+  it('draw the launcher icon from its two layers', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = xml(`${res}/mipmap-anydpi-v26/${name}.xml`);
+      expect(adaptive).toContain('@mipmap/ic_launcher_background');
+      expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    }
+  });
+
+  it('give iOS one 1024 px picture without transparency, as the App Store takes it', () => {
+    const catalogue = JSON.parse(read('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) as {
+      images: { filename?: string; size?: string }[];
+    };
+    const files = catalogue.images.map((i) => i.filename).filter((f) => f !== undefined);
+    expect(files).toEqual(['AppIcon-512@2x.png']);
+    expect(png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual({
+      width: 1024,
+      height: 1024,
+      alpha: false,
+    });
+  });
+});
+
 describe('the repository', () => {
   // What a sync or a build writes stays out of git; the projects themselves are kept.
   it.each([
