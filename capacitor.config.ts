@@ -21,6 +21,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     // The start-up hides the splash once the first screen stands.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#1a237e' },
+    // The colour the start-up gives the status bar, from the first frame, with light text on it; the
+    // page starts below the bar rather than under it, where the toolbar's buttons would sit.
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#1a237e' },
   },
 };
 

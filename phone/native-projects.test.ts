@@ -341,6 +341,23 @@ describe('capacitor.config.ts', () => {
     expect(plugins['SplashScreen']['launchAutoHide']).toBe(false);
   });
 
+  it('gives the status bar the start-up colour from the first frame, with the page below it', () => {
+    const plugins = config.plugins as Record<string, Record<string, unknown>>;
+    expect(plugins['StatusBar']).toEqual({
+      overlaysWebView: false,
+      style: 'DARK',
+      backgroundColor: '#1a237e',
+    });
+    // Android 15 ignores both unless the app opts out of drawing under the bars.
+    const android15 = xml('android/app/src/main/res/values-v35/styles.xml');
+    expect(android15).toMatch(/<item name="android:windowOptOutEdgeToEdgeEnforcement">true<\/item>/);
+    for (const styles of ['values', 'values-v35']) {
+      expect(xml(`android/app/src/main/res/${styles}/styles.xml`)).toMatch(
+        /<item name="android:statusBarColor">#1A237E<\/item>/i,
+      );
+    }
+  });
+
   it.each(['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'])(
     'is what the sync copied into %s',
     (copy) => {
