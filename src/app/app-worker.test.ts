@@ -1,5 +1,6 @@
 import { ApplicationRef, PendingTasks, inject, provideAppInitializer } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 
 import { provideAppWorker } from './app-worker';
 
@@ -40,6 +41,7 @@ describe('the app’s service worker', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('is registered only once the first screen has settled', async () => {
@@ -66,9 +68,11 @@ describe('the app’s service worker', () => {
   });
 
   it.each([
-    ['in a development build', false, false],
-    ['in a browser without service workers', true, true],
-  ])('is not registered %s', async (_case, withoutWorkers, enabled) => {
+    ['in a development build', false, false, false],
+    ['in a browser without service workers', true, true, false],
+    ['on a phone, whose web view has service workers', false, true, true],
+  ])('is not registered %s', async (_case, withoutWorkers, enabled, phone) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(phone);
     const busy = await start(enabled, withoutWorkers ? {} : { serviceWorker: workers });
     busy();
     await vi.advanceTimersByTimeAsync(30_000);

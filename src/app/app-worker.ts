@@ -1,5 +1,6 @@
 import { EnvironmentProviders } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 
 /** However busy the first screen stays, the worker is registered after this long. */
 export const WORKER_REGISTRATION_LIMIT_MS = 30_000;
@@ -12,7 +13,9 @@ export const WORKER_REGISTRATION_LIMIT_MS = 30_000;
  */
 export function provideAppWorker(script: string, enabled: boolean): EnvironmentProviders {
   return provideServiceWorker(script, {
-    enabled,
+    // A phone has the app's files in the app itself, so a worker would keep nothing the phone lacks
+    // offline, and after an update it would start the previous version from its cache first.
+    enabled: enabled && !Capacitor.isNativePlatform(),
     registrationStrategy: `registerWhenStable:${WORKER_REGISTRATION_LIMIT_MS}`,
   });
 }
