@@ -52,6 +52,8 @@ const layers = [
     // What a fresh clone's phone projects get from the web build; needs only the npm packages.
     name: 'sync',
     when: () => existsSync(join(root, 'phone')),
+    // The CLI sends usage data from a terminal unless told it runs unattended; a test run sends none.
+    env: { CI: '1' },
     cmd: 'npx',
     args: ['cap', 'sync'],
     timeout: minutes(5),
