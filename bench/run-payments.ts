@@ -16,6 +16,7 @@ import {
   newLocalId,
   paymentRequestOf,
 } from '../src/services/offline-sync/index';
+import { storedQueueOf } from '../src/services/offline-sync/testing/stored-queue';
 import { PaymentService } from '../src/services/payment.service';
 import { BenchApp, startApp } from './payments/app';
 import { startDelayProxy } from './payments/delay-proxy';
@@ -120,12 +121,24 @@ async function queueBench(): Promise<void> {
     samples.push(performance.now() - start);
   }
   const s = spread(samples);
-  const bytes = app.prefs.data.get('pending_payments')?.length ?? 0;
-  console.log(
-    `   ${(app.prefs.bytesWritten / 1024 / 1024).toFixed(1)} MiB written for ${samples.length + 20} saves`,
-  );
+  const bytes = [...app.prefs.data]
+    .filter(([key]) => key.startsWith('pending_payments'))
+    .reduce((sum, [, text]) => sum + text.length, 0);
+  const saves = samples.length + 20;
+  const perSave = app.prefs.bytesWritten / saves;
+  // One record as the queue stores it, in the bytes the store writes.
+  const oneRecord = new TextEncoder().encode(JSON.stringify(record(QUEUE))).length;
+  console.log(`   ${(app.prefs.bytesWritten / 1024).toFixed(1)} KiB written for ${saves} saves`);
   console.log(
     `   stored queue ${(bytes / 1024).toFixed(0)} KiB of text, ${app.sync.getPendingCount()} payments`,
+  );
+  console.log(
+    `   ${verdict(
+      `bytes written per save ${perSave.toFixed(0)} B = ${(perSave / oneRecord).toFixed(2)}× one record of ${oneRecord} B (target ≤ 2×)`,
+      perSave,
+      2 * oneRecord + 1,
+      'lower',
+    )}`,
   );
   console.log(`   ${verdict(`median ${ms(s.median)} (target < 5 ms)`, s.median, 5, 'lower')}`);
   console.log(`        p95    ${ms(s.p95)}, max ${ms(s.max)}`);
@@ -216,8 +229,8 @@ interface DrainRun {
   left: number;
   storedLeft: number;
   saves: number;
-  /** Saves of the short list of delivered ids between two saves of the whole queue. */
-  deliveredSaves: number;
+  /** Saves of one change each (a delivery) between two saves of the whole queue. */
+  changeSaves: number;
   written: number;
   read: number;
 }
@@ -240,9 +253,11 @@ async function drainOnce(server: Server, count: number): Promise<DrainRun> {
   const run = {
     rate: (count - left) / seconds,
     left,
-    storedLeft: (JSON.parse(app.prefs.data.get('pending_payments') ?? '[]') as unknown[]).length,
+    storedLeft: storedQueueOf(app.prefs.data).length,
     saves: app.prefs.saves.get('pending_payments') ?? 0,
-    deliveredSaves: app.prefs.saves.get('pending_payments_delivered') ?? 0,
+    changeSaves: [...app.prefs.saves]
+      .filter(([key]) => key.startsWith('pending_payments.log.'))
+      .reduce((sum, [, n]) => sum + n, 0),
     written: app.prefs.bytesWritten,
     read: app.prefs.bytesRead,
   };
@@ -309,7 +324,7 @@ async function drainBench(count: number, roundTripMs: number, rounds: number): P
   const percents = (values: number[]) => values.map((v) => `${(v * 100).toFixed(0)}%`).join(', ');
   console.log(`   every drain delivered all: ${drains.every((d) => d.left === 0 && d.storedLeft === 0)}`);
   console.log(
-    `   ${last.saves} saves of the whole queue and ${last.deliveredSaves} of its delivered list per drain, ${(last.written / 1024 / 1024).toFixed(1)} MiB written, ${(last.read / 1024 / 1024).toFixed(1)} MiB read`,
+    `   ${last.saves} saves of the whole queue and ${last.changeSaves} of one delivery each per drain, ${(last.written / 1024 / 1024).toFixed(1)} MiB written, ${(last.read / 1024 / 1024).toFixed(1)} MiB read`,
   );
   console.log(`   drain         ${drain.toFixed(0)} payments/s median (${rates(drains.map((d) => d.rate))})`);
   console.log(`   bare posts    ${bareRate.toFixed(0)} payments/s median (${rates(bare)})`);

@@ -62,10 +62,17 @@ test('50,000 cached customers survive a reload, and a payment queued with them i
   await expect(page.locator('ion-toast', { hasText: 'could not save' })).toHaveCount(0);
 
   const stored = await page.evaluate(() => ({
-    queue: localStorage.getItem('CapacitorStorage.pending_payments'),
+    // The queue text and the payments queued since, each an entry of its own.
+    queue: [
+      ...(JSON.parse(localStorage.getItem('CapacitorStorage.pending_payments') ?? '[]') as unknown[]),
+      ...Object.keys(localStorage)
+        .filter((key) => key.startsWith('CapacitorStorage.pending_payments.log.'))
+        .map((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { add?: unknown }).add)
+        .filter((record) => record !== undefined),
+    ],
     oldCache: localStorage.getItem('CapacitorStorage.cached_customers'),
   }));
-  expect(JSON.parse(stored.queue ?? '[]')).toEqual([
+  expect(stored.queue).toEqual([
     expect.objectContaining({ customer_id: 49999, amount: 640, customer_name: 'Customer 49999 Store' }),
   ]);
   expect(stored.oldCache).toBeNull();

@@ -64,6 +64,9 @@ class BenchPreferences extends PreferencesStore {
     this.stored.delete(key);
     this.data.delete(key);
   }
+  async keys(): Promise<string[]> {
+    return [...this.stored.keys()];
+  }
 }
 
 /** A log that keeps nothing: a thousand posts' worth of entries would only measure the log. */

@@ -16,4 +16,8 @@ export class CapacitorPreferencesStore extends PreferencesStore {
   remove(key: string): Promise<void> {
     return Preferences.remove({ key });
   }
+  async keys(): Promise<string[]> {
+    const { keys } = await Preferences.keys();
+    return keys;
+  }
 }

@@ -19,9 +19,13 @@ export const STORAGE_KEYS = {
   // Kept as it is, not as text, in a store of its own: it is large, and must never crowd out the queue.
   cached_customers: { store: 'cache', form: 'value' },
   cached_customers_refreshed_at: { store: 'preferences', form: 'json' },
+  // The queue as of its last compaction. Every later change is one entry of its own, under
+  // `pending_payments.log.<n>` ({"add": record}, {"put": record} or {"drop": local_id}), numbered
+  // from the `from` of `pending_payments_log` ({"from": 41}; 1 when absent) without a gap.
   pending_payments: { store: 'preferences', form: 'json' },
-  // Local ids of queued payments the server has taken since `pending_payments` was last written
-  // (["…", "…"]): one delivery's save is this short list, not the whole queue again.
+  pending_payments_log: { store: 'preferences', form: 'json' },
+  // Local ids of queued payments the server has taken, as earlier versions noted them beside
+  // `pending_payments` (["…", "…"]); read once and folded into the queue.
   pending_payments_delivered: { store: 'preferences', form: 'json' },
   // Per server origin: whether its CORS answer lets a post carry Idempotency-Key, and when that was
   // found out ({ "https://shop.example": { "allowed": false, "checked_at": 1766563200000 } }).
@@ -60,6 +64,11 @@ export type StoreName = (typeof STORAGE_KEYS)[StorageKey]['store'];
 /** Where the first unreadable text of a key is kept, in the same store as the key itself. */
 export function unreadableKey(key: StorageKey): string {
   return `${key}.unreadable`;
+}
+
+/** The key of the queue's change number `seq` (see `pending_payments`). */
+export function queueLogKey(seq: number): string {
+  return `pending_payments.log.${seq}`;
 }
 
 export function isStorageKey(key: string): key is StorageKey {

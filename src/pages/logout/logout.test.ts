@@ -17,6 +17,7 @@ import { HelperService } from '../../services/helper.service';
 import { SignOutService } from '../../services/sign-out.service';
 import { LogoutPage } from './logout';
 import { pendingPayment } from '../payments/testing/pending-payment';
+import { storedQueueOf } from '../../services/offline-sync/testing/stored-queue';
 
 describe('LogoutPage', () => {
   it('signs out on opening, keeps every other stored setting and opens the login screen 100 ms later', async () => {
@@ -127,7 +128,7 @@ describe('LogoutPage', () => {
       await TestBed.inject(SignOutService).signOut();
       clock.advance(100);
       expect(navigate).toHaveBeenCalledWith('/login');
-      const stored = JSON.parse(TestBed.inject(FakePreferencesStore).data.get('pending_payments') ?? '[]');
+      const stored = storedQueueOf(TestBed.inject(FakePreferencesStore).data);
       expect(stored).toHaveLength(2);
     });
 

@@ -45,6 +45,10 @@ class FakeAsyncStore {
     this.writes.push({ key, value: null });
     this.data.delete(key);
   }
+  async keys(): Promise<string[]> {
+    if (this.failReads) throw this.failReads;
+    return [...this.data.keys()];
+  }
 }
 
 @Injectable()

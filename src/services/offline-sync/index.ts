@@ -16,3 +16,4 @@ export { paymentRequestOf } from './payment-request';
 export { type QueueOwner, serverKey } from './owner';
 export { type QueueSession, currentSession, isStillSignedIn } from './session';
 export { QUEUE_CHANNEL, type QueueChannel, silentQueueChannel } from './queue-channel';
+export { type UnreadablePayments } from './queue-store';

@@ -31,6 +31,7 @@ import {
   silentQueueChannel,
 } from '.';
 import { PaymentRequest, PaymentService, PostSession } from '../payment.service';
+import { storedQueueOf } from './testing/stored-queue';
 
 const SERVER = 'https://shop.example';
 const ME = 7;
@@ -215,17 +216,13 @@ describe('OfflineSyncService', () => {
   }
 
   function storedQueue(app: App): PendingPayment[] {
-    return JSON.parse(app.prefs.data.get('pending_payments') ?? '[]') as PendingPayment[];
+    return storedQueueOf(app.prefs.data);
   }
 
-  /** What a restart would find queued after each write: the queue without the ids listed as delivered. */
+  /** What a restart would find queued after each write: the queue text with the changes stored after it. */
   function storedStates(writes: readonly { key: string; value: string | null }[], from: Map<string, string>) {
     const data = new Map(from);
-    const queued = () => {
-      const delivered = new Set(JSON.parse(data.get('pending_payments_delivered') ?? '[]') as string[]);
-      const queue = JSON.parse(data.get('pending_payments') ?? '[]') as PendingPayment[];
-      return names(queue.filter((r) => !delivered.has(r.local_id)));
-    };
+    const queued = () => names(storedQueueOf(data));
     const states: string[][] = [];
     let last = JSON.stringify(queued());
     for (const w of writes) {
@@ -240,6 +237,21 @@ describe('OfflineSyncService', () => {
 
   function names(records: readonly PendingPayment[]): string[] {
     return records.map((r) => r.customer_name);
+  }
+
+  /** Stores one change as another tab does: the next numbered entry after the ones stored. */
+  function otherTabStores(app: App, change: { add: PendingPayment } | { drop: string }): void {
+    const log = app.prefs.data.get('pending_payments_log');
+    let seq = log === undefined ? 1 : (JSON.parse(log) as { from: number }).from;
+    while (app.prefs.data.has(`pending_payments.log.${seq}`)) seq++;
+    app.prefs.data.set(`pending_payments.log.${seq}`, JSON.stringify(change));
+  }
+
+  /** The texts kept aside because they could not be read, whatever each copy is named. */
+  function keptCopies(app: App): string[] {
+    return [...app.prefs.data.entries()]
+      .filter(([key]) => key.startsWith('pending_payments.unreadable'))
+      .map(([, text]) => text);
   }
 
   describe('queueing', () => {
@@ -290,7 +302,8 @@ describe('OfflineSyncService', () => {
 
       expect(backend.posts).toHaveLength(1);
       const [{ key, body }] = backend.posts;
-      expect(key).toBe(JSON.parse(app.prefs.writes[0].value!)[0].local_id);
+      // Its first write is its own entry in the queue, before anything went out.
+      expect(key).toBe((JSON.parse(app.prefs.writes[0].value!) as { add: PendingPayment }).add.local_id);
       expect(Object.keys(body)).toEqual([
         'customer_id',
         'amount',
@@ -413,8 +426,12 @@ describe('OfflineSyncService', () => {
       const states = storedStates(writes, data);
       expect(states).toHaveLength(70);
       expect(states.map((left) => left.length)).toEqual(Array.from({ length: 70 }, (_, i) => 69 - i));
-      // Two rewrites along the way (every 32 deliveries) and one at the end.
-      expect(writes.filter((w) => w.key === 'pending_payments')).toHaveLength(3);
+      // Each delivery is an entry of its own of a few bytes; the queue is written whole once the
+      // entries reach 64, and once more when the drain is over.
+      const entries = writes.filter((w) => w.key.startsWith('pending_payments.log.') && w.value !== null);
+      expect(entries).toHaveLength(70);
+      expect(Math.max(...entries.map((w) => w.value!.length))).toBeLessThan(60);
+      expect(writes.filter((w) => w.key === 'pending_payments')).toHaveLength(2);
       expect(storedQueue(app)).toEqual([]);
       expect(backend.bookings).toBe(70);
     });
@@ -430,9 +447,9 @@ describe('OfflineSyncService', () => {
 
       const rewrites = app.prefs.writes.slice(before).filter((w) => w.key === 'pending_payments').length;
       const reads = get.mock.calls.filter(([key]) => key === 'pending_payments').length;
-      // Once as the drain starts, and once before each of the three rewrites.
-      expect(reads).toBe(rewrites + 1);
-      expect(rewrites).toBe(3);
+      // Once before each of the two rewrites: a rewrite takes in what an earlier version wrote whole.
+      expect(reads).toBe(rewrites);
+      expect(rewrites).toBe(2);
       expect(backend.bookings).toBe(70);
     });
 
@@ -465,13 +482,10 @@ describe('OfflineSyncService', () => {
       // A is delivered, B on its way.
       expect(backend.posts).toHaveLength(1);
 
-      // The other tab writes the queue whole, as it does: without what the delivered list names, with
-      // its own payment at the end, and the list cleared.
-      const delivered = new Set(JSON.parse(app.prefs.data.get('pending_payments_delivered') ?? '[]'));
-      expect([...delivered]).toEqual([stored[0].local_id]);
+      // The other tab stores its own payment as the next change.
+      expect(names(storedQueue(app))).toEqual(['B', 'C']);
       const theirs = storedRecord('X', 9);
-      app.prefs.data.set('pending_payments', JSON.stringify([...stored.slice(1), theirs]));
-      app.prefs.data.delete('pending_payments_delivered');
+      otherTabStores(app, { add: theirs });
       const before = app.prefs.writes.length;
       const data = new Map(app.prefs.data);
       backend.releaseHeld();
@@ -750,7 +764,9 @@ describe('OfflineSyncService', () => {
     it('once, when stored payments could not be read', async () => {
       const app = await start({ pending_payments: 'not json' });
       const dialogs = TestBed.inject(FakeDialogs);
+      // Another tab wrote the queue whole, and what it wrote cannot be read either.
       app.prefs.data.set('pending_payments', '[also broken');
+      app.prefs.data.set('pending_payments_log', JSON.stringify({ from: 7 }));
       await app.sync.queuePayment(payment('After', 100));
 
       expect(dialogs.toasts.map((t) => [t.message, t.color])).toEqual([
@@ -767,7 +783,7 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: JSON.stringify(stored) }, { channel });
       expect(app.sync.pendingCount()).toBe(2);
 
-      app.prefs.data.set('pending_payments', JSON.stringify([stored[1]]));
+      otherTabStores(app, { drop: stored[0].local_id });
       announce();
       await settle();
 
@@ -808,12 +824,12 @@ describe('OfflineSyncService', () => {
       expect(names(app.sync.getPendingPayments())).toEqual(left);
     });
 
-    it('another tab’s delivered list takes the payment out of this tab’s queue', async () => {
+    it('another tab’s delivery takes the payment out of this tab’s queue', async () => {
       const { channel, announce } = otherTab();
       const stored = [storedRecord('A', 1), storedRecord('B', 2)];
       const app = await start({ pending_payments: JSON.stringify(stored) }, { channel, online: false });
 
-      app.prefs.data.set('pending_payments_delivered', JSON.stringify([stored[0].local_id]));
+      otherTabStores(app, { drop: stored[0].local_id });
       announce();
       await settle();
       expect(names(app.sync.getPendingPayments())).toEqual(['B']);
@@ -880,14 +896,14 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: '[{"customer_id": 1, "amou' }, { online: false });
 
       expect(app.sync.getPendingPayments()).toEqual([]);
-      expect(app.prefs.data.get('pending_payments.unreadable')).toBe('[{"customer_id": 1, "amou');
+      expect(keptCopies(app)).toEqual(['[{"customer_id": 1, "amou']);
       expect(app.log.errors.map((e) => e.prefix)).toContain('Unreadable stored value:');
 
       await app.sync.queuePayment(payment('After', 100));
       await app.sync.queuePayment(payment('After again', 200));
 
       expect(names(storedQueue(app))).toEqual(['After', 'After again']);
-      expect(app.prefs.data.get('pending_payments.unreadable')).toBe('[{"customer_id": 1, "amou');
+      expect(keptCopies(app)).toEqual(['[{"customer_id": 1, "amou']);
     });
 
     it('a second unreadable text is kept beside the first instead of replacing it', async () => {
@@ -904,14 +920,40 @@ describe('OfflineSyncService', () => {
     });
 
     it.each([
-      ['an object instead of a list', '{"customer_id": 1}', 0],
+      ['an object instead of a list', '{"customer_id": 1}', 1],
       ['a list with stray non-records', JSON.stringify([null, 5, storedRecord('Kept', 1)]), 1],
     ])('%s keeps every record it can and backs up the text', async (_case, text, kept) => {
       const app = await start({ pending_payments: text }, { online: false });
 
       expect(app.sync.getPendingPayments()).toHaveLength(kept);
-      expect(app.prefs.data.get('pending_payments.unreadable')).toBe(text);
+      expect(keptCopies(app)).toEqual([text]);
     });
+
+    it.each([
+      ['cut short', (a: string, b: string) => `[${a},${b},{"customer_id":3,"amou`],
+      ['broken JSON between them', (a: string, b: string) => `[${a},{"customer_id":3,"amount":},${b}]`],
+      ['an object instead of a list', (a: string, b: string) => `{"payments":[${a},${b}]}`],
+    ])(
+      '%s: its complete records are delivered, each once, and the text stays aside',
+      async (_case, damaged) => {
+        const stored = [storedRecord('A', 1), storedRecord('B', 2)];
+        const text = damaged(JSON.stringify(stored[0]), JSON.stringify(stored[1]));
+        const app = await start({ pending_payments: text }, { online: false });
+        expect(names(app.sync.getPendingPayments())).toEqual(['A', 'B']);
+
+        app.network.setConnected(true);
+        await settle();
+
+        expect(backend.posts.map((p) => p.key)).toEqual(stored.map((r) => r.local_id));
+        expect(backend.bookings).toBe(2);
+        expect(storedQueue(app)).toEqual([]);
+        expect(keptCopies(app)).toEqual([text]);
+        // A restart finds nothing more to post from the copy.
+        const again = await start(Object.fromEntries(app.prefs.data));
+        await again.sync.syncPendingPayments();
+        expect(backend.bookings).toBe(2);
+      },
+    );
 
     it('records stored without a local id get one, stored before anything is posted', async () => {
       const legacy = { ...payment('Legacy', 100), synced: false };
@@ -1020,7 +1062,7 @@ describe('OfflineSyncService', () => {
       expect(app.sync.findCustomerById(50_000)?.name).toBe('Customer 50000 Traders');
       expect([...app.prefs.data.keys()].sort()).toEqual([
         'cached_customers_refreshed_at',
-        'pending_payments',
+        'pending_payments.log.1',
       ]);
       expect(names(storedQueue(app))).toEqual(['Customer 49999 Traders']);
     });

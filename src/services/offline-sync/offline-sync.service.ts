@@ -17,7 +17,7 @@ import { PAYMENT_LOCKS } from './locks';
 import { QueueOwner, belongsTo } from './owner';
 import { NewPendingPayment, PendingPayment, PendingStatus, QueueSaveError } from './pending-payment';
 import { QUEUE_CHANNEL } from './queue-channel';
-import { QueueStore } from './queue-store';
+import { QueueStore, UnreadablePayments } from './queue-store';
 import { currentSession, isStillSignedIn } from './session';
 
 export const REFRESH_INTERVAL_MS = 900_000;
@@ -92,6 +92,8 @@ export class OfflineSyncService implements OnDestroy {
   readonly refusedCount: Signal<number> = computed(
     () => this.pendingStatuses().filter((s) => s.state === 'refused').length,
   );
+  /** Payments in stored text that could not be read back, with that text for the office; null when none. */
+  readonly unreadablePayments: Signal<UnreadablePayments | null> = this.store.unreadable;
   /** The cached customers, as the server last sent them. */
   readonly cachedCustomers: Signal<readonly CustomerRecord[]> = computed(
     () => this.customers.index().records,

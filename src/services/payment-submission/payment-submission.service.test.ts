@@ -14,6 +14,7 @@ import { HelperService } from '../helper.service';
 import { OfflineSyncService, PAYMENT_LOCKS, PendingPayment, pageLocks } from '../offline-sync';
 import { SignOutService } from '../sign-out.service';
 import { PaymentSubmission, PaymentSubmissionService, SubmissionOutcome } from './payment-submission.service';
+import { storedQueueOf } from '../offline-sync/testing/stored-queue';
 
 const BASE = 'https://shop.example';
 const POSTS = `${BASE}/api/v1/customer_payments`;
@@ -59,8 +60,7 @@ describe('PaymentSubmissionService', () => {
   });
 
   const expectPost = (): TestRequest => http.expectOne((r) => r.method === 'POST' && r.url === POSTS);
-  const storedQueue = (): PendingPayment[] =>
-    JSON.parse(TestBed.inject(FakePreferencesStore).data.get('pending_payments') ?? '[]') as PendingPayment[];
+  const storedQueue = (): PendingPayment[] => storedQueueOf(TestBed.inject(FakePreferencesStore).data);
 
   it('every new submission goes under a key of its own; only a retry of the same one reuses it', async () => {
     const first = service.submit(submission());

@@ -20,6 +20,7 @@ import { CustomerRecord } from '../../../services/payment.service';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { pendingPayment } from '../testing/pending-payment';
 import { CHEQUE_SHEET_DELAY_MS, ShopPaymentPage } from './shop-payment';
+import { storedQueueOf } from '../../../services/offline-sync/testing/stored-queue';
 
 const BASE = 'https://shop.example';
 const LIST = `${BASE}/api/v1/customer_payments`;
@@ -103,7 +104,7 @@ describe('Collect Payment screen', () => {
   }
 
   function storedQueue(): PendingPayment[] {
-    return JSON.parse(prefs.data.get('pending_payments') ?? '[]') as PendingPayment[];
+    return storedQueueOf(prefs.data);
   }
 
   function expectGeocode(): TestRequest {
