@@ -144,6 +144,7 @@ export const BENGALI: Catalogue = {
   'Sign out': 'সাইন আউট',
   '{n} stored payment(s) could not be read': 'সংরক্ষিত {n}টি পেমেন্ট পড়া যায়নি',
   'Stored payments that could not be read': 'সংরক্ষিত যে পেমেন্টগুলো পড়া যায়নি',
+  'The stored payments could not be shared': 'সংরক্ষিত পেমেন্টগুলো শেয়ার করা যায়নি',
   '{count} payment(s) refused by the server — see Payment History':
     'সার্ভার {count}টি পেমেন্ট ফিরিয়ে দিয়েছে — পেমেন্টের ইতিহাস দেখুন',
   'Payment of {money} collected from {name}': '{name}-এর কাছ থেকে {money} পেমেন্ট সংগ্রহ হয়েছে',

@@ -109,6 +109,7 @@ describe('the day every screen asks for is the phone’s calendar day', () => {
             whenReady: () => Promise.resolve(),
             getPendingPayments: () => [],
             isWaitingForCollector: () => false,
+            unreadablePayments: () => null,
           },
         },
         { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({})) } },

@@ -1,6 +1,12 @@
 import { Injectable, Provider, signal } from '@angular/core';
 
-import { OfflineSyncService, PendingPayment, PendingState, PendingStatus } from '../offline-sync';
+import {
+  OfflineSyncService,
+  PendingPayment,
+  PendingState,
+  PendingStatus,
+  UnreadablePayments,
+} from '../offline-sync';
 
 /**
  * The offline queue as a screen sees it, held in memory: a test sets the queued payments and their
@@ -9,10 +15,13 @@ import { OfflineSyncService, PendingPayment, PendingState, PendingStatus } from 
 @Injectable()
 export class FakeOfflineSync implements Pick<
   OfflineSyncService,
-  'whenReady' | 'pendingStatuses' | 'refreshQueue' | 'retryPayment'
+  'whenReady' | 'pendingStatuses' | 'refreshQueue' | 'retryPayment' | 'unreadablePayments'
 > {
   private readonly statuses = signal<readonly PendingStatus[]>([]);
   readonly pendingStatuses = this.statuses.asReadonly();
+  /** What could not be read back from the stored queue; set it to show the notice. */
+  readonly unreadable = signal<UnreadablePayments | null>(null);
+  readonly unreadablePayments = this.unreadable.asReadonly();
   /** What `whenReady` answers; replace it to hold the screen before the queue is read. */
   ready: Promise<void> = Promise.resolve();
   readonly retried: string[] = [];

@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { provideScreenTesting } from '../../testing/screen-test-providers';
-import { FakeClock } from '../../../platform/testing';
+import { FakeClock, FakeDialogs, FakeShare } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { PendingPayment } from '../../../services/offline-sync';
 import { FakeOfflineSync, provideFakeOfflineSync } from '../../../services/testing';
@@ -346,6 +346,47 @@ describe('Payment History screen', () => {
     expect(page.loadError()).toBe('');
     expectCollections('2024-03-04').flush({ payments: [] });
     http.expectNone(SUMMARY);
+  });
+
+  describe('payments stored on the phone that could not be read back', () => {
+    it('are counted in the exact words, and Share hands their stored text to the share sheet', async () => {
+      offlineSync.unreadable.set({ count: 2, text: '{"customer_id":3,"amo\n\n{"customer_id":4' });
+      await open();
+      const el = await settle();
+
+      expect(text(el.querySelector('.unreadable-payments .unreadable-count'))).toBe(
+        '2 stored payment(s) could not be read',
+      );
+      el.querySelector<HTMLButtonElement>('.share-unreadable')?.click();
+      await settle();
+
+      expect(TestBed.inject(FakeShare).shared).toEqual([
+        {
+          title: 'Stored payments that could not be read',
+          text: '{"customer_id":3,"amo\n\n{"customer_id":4',
+        },
+      ]);
+    });
+
+    it('a share that fails says so and keeps the notice', async () => {
+      offlineSync.unreadable.set({ count: 1, text: 'not json' });
+      TestBed.inject(FakeShare).failWith = new Error('Nothing here can share');
+      await open();
+      const el = await settle();
+
+      el.querySelector<HTMLButtonElement>('.share-unreadable')?.click();
+      await vi.waitFor(() =>
+        expect(TestBed.inject(FakeDialogs).toastMessages).toEqual([
+          'The stored payments could not be shared',
+        ]),
+      );
+      expect(el.querySelector('.unreadable-payments')).not.toBeNull();
+    });
+
+    it('show nothing when every stored payment was read', async () => {
+      await open();
+      expect((await settle()).querySelector('.unreadable-payments')).toBeNull();
+    });
   });
 
   it('shows a spinner with its words while loading', async () => {

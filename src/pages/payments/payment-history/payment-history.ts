@@ -21,6 +21,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
 
 import { LogPort } from '../../../platform/log';
+import { SharePort } from '../../../platform/share';
+import { HelperService } from '../../../services/helper.service';
 import { AnswerRecord, firstText, isRecord, recordOf, sumAmounts, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { EmployeeService } from '../../../services/employee.service';
@@ -103,6 +105,21 @@ export class PaymentHistoryPage {
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
   private readonly receiptSrvc = inject(ReceiptService);
+  private readonly sharePort = inject(SharePort);
+  private readonly helperSrvc = inject(HelperService);
+
+  /** Payments stored on this phone that could not be read back, for the office to book by hand. */
+  readonly unreadablePayments = computed(() => this.offlineSync.unreadablePayments());
+
+  /** Hands the stored text of the unreadable payments to the share sheet, as it stands. */
+  async shareUnreadable(text: string): Promise<void> {
+    try {
+      await this.sharePort.share({ title: t('Stored payments that could not be read'), text });
+    } catch (err) {
+      this.logger.error('Unreadable payments share FAILED:', err);
+      await this.helperSrvc.presentToast(t('The stored payments could not be shared'), 'warning');
+    }
+  }
 
   /** Whether the sheet of the receipts kept on this phone is open. */
   readonly receiptsOpen = signal(false);
