@@ -34,10 +34,28 @@ const stale =
 const args = process.argv.slice(2);
 const wantsHelp = args.includes('--help') || args.includes('-h');
 
+// The build's tables of files and sizes are for whoever works on the build, not for someone starting
+// the app: they are kept back, and shown in full only when the build fails. The address and the
+// sign-ins, which the server prints, are then the last lines on screen.
 if (stale && !wantsHelp) {
-  console.log('Building the app (demo configuration)…');
-  const run = build(['--configuration', 'demo']);
-  if (run.status !== 0) process.exit(run.status ?? 1);
+  console.log('Building the app (demo configuration, about a minute the first time)…');
+  const started = Date.now();
+  const run = build(['--configuration', 'demo'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) {
+    process.stdout.write(run.stdout ?? '');
+    process.stderr.write(run.stderr ?? '');
+    if (run.error) console.error(run.error.message);
+    process.exit(run.status ?? 1);
+  }
+  const warnings = `${run.stdout}\n${run.stderr}`.match(/\[WARNING\]|^chunk groups:/gm)?.length ?? 0;
+  console.log(
+    `Built in ${Math.round((Date.now() - started) / 1000)} s` +
+      (warnings ? ` with ${warnings} warning(s); npm run build -- --configuration demo shows them.` : '.'),
+  );
 }
 const built = dirname(index);
 if (!wantsHelp && existsSync(index) && needsPrecompress(built)) {
@@ -53,4 +71,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...arg
 // this process alone. The server closes its database on the first and waits out the others, and
 // this process stays until it has.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// A reader that went away (`npm start | tee log` on Ctrl-C) must not end this process before the
+// server has closed its database.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

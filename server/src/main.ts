@@ -184,7 +184,7 @@ export function welcome(options: StartOptions, url: string): string {
   const agentToken = options.agentToken === undefined ? DEFAULTS.agentToken : '(TALLYROUTE_AGENT_TOKEN)';
   const signIns: [string, string][] = [
     [demoUser, 'collects; approves departments 1 and 2'],
-    ['manager', 'approves department 1'],
+    ['manager', 'collects; approves department 1'],
     ['collector', 'collects; approves nothing'],
   ];
   const width = Math.max(...signIns.map(([name]) => name.length)) + password.length + 3;
@@ -192,6 +192,7 @@ export function welcome(options: StartOptions, url: string): string {
   // environment is the operator's own and stays out of the console.
   return [
     `Tallyroute is running at ${url}`,
+    '  Every account below can collect payments; only an approver decides them.',
     ...signIns.map(
       ([name, what], i) =>
         `${label(i === 0 ? 'sign in as' : '')}${`${name} / ${password}`.padEnd(width)}  ${what}`,
@@ -208,7 +209,19 @@ export function welcome(options: StartOptions, url: string): string {
   ].join('\n');
 }
 
+/**
+ * With the output piped (`npm start | tee log`), Ctrl-C ends the reader as well, and every later
+ * write fails with EPIPE. Unhandled, that error would end the process before the database is
+ * closed; the server goes on without its output instead, and stops as asked.
+ */
+export function survivePipeLoss(streams: NodeJS.WritableStream[] = [process.stdout, process.stderr]): void {
+  for (const stream of streams) stream.on('error', () => undefined);
+  // Node already ignores SIGPIPE; a listener keeps it so should anything (tsx, a wrapper) change it.
+  process.on('SIGPIPE', () => undefined);
+}
+
 async function main(): Promise<void> {
+  survivePipeLoss();
   const options = settingsFromCommandLine(process.argv.slice(2), process.env);
   if (options.help) {
     process.stdout.write(HELP);

@@ -173,6 +173,17 @@ describe('the command for a newcomer', () => {
     for (const name of ['demo', 'manager', 'collector']) expect(text).toContain(`${name} / demo1234`);
   });
 
+  it.each([
+    ['demo', 'collects; approves departments 1 and 2'],
+    ['manager', 'collects; approves department 1'],
+    ['collector', 'collects; approves nothing'],
+  ])('says what %s may do, collecting first', (name, what) => {
+    const line = welcome({ dbPath: '/tmp/demo.db' }, 'http://x')
+      .split('\n')
+      .find((l) => l.includes(`${name} / demo1234`));
+    expect(line?.trimEnd().endsWith(what)).toBe(true);
+  });
+
   it('keeps a password chosen through the environment off the screen', () => {
     const text = welcome({ dbPath: '/tmp/demo.db', demoPassword: 'their-own-secret' }, 'http://x');
     expect(text).not.toContain('their-own-secret');
@@ -232,6 +243,19 @@ describe('the server process', () => {
     expect(await server.exited).toBe(0);
     expect(server.output().match(/Stopped\./g)).toHaveLength(1);
     // SQLite removes its write-ahead log only when the last connection closes cleanly.
+    expect(existsSync(join(dir, 'db.sqlite-wal'))).toBe(false);
+  });
+
+  it('still closes the database on Ctrl-C when the reader of its output has gone (npm start | tee log)', async () => {
+    const dir = freshDir();
+    const server = launch(argsFor(dir));
+    const [url] = await server.waitFor(/http:\/\/127\.0\.0\.1:\d+/);
+    // Ctrl-C ends tee first: the pipe closes, and the next request's line meets EPIPE.
+    server.child.stdout.destroy();
+    expect((await fetch(`${url}/api/check_app_version`)).status).toBe(200);
+    await fetch(`${url}/api/check_app_version`);
+    server.child.kill('SIGINT');
+    expect(await server.exited).toBe(0);
     expect(existsSync(join(dir, 'db.sqlite-wal'))).toBe(false);
   });
 
