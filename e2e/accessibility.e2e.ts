@@ -106,6 +106,15 @@ for (const [label, size, colorScheme] of [
       page,
     }) => {
       const result = await sweep(page, ['/login', '/forget-password'], label);
+      // The Add Server sheet is a dialog of its own, and a dialog needs a name a reader announces.
+      await page.goto('/login');
+      await screenSettled(page, '/login');
+      await page.locator('.add-server').click();
+      const dialog = page.locator('ion-modal.add-server-sheet.show-modal');
+      await expect(dialog.locator('ion-input')).toBeVisible();
+      await expect(dialog.getByRole('dialog', { name: 'Add Server' })).toHaveCount(1);
+      await page.waitForTimeout(400);
+      await check(page, result, `${label} add server sheet`);
       // Pinch-zoom stays the user's: nothing in the page caps or turns off the zoom.
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
       expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/i);
@@ -150,6 +159,18 @@ for (const [label, size, colorScheme] of [
       await chooseCustomer(page, name);
       await collect(page, '101');
       await expectToast(page, `Payment of ৳101 queued for ${name} (offline)`);
+      // The toolbar's sync button shows the count of waiting payments; its name must say it too.
+      const syncButton = page.locator('app-shop-payment .pending-button');
+      await expect(syncButton).toHaveText('1');
+      await expect(syncButton.getByRole('button', { name: 'Sync 1 pending payment(s)' })).toHaveCount(1);
+      await dismissToasts(page);
+      await check(page, result, `${label} payment queued`);
+      result.findings.push(
+        ...describeFindings(
+          `${label} payment queued`,
+          await axeFindings(page, { rules: ['label-content-name-mismatch'] }),
+        ),
+      );
       if (size === PHONE) await openMenu(page);
       await page.locator('.menu-item', { hasText: 'Payment History' }).click();
       const waiting = page.locator('app-payment-history .pending-card');
@@ -170,6 +191,18 @@ for (const [label, size, colorScheme] of [
         await signIn(page);
         await storeDesk(page, backend.url);
         const result = await sweep(page, paths, label);
+        if (group === 1) {
+          // Everything a reader can reach on Employee Details sits in a landmark, its tab bar too.
+          await page.goto(`/employees/${EMPLOYEE_ID}/details/profile`);
+          await screenSettled(page, 'details');
+          await expect(page.getByRole('navigation', { name: 'Employee Details' })).toBeVisible();
+          result.findings.push(
+            ...describeFindings(
+              `${label} details tabs`,
+              await axeFindings(page, { rules: ['region'], everyImpact: true }),
+            ),
+          );
+        }
         if (group === 0 && size === PHONE) {
           // On a phone the menu slides over the page; it is checked open.
           await page.goto('/home');

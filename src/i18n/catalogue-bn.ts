@@ -101,7 +101,7 @@ export const BENGALI: Catalogue = {
   // Collect Payment
   Online: 'অনলাইন',
   Offline: 'অফলাইন',
-  'Sync pending payments': 'বাকি পেমেন্ট সিঙ্ক করুন',
+  'Sync {count} pending payment(s)': 'বাকি পেমেন্ট সিঙ্ক করুন: {count}',
   'Offline Mode - Payments will sync when connected': 'অফলাইন মোড - সংযোগ পেলে পেমেন্ট সিঙ্ক হবে',
   '{count} payment(s) pending sync - Tap to sync': '{count}টি পেমেন্ট সিঙ্কের অপেক্ষায় - সিঙ্ক করতে চাপুন',
   'Customer / Shop': 'গ্রাহক / দোকান',
