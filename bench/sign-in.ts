@@ -14,7 +14,11 @@ const BURST = 50;
 const NAME_RATIO_GOAL = 1.5;
 const STALL_RATIO_GOAL = 3;
 
-const NO_LIMITS = { TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS: '0', TALLYROUTE_SIGNIN_LIMIT_PER_NAME: '0' };
+const NO_LIMITS = {
+  TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS: '0',
+  TALLYROUTE_SIGNIN_LIMIT_PER_NAME: '0',
+  TALLYROUTE_SIGNIN_LIMIT_PER_PAIR: '0',
+};
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   const started = performance.now();

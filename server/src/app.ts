@@ -53,8 +53,14 @@ export interface AppOptions {
   corsMode?: CorsMode;
   /** Book every payment post, repeats included, whatever Idempotency-Key it carries. */
   ignoreIdempotencyKey?: boolean;
-  /** Refused sign-ins allowed per address and per name; a 0 turns that limit off. */
+  /** How refused sign-ins slow down an address, a name and the two together; a 0 turns that part off. */
   signInLimits?: Partial<SignInLimits>;
+  /**
+   * The proxies in front (addresses, ranges such as 10.0.0.0/8, or `loopback`): a request from one
+   * of them is taken to come from the address it names in X-Forwarded-For. Off when empty, since
+   * any client can write that header.
+   */
+  trustProxy?: string;
   /** Fastify's own log: every request as JSON (true), or only server errors. */
   logger?: boolean | { level: 'error' | 'warn' | 'info' };
   /** Receives one short line per request the console should show (the app's own files are left out). */
@@ -112,8 +118,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // A photo arrives as Base64 inside JSON, a third larger than the picture itself.
     bodyLimit: Math.ceil(UPLOAD_LIMIT_BYTES * 1.4),
+    // Only named proxies are believed, and only for the hop they added themselves: whatever the
+    // client wrote in front of that stays the client's own claim.
+    trustProxy: options.trustProxy?.trim() ? options.trustProxy : false,
   });
   app.decorateRequest('employee', null);
+  const routeList: { method: string; url: string }[] = [];
+  app.decorate('routeList', routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // Answers name people, salaries and payments: no disk cache may keep them after a sign-out,
+    // none may be read as another type, and no address of this server leaves with a link.
+    if (!isApiPath(request.url)) return;
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
   app.addHook('onClose', async () => db.close());
   sendAppCsp(app);
   const requestLog = options.requestLog;
@@ -294,6 +316,11 @@ function cachePolicyOf(path: string): string | undefined {
 }
 
 const MAX_BODY_DEPTH = 32;
+
+/** The API and the address lookup's stand-in; the app's own files and the uploads have their own rules. */
+function isApiPath(url: string): boolean {
+  return /^\/(api|reverse)(\/|\?|$)/.test(url);
+}
 
 /** Walks without recursion, so that the check itself cannot overflow. */
 function nestedDeeperThan(value: unknown, limit: number): boolean {

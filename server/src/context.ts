@@ -71,6 +71,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     employee: EmployeeRow | null;
   }
+  interface FastifyInstance {
+    /** Every route as it was registered, prefixes included. */
+    routeList: readonly { method: string; url: string }[];
+  }
 }
 
 /**

@@ -65,6 +65,9 @@ Options (the environment variable beside one does the same; the default is in br
                        book every payment post, repeats included        TALLYROUTE_IGNORE_IDEMPOTENCY_KEY
   --clock <moment>     start the server's clock at this moment          TALLYROUTE_CLOCK
                        (ISO 8601) and let it run on from there
+  --trust-proxy <list> the proxies in front (addresses, ranges or       TALLYROUTE_TRUST_PROXY (none)
+                       loopback): requests through them count as from
+                       the address they put in X-Forwarded-For
   --verbose            log every request in full (JSON)
   --quiet              no line per request
   -h, --help           show this text
@@ -123,6 +126,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
       cors: { type: 'string' },
       'ignore-idempotency-key': { type: 'boolean' },
       clock: { type: 'string' },
+      'trust-proxy': { type: 'string' },
       quiet: { type: 'boolean' },
       verbose: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -149,6 +153,7 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
     ignoreIdempotencyKey:
       values['ignore-idempotency-key'] ??
       readBoolean(flagOrEnv(undefined, env['TALLYROUTE_IGNORE_IDEMPOTENCY_KEY'])),
+    trustProxy: flagOrEnv(values['trust-proxy'], env['TALLYROUTE_TRUST_PROXY']),
     signInLimits: signInLimitsOf(env),
     clock: readClock(flagOrEnv(values.clock, env['TALLYROUTE_CLOCK'])),
     // Server errors are always written out; requests one short line each, in full, or not at all.
@@ -169,8 +174,10 @@ function signInLimitsOf(env: NodeJS.ProcessEnv): Partial<SignInLimits> {
   };
   const perAddress = read('TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS');
   const perName = read('TALLYROUTE_SIGNIN_LIMIT_PER_NAME');
+  const perPair = read('TALLYROUTE_SIGNIN_LIMIT_PER_PAIR');
   if (perAddress !== undefined) limits.perAddress = perAddress;
   if (perName !== undefined) limits.perName = perName;
+  if (perPair !== undefined) limits.perPair = perPair;
   return limits;
 }
 
@@ -202,6 +209,9 @@ export function welcome(options: StartOptions, url: string): string {
     // These make the server behave unlike the default on purpose; say so, so nobody mistakes it for a fault.
     ...(options.corsMode === 'strict'
       ? ['  CORS: strict (other origins may send only Authorization and Content-Type)']
+      : []),
+    ...(options.trustProxy
+      ? [`  sign-in limits count the address named by the proxies ${options.trustProxy}`]
       : []),
     ...(options.ignoreIdempotencyKey ? ['  Idempotency-Key: ignored (every payment post is booked)'] : []),
     `  Ctrl-C stops the server; --help lists the options.`,

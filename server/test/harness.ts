@@ -11,6 +11,8 @@ export interface TestServer {
   signIn(login?: string, password?: string): Promise<string>;
   call(path: string, init?: CallInit): Promise<Answer>;
   close(): Promise<void>;
+  /** Every route the server registered. */
+  routes: readonly { method: string; url: string }[];
 }
 
 export interface CallInit {
@@ -79,6 +81,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
       return answer.body.auth_token as string;
     },
     call,
+    routes: app.routeList,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });

@@ -159,12 +159,22 @@ describe('the command for a newcomer', () => {
       settingsFromCommandLine([], {
         TALLYROUTE_SIGNIN_LIMIT_PER_ADDRESS: '0',
         TALLYROUTE_SIGNIN_LIMIT_PER_NAME: '5',
+        TALLYROUTE_SIGNIN_LIMIT_PER_PAIR: '2',
       }).signInLimits,
-    ).toEqual({ perAddress: 0, perName: 5 });
+    ).toEqual({ perAddress: 0, perName: 5, perPair: 2 });
     expect(settingsFromCommandLine([], {}).signInLimits).toEqual({});
     expect(() => settingsFromCommandLine([], { TALLYROUTE_SIGNIN_LIMIT_PER_NAME: 'many' })).toThrow(
       /TALLYROUTE_SIGNIN_LIMIT_PER_NAME/,
     );
+  });
+
+  it.each([
+    [[], {}, undefined],
+    [['--trust-proxy', 'loopback'], {}, 'loopback'],
+    [[], { TALLYROUTE_TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, '10.0.0.1, 10.0.0.2'],
+    [[], { TALLYROUTE_TRUST_PROXY: '' }, undefined],
+  ])('trusts no proxy unless one is named (%j, %j)', (argv, env, expected) => {
+    expect(settingsFromCommandLine(argv, env).trustProxy).toBe(expected);
   });
 
   it('shows the address and every demo sign-in, the manager among them', () => {

@@ -29,14 +29,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext, authenticate: 
     // One account answers to its username, e-mail and user id: the limit counts it once whichever is typed.
     const attempt = limiter.begin(request.ip, employee ? `id:${employee.id}` : `name:${login.toLowerCase()}`);
     if ('retryAfterSeconds' in attempt) {
-      const minutes = Math.ceil(attempt.retryAfterSeconds / 60);
+      const seconds = attempt.retryAfterSeconds;
+      const minutes = Math.ceil(seconds / 60);
+      const wait =
+        seconds < 60
+          ? `${seconds} second${seconds === 1 ? '' : 's'}`
+          : `${minutes} minute${minutes === 1 ? '' : 's'}`;
       return reply
         .code(429)
-        .header('Retry-After', String(attempt.retryAfterSeconds))
-        .send({
-          success: false,
-          message: `Too many failed sign-ins: try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-        });
+        .header('Retry-After', String(seconds))
+        .send({ success: false, message: `Too many failed sign-ins: try again in ${wait}` });
     }
     // One answer, and one hash, for an unknown name and a wrong password, so names cannot be probed.
     const passwordMatches = await verifyPassword(password, employee?.password_hash ?? DUMMY_PASSWORD_HASH);
