@@ -58,11 +58,37 @@ export function oneOf<T extends string>(value: unknown, name: string, allowed: r
   return v as T;
 }
 
-export function limitedText(value: unknown, name: string, max: number): string {
+/**
+ * Controls (tab and newline allowed in a multi-line text, and a carriage return before a
+ * newline), a lone half of a surrogate pair, and the marks that reorder what follows them on
+ * screen (bidirectional embeddings, overrides and isolates): none is typed by a person, and each
+ * can make a stored text show other than what it holds.
+ */
+/* eslint-disable no-control-regex -- matching control characters is the point of these two */
+const SINGLE_LINE_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const MULTI_LINE_FORBIDDEN =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\r(?!\n)/;
+/* eslint-enable no-control-regex */
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function limitedText(
+  value: unknown,
+  name: string,
+  max: number,
+  { multiLine = false }: { multiLine?: boolean } = {},
+): string {
   if (value !== undefined && value !== null && typeof value !== 'string') {
     throw new HttpError(422, `${name} must be text`);
   }
   const v = (value ?? '') as string;
   if (v.length > max) throw new HttpError(422, `${name} must be at most ${max} characters`);
+  if (LONE_SURROGATE.test(v)) throw new HttpError(422, `${name} holds a broken character (a lone surrogate)`);
+  if ((multiLine ? MULTI_LINE_FORBIDDEN : SINGLE_LINE_FORBIDDEN).test(v)) {
+    throw new HttpError(
+      422,
+      `${name} holds a control or text-direction character${multiLine ? ' (only tab and new line are allowed)' : ''}`,
+    );
+  }
   return v;
 }

@@ -191,3 +191,117 @@ describe('multipart bodies', () => {
     expect(files()).toBe(before);
   });
 });
+
+describe('what cannot be booked exactly', () => {
+  it.each([
+    ['a third decimal', 10.001],
+    ['half a poisha', 0.005],
+    ['six decimals', 10.123456],
+    ['a third decimal, as text', '10.001'],
+    ['a trailing third decimal, as text', '10.100'],
+    ['half a poisha, as text', '0.005'],
+  ])('an amount with %s is a 422 and nothing is booked', async (_what, amount) => {
+    const before = paymentCount();
+    const answer = await server.call('/api/v1/customer_payments', { token: demo, json: payment({ amount }) });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toMatchObject({ success: false, message: expect.stringMatching(/two decimals/) });
+    expect(paymentCount()).toBe(before);
+  });
+
+  it.each([
+    ['two decimals', 10.01, 10.01],
+    ['a poisha', 0.01, 0.01],
+    ['a value floating point cannot hold exactly', 19.99, 19.99],
+    ['two decimals, as text', '1234.56', 1234.56],
+  ])('an amount with %s is booked as it is', async (_what, amount, booked) => {
+    const answer = await server.call('/api/v1/customer_payments', { token: demo, json: payment({ amount }) });
+    expect(answer.status).toBe(201);
+    expect(answer.body.payment.amount).toBe(booked);
+  });
+});
+
+describe('text that shows other than it holds', () => {
+  const NUL = '\u0000';
+  const LONE_HIGH = '\ud83d';
+  const LONE_LOW = '\ude00';
+  const RLO = '\u202e';
+  const RLI = '\u2067';
+
+  const posts: [string, (value: string) => [string, Record<string, unknown>]][] = [
+    ['a payment note', (v) => ['/api/v1/customer_payments', payment({ note: v })]],
+    ['a payment address', (v) => ['/api/v1/customer_payments', payment({ location_address: v })]],
+    [
+      'a bank name',
+      (v) => ['/api/v1/customer_payments', payment({ method: 'cheque', cheque_number: '1', bank_name: v })],
+    ],
+    ['a ticket subject', (v) => ['/api/v1/support/tickets', { subject: v, message: 'x' }]],
+    ['a ticket message', (v) => ['/api/v1/support/tickets', { subject: 'x', message: v }]],
+  ];
+
+  it.each(
+    posts.flatMap(([where, build]) =>
+      [
+        ['NUL', `Paid${NUL}in full`],
+        ['a lone high surrogate', `Paid ${LONE_HIGH}`],
+        ['a lone low surrogate', `${LONE_LOW} paid`],
+        ['a right-to-left override', `Paid ${RLO}txt.exe`],
+        ['a right-to-left isolate', `Paid ${RLI}x`],
+        ['an escape', 'Paid \u001b[31m'],
+        ['a C1 control', 'Paid \u0085'],
+        ['a lone carriage return', 'Paid\rover'],
+      ].map(([what, value]) => [where, what, ...build(value!)] as const),
+    ),
+  )('%s holding %s is a 422 and nothing is stored', async (_where, _what, path, json) => {
+    const before = paymentCount();
+    const answer = await server.call(path, { token: demo, json });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toMatchObject({
+      success: false,
+      message: expect.stringMatching(
+        /^(note|location_address|bank_name|subject|message) holds a (broken|control)/,
+      ),
+    });
+    expect(paymentCount()).toBe(before);
+  });
+
+  it.each([
+    [
+      'a payment note',
+      '/api/v1/customer_payments',
+      payment({ note: 'Paid in two parts:\n\tcash\r\nand the rest 🙂 ৳' }),
+    ],
+    [
+      'a ticket message',
+      '/api/v1/support/tickets',
+      { subject: 'প্রিন্টার 🙂', message: 'Line one\nLine two\twith a tab' },
+    ],
+  ])('%s keeps new lines, tabs, Bengali and emoji', async (_what, path, json) => {
+    const answer = await server.call(path, { token: demo, json });
+    expect(answer.status).toBe(201);
+  });
+
+  it.each([
+    ['a new line', 'Bank\nof Dhaka'],
+    ['a tab', 'Bank\tof Dhaka'],
+  ])('a single-line text holding %s is a 422', async (_what, bank) => {
+    const answer = await server.call('/api/v1/customer_payments', {
+      token: demo,
+      json: payment({ method: 'cheque', cheque_number: '1', bank_name: bank }),
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.message).toMatch(/^bank_name holds a control/);
+  });
+
+  it('a message sent as a form part is held to the same rule', async () => {
+    const ticket = (
+      await server.call('/api/v1/support/tickets', { token: demo, json: { subject: 'Form', message: 'x' } })
+    ).body.ticket.id as number;
+    const form = new FormData();
+    form.set('content', `hello${RLO}olleh`);
+    const answer = await server.call(`/api/v1/support/tickets/${ticket}/message`, {
+      token: demo,
+      body: form,
+    });
+    expect(answer.status).toBe(422);
+  });
+});

@@ -127,7 +127,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (leave.status !== 'pending') {
         return refuse(`This leave request is already ${leave.status}: its reason can no longer be changed`);
       }
-      const reason = limitedText(text(q['reason']), 'reason', 500);
+      const reason = limitedText(text(q['reason']), 'reason', 500, { multiLine: true });
       db.prepare('UPDATE leaves SET reason = ? WHERE id = ?').run(reason, leaveId);
       return { success: true, message: 'Reason updated', note: 'Reason updated' };
     }

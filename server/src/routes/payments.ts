@@ -119,7 +119,9 @@ function optionalCoordinate(value: unknown, name: string, limit: number): number
 
 /**
  * A JSON number, or the plain decimal text a form field holds ("1500", "1500.50"). Number()
- * alone would also take "0x10", "1e3" and "Infinity", which nobody types as an amount.
+ * alone would also take "0x10", "1e3" and "Infinity", which nobody types as an amount. Only
+ * whole poisha can be booked: an amount that rounding would change is refused, never booked as
+ * something the collector did not take.
  */
 function readAmount(value: unknown): number {
   const n = typeof value === 'string' ? (/^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN) : value;
@@ -127,7 +129,14 @@ function readAmount(value: unknown): number {
     throw new HttpError(422, 'amount must be a positive number of taka');
   }
   const paisa = toPaisa(n);
-  if (paisa <= 0) throw new HttpError(422, 'amount must be at least 0.01 taka');
+  const decimals = typeof value === 'string' ? (value.trim().split('.')[1] ?? '').length : 0;
+  // A JSON number's digits are gone once parsed; the value it reads as is what must survive.
+  if (decimals > 2 || paisa / 100 !== n) {
+    throw new HttpError(
+      422,
+      'amount must have at most two decimals (whole poisha): it cannot be booked exactly',
+    );
+  }
   return paisa;
 }
 
@@ -224,7 +233,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const latitude = optionalCoordinate(body['latitude'], 'latitude', 90);
     const longitude = optionalCoordinate(body['longitude'], 'longitude', 180);
     const address = limitedText(body['location_address'], 'location_address', 500);
-    const note = limitedText(body['note'], 'note', 1000);
+    const note = limitedText(body['note'], 'note', 1000, { multiLine: true });
     const chequeNumber = limitedText(body['cheque_number'], 'cheque_number', 40);
     const bankName = limitedText(body['bank_name'], 'bank_name', 100);
     const valueDate = body['value_date'] ? dateParam(body['value_date'], 'value_date', '') : '';

@@ -194,7 +194,7 @@ export async function supportRoutes(
       const employee = signedIn(request);
       const body = bodyOf(request);
       const subject = limitedText(body['subject'], 'subject', 150).trim();
-      const message = limitedText(body['message'], 'message', 5000).trim();
+      const message = limitedText(body['message'], 'message', 5000, { multiLine: true }).trim();
       const priority =
         body['priority'] === undefined ? 'medium' : oneOf(body['priority'], 'priority', PRIORITIES);
       if (subject === '') throw new HttpError(422, 'Please enter a subject');
@@ -337,7 +337,9 @@ export async function supportRoutes(
         if (!ticket) throw new HttpError(404, `No ticket ${id}`);
         if (ticket.status === 'closed') throw new HttpError(409, 'This ticket is closed');
         const body = bodyOf(request);
-        const content = limitedText(body['content'] ?? body['message'], 'content', 5000).trim();
+        const content = limitedText(body['content'] ?? body['message'], 'content', 5000, {
+          multiLine: true,
+        }).trim();
         if (content === '') throw new HttpError(422, 'content must not be empty');
         const senderName = limitedText(body['sender_name'], 'sender_name', 100).trim() || DEFAULT_AGENT_NAME;
         if (!ticket.assigned_to_name) {
@@ -418,7 +420,10 @@ async function readMessageForm(
   dir: string,
 ): Promise<{ content: string; file: SavedFile | null }> {
   if (!request.isMultipart()) {
-    return { content: limitedText(bodyOf(request)['content'], 'content', 5000), file: null };
+    return {
+      content: limitedText(bodyOf(request)['content'], 'content', 5000, { multiLine: true }),
+      file: null,
+    };
   }
   let content = '';
   let file: SavedFile | null = null;
@@ -427,7 +432,8 @@ async function readMessageForm(
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (part.fieldname === 'content') content = limitedText(part.value, 'content', 5000);
+        if (part.fieldname === 'content')
+          content = limitedText(part.value, 'content', 5000, { multiLine: true });
         continue;
       }
       if (part.fieldname !== 'file' || file) {

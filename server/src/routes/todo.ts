@@ -121,7 +121,7 @@ export function todoRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/v1/todo_jobs/:id/comment', async (request, reply) => {
     const employee = signedIn(request);
     const task = visibleTask(employee, (request.params as { id: string }).id);
-    const content = limitedText(bodyOf(request)['content'], 'content', 2000).trim();
+    const content = limitedText(bodyOf(request)['content'], 'content', 2000, { multiLine: true }).trim();
     if (content === '') throw new HttpError(422, 'content must not be empty');
     const createdAt = new Date(ctx.now()).toISOString();
     const info = db
