@@ -6,7 +6,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -26,8 +25,7 @@ import { DialogsPort } from './platform/dialogs';
 import { providePlatform } from './platform/provide-platform';
 import { provideScanner } from './platform/scanner-provider';
 import { BaseService } from './services/base.service';
-import { httpFailureInterceptor } from './services/http-failure';
-import { idempotencyKeyInterceptor } from './services/idempotency-key';
+import { provideAppHttpClient } from './services/app-http';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,8 +42,7 @@ export const appConfig: ApplicationConfig = {
       withPreloading(QuietPreloading),
       withDisabledInitialNavigation(),
     ),
-    // The key's interceptor sits outside the failure one, so that it reads failures in their one shape.
-    provideHttpClient(withInterceptors([idempotencyKeyInterceptor, httpFailureInterceptor])),
+    provideAppHttpClient(),
     providePlatform(),
     provideScanner(),
     // The protected store answers asynchronously; loading the auth record before the first screen
