@@ -6,8 +6,19 @@ import { environment } from '../environments/environment';
 import { LogPort } from '../platform/log';
 import { SecureStore } from '../platform/secure-store';
 import { LocalStore } from '../platform/storage';
-import { PASSWORD_CHECK_ITERATIONS, makePasswordCheck, passwordMatches } from './password-check';
-import { SavedCredentialsRecord, StoredState, asSavedCredentialsRecord, isStorageKey } from './storage-keys';
+import {
+  PASSWORD_CHECK_FLOOR,
+  PASSWORD_CHECK_ITERATIONS,
+  makePasswordCheck,
+  passwordMatches,
+} from './password-check';
+import {
+  SavedCredentialsRecord,
+  StoredState,
+  asSavedCredentialsRecord,
+  isStorageKey,
+  unreadableKey,
+} from './storage-keys';
 
 export interface AuthRecord {
   id?: string | number;
@@ -44,6 +55,7 @@ export class BaseService {
   private readonly secure = inject(SecureStore);
   private readonly logger = inject(LogPort);
   private readonly checkIterations = inject(PASSWORD_CHECK_ITERATIONS);
+  private readonly checkFloor = inject(PASSWORD_CHECK_FLOOR);
   // The router is looked up on first use: route guards and the shell inject this service while the
   // router itself is still being built.
   private readonly injector = inject(Injector);
@@ -211,13 +223,35 @@ export class BaseService {
       const passwordOk =
         'password' in record
           ? sameText(password, record.password)
-          : await passwordMatches(password, record.password_check, this.checkIterations);
-      return passwordOk && name === record.sign_in;
+          : await passwordMatches(
+              password,
+              record.password_check,
+              Math.min(this.checkFloor, this.checkIterations),
+            );
+      const signsIn = passwordOk && name === record.sign_in;
+      if (signsIn && 'password_check' in record && record.password_check.iterations < this.checkIterations) {
+        await this.upgradeCheck(record.sign_in, password);
+      }
+      return signsIn;
     });
   }
 
+  /** A check of fewer rounds than today's is made again from the password that just matched it. */
+  private async upgradeCheck(sign_in: string, password: string): Promise<void> {
+    try {
+      const password_check = await makePasswordCheck(password, this.checkIterations);
+      await this.stored.write('saved_credentials', { sign_in, password_check });
+    } catch (err) {
+      // The old check still works; the next sign-in tries again.
+      this.logger.error('Remembered password check could not be strengthened:', err);
+    }
+  }
+
   forgetCredentials(): Promise<void> {
-    return this.inCredentialTurn(() => this.stored.remove('saved_credentials'));
+    return this.inCredentialTurn(async () => {
+      await this.stored.remove('saved_credentials');
+      await this.secure.remove(unreadableKey('saved_credentials'));
+    });
   }
 
   /** Reads `saved_credentials`; in the browser a record that still holds a password is hashed first. */
@@ -229,7 +263,10 @@ export class BaseService {
       password_check: await makePasswordCheck(record.password, this.checkIterations),
     };
     try {
+      // Overwritten in place first, so the store's current value is the hash; then any copy the app
+      // itself made of an earlier text of the record goes, since it may hold the password too.
       await this.stored.write('saved_credentials', converted);
+      await this.secure.remove(unreadableKey('saved_credentials'));
     } catch (err) {
       // The check still works from memory for this run; the next start tries again.
       this.logger.error('Remembered password could not be replaced by its hash:', err);

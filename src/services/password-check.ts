@@ -6,10 +6,21 @@ import { fromBase64, toBase64 } from '../platform/base64';
 export const PASSWORD_CHECK_KDF = 'PBKDF2-SHA-256';
 
 /**
- * Rounds of PBKDF2 for a new check, and the fewest a stored check may have and still be trusted.
+ * Rounds of PBKDF2-HMAC-SHA-256 for a new check: today's guidance for this derivation.
  * Tests may lower it to keep a run short; the app always takes the default.
  */
 export const PASSWORD_CHECK_ITERATIONS = new InjectionToken<number>('password check iterations', {
+  providedIn: 'root',
+  factory: () => 600_000,
+});
+
+/**
+ * The fewest rounds a stored check may have and still be trusted: what the app wrote before it
+ * moved to today's count. Such a check still signs in, and is written again with the new count
+ * at once; anything below it was never written by the app and would make guessing cheap for
+ * whoever planted it.
+ */
+export const PASSWORD_CHECK_FLOOR = new InjectionToken<number>('password check floor', {
   providedIn: 'root',
   factory: () => 310_000,
 });
@@ -36,10 +47,7 @@ export async function makePasswordCheck(password: string, iterations: number): P
   return { kdf: PASSWORD_CHECK_KDF, iterations, salt: toBase64(salt), hash: toBase64(hash) };
 }
 
-/**
- * Whether `password` is the one the check was made from. A check with fewer rounds than
- * `minIterations` is refused outright: it would make guessing cheap for whoever planted it.
- */
+/** Whether `password` is the one the check was made from. A check below `minIterations` is refused outright. */
 export async function passwordMatches(
   password: string,
   check: PasswordCheck,

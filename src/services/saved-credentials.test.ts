@@ -1,9 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { FakeLog, FakeSecureStore, provideFakePlatform } from '../platform/testing';
+import {
+  FakeLocalStore,
+  FakeLog,
+  FakePreferencesStore,
+  FakeSecureStore,
+  provideFakePlatform,
+} from '../platform/testing';
 import { BaseService } from './base.service';
-import { PASSWORD_CHECK_ITERATIONS } from './password-check';
+import { PASSWORD_CHECK_FLOOR, PASSWORD_CHECK_ITERATIONS, makePasswordCheck } from './password-check';
 
 const PASSWORD = 'Kh0ka-Dhaka#77';
 
@@ -27,8 +33,9 @@ describe('remembered sign-in in the browser', () => {
     secure.keepsPasswords = false;
   });
 
-  it('the app hashes with 310,000 rounds of PBKDF2', () => {
-    expect(TestBed.inject(PASSWORD_CHECK_ITERATIONS)).toBe(310000);
+  it('the app hashes with 600,000 rounds of PBKDF2 and trusts no stored check below 310,000', () => {
+    expect(TestBed.inject(PASSWORD_CHECK_ITERATIONS)).toBe(600000);
+    expect(TestBed.inject(PASSWORD_CHECK_FLOOR)).toBe(310000);
   });
 
   it('keeps a salted PBKDF2 hash and never the password', async () => {
@@ -43,7 +50,7 @@ describe('remembered sign-in in the browser', () => {
     expect(first?.['sign_in']).toBe('rahim@shop');
     const check = first?.['password_check'] as Record<string, unknown>;
     expect(check['kdf']).toBe('PBKDF2-SHA-256');
-    expect(check['iterations']).toBeGreaterThanOrEqual(310000);
+    expect(check['iterations']).toBe(600000);
     expect(atob(check['salt'] as string)).toHaveLength(16);
     expect(atob(check['hash'] as string)).toHaveLength(32);
     // A fresh salt each time: the same password never gives the same record twice.
@@ -141,6 +148,119 @@ describe('remembered sign-in in the browser', () => {
     );
 
     expect(await base.checkSavedCredentials('rahim@shop', PASSWORD)).not.toBe(true);
+  });
+});
+
+describe('an older record that kept the password', () => {
+  let secure: FakeSecureStore;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
+      ],
+    });
+    secure = TestBed.inject(FakeSecureStore);
+    secure.keepsPasswords = false;
+  });
+
+  /** Every text of every store the app reads, keys included. */
+  const everything = () =>
+    [
+      TestBed.inject(FakeSecureStore).data,
+      TestBed.inject(FakeLocalStore).data,
+      TestBed.inject(FakePreferencesStore).data,
+    ]
+      .flatMap((data) => [...data.entries()].flat())
+      .join('\n');
+
+  it.each([
+    ['on its own', {}],
+    // A copy the app kept of an earlier text of the record it could not read.
+    [
+      'with an unreadable earlier copy',
+      { 'saved_credentials.unreadable': `{"sign_in":"rahim@shop","password":"${PASSWORD}"` },
+    ],
+  ])('%s leaves no trace of the password in any store once converted', async (_what, extra) => {
+    secure.data.set('saved_credentials', JSON.stringify({ sign_in: 'rahim@shop', password: PASSWORD }));
+    for (const [key, text] of Object.entries(extra)) secure.data.set(key, text);
+    expect(everything()).toContain(PASSWORD);
+    const base = TestBed.inject(BaseService);
+
+    expect(await base.getSavedCredentials()).toEqual({ sign_in: 'rahim@shop' });
+    expect(everything()).not.toContain(PASSWORD);
+    expect(await base.checkSavedCredentials('rahim@shop', PASSWORD)).toBe(true);
+  });
+
+  it('forgetting the sign-in removes the copy as well', async () => {
+    secure.data.set('saved_credentials.unreadable', `{"password":"${PASSWORD}"`);
+    await TestBed.inject(BaseService).forgetCredentials();
+    expect(everything()).not.toContain(PASSWORD);
+  });
+});
+
+describe('a remembered check of fewer rounds', () => {
+  let secure: FakeSecureStore;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
+      ],
+    });
+    secure = TestBed.inject(FakeSecureStore);
+    secure.keepsPasswords = false;
+  });
+
+  const storeCheckOf = async (iterations: number) =>
+    secure.data.set(
+      'saved_credentials',
+      JSON.stringify({
+        sign_in: 'rahim@shop',
+        password_check: await makePasswordCheck(PASSWORD, iterations),
+      }),
+    );
+  const storedRounds = () => (storedRecord(secure)?.['password_check'] as { iterations: number }).iterations;
+
+  it.each([
+    ['as an older version wrote it', 310000, true, 600000],
+    ['one round below that', 309999, false, 309999],
+    ['far below it', 1000, false, 1000],
+  ])('%s (%i rounds): signs in %s, and is then kept at %i', async (_what, rounds, signsIn, kept) => {
+    await storeCheckOf(rounds);
+    const base = TestBed.inject(BaseService);
+
+    expect(await base.checkSavedCredentials('rahim@shop', PASSWORD)).toBe(signsIn);
+    expect(storedRounds()).toBe(kept);
+    // The new check still knows the same password, and only that one.
+    expect(await base.checkSavedCredentials('rahim@shop', PASSWORD)).toBe(signsIn);
+    expect(await base.checkSavedCredentials('rahim@shop', 'not-it')).toBe(false);
+  });
+
+  it('is left as it is after a wrong password', async () => {
+    await storeCheckOf(310000);
+    const before = secure.data.get('saved_credentials');
+    const base = TestBed.inject(BaseService);
+
+    expect(await base.checkSavedCredentials('rahim@shop', 'not-it')).toBe(false);
+    expect(await base.checkSavedCredentials('someone-else', PASSWORD)).toBe(false);
+    expect(secure.data.get('saved_credentials')).toBe(before);
+  });
+
+  it('still signs in when the stronger check cannot be written, and says so in the log', async () => {
+    await storeCheckOf(310000);
+    secure.failWrites = new Error('store full');
+    const base = TestBed.inject(BaseService);
+
+    expect(await base.checkSavedCredentials('rahim@shop', PASSWORD)).toBe(true);
+    expect(storedRounds()).toBe(310000);
+    expect(
+      TestBed.inject(FakeLog)
+        .errors.map((e) => e.prefix)
+        .join('\n'),
+    ).toContain('could not be strengthened');
   });
 });
 
