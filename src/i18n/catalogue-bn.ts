@@ -66,6 +66,8 @@ export const BENGALI: Catalogue = {
   'Invalid username or password': 'ইউজারনেম বা পাসওয়ার্ড ভুল',
   'Server not found — check server IP': 'সার্ভার পাওয়া যায়নি — সার্ভারের IP দেখুন',
   'Access denied — contact admin': 'প্রবেশাধিকার নেই — অ্যাডমিনের সাথে যোগাযোগ করুন',
+  'Too many failed sign-ins — wait a moment and try again':
+    'অনেকবার ভুল সাইন-ইন হয়েছে — একটু অপেক্ষা করে আবার চেষ্টা করুন',
   'Error {status}: {text} ({server})': 'ত্রুটি {status}: {text} ({server})',
   'Connection failed': 'সংযোগ ব্যর্থ হয়েছে',
   Email: 'ইমেইল',

@@ -32,6 +32,11 @@ describe('sign-in failure words', () => {
       `Error 502: Connection failed (${SERVER}/x)`,
     ],
     [
+      'failed sign-ins slowed down by the server',
+      new HttpFailure(429, 'Too Many Requests', `${SERVER}/api/v1/auth/login`, null),
+      'Too many failed sign-ins — wait a moment and try again',
+    ],
+    [
       'the server’s own status text',
       new HttpFailure(502, 'Bad Gateway', `${SERVER}/x`, null),
       `Error 502: Bad Gateway (${SERVER}/x)`,

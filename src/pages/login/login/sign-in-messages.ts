@@ -35,6 +35,9 @@ export function signInFailureMessage(failure: HttpFailure, serverUrl: string): s
       return t(SERVER_ERROR_MESSAGE);
     case 403:
       return t('Access denied — contact admin');
+    case 429:
+      // The server slows the guesses of one address at a name down; the wait is seconds, never a lock-out.
+      return t('Too many failed sign-ins — wait a moment and try again');
     default: {
       const text = serverStatusText(failure.statusText);
       return t('Error {status}: {text} ({server})', {
