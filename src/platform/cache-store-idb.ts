@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import { UseStore, createStore, del, get, set } from 'idb-keyval';
 
-import { CacheStore } from './cache-store';
+import { CacheStore, CacheStoreLocation } from './cache-store';
+
+const LOCATION: CacheStoreLocation = { database: 'tallyroute-cache', store: 'values' };
 
 /** The browser's IndexedDB, which holds far more than local storage and is not shared with the queue. */
 @Injectable()
@@ -17,9 +19,12 @@ export class IndexedDbCacheStore extends CacheStore {
   remove(key: string): Promise<void> {
     return del(key, this.db());
   }
+  override async workerLocation(): Promise<CacheStoreLocation> {
+    return LOCATION;
+  }
 
   // Opened on first use: a page that never reads the cache never opens the database.
   private db(): UseStore {
-    return (this.store ??= createStore('tallyroute-cache', 'values'));
+    return (this.store ??= createStore(LOCATION.database, LOCATION.store));
   }
 }

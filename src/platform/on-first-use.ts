@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, Type, inject, runInInjectionContext } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { CacheStore } from './cache-store';
+import { CacheStore, CacheStoreLocation } from './cache-store';
 import { CameraPort, PhotoOptions } from './camera';
 import { ActionSheetOptions, AlertOptions, DialogResult, DialogsPort, ToastOptions } from './dialogs';
 import { FilePickerPort } from './file-picker';
@@ -85,6 +85,10 @@ export class CacheStoreOnFirstUse extends CacheStore {
 
   remove(key: string): Promise<void> {
     return this.store().then((store) => store.remove(key));
+  }
+
+  override workerLocation(): Promise<CacheStoreLocation | undefined> {
+    return this.store().then((store) => store.workerLocation());
   }
 }
 

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
@@ -122,6 +122,12 @@ export function paymentBody(payment: PaymentRequest): PaymentRequest {
   };
 }
 
+/** What the last customer list carried to tell whether the next one changed (`ETag`, `Last-Modified`). */
+export interface ListValidators {
+  etag?: string;
+  lastModified?: string;
+}
+
 /** The server and token a post goes out with, captured when its session began its work. */
 export interface PostSession {
   server: string;
@@ -146,6 +152,23 @@ export class PaymentService {
       return this.http.get<Answer>(url, this.options());
     }
     return this.http.get<Answer>(this.url('/api/v1/customer_payments'), this.options());
+  }
+
+  /**
+   * The whole customer list as the text it came as, with the answer's headers, so that it can be
+   * read off the main thread. The validators of the copy on the phone go along where there are
+   * any; an unchanged list then comes as a failure with status 304 (Angular counts only 2xx as
+   * success), which costs no body.
+   */
+  getCustomerList(validators: ListValidators = {}): Observable<HttpResponse<string>> {
+    let headers = this.options().headers ?? new HttpHeaders();
+    if (validators.etag) headers = headers.set('If-None-Match', validators.etag);
+    if (validators.lastModified) headers = headers.set('If-Modified-Since', validators.lastModified);
+    return this.http.get(this.url('/api/v1/customer_payments'), {
+      headers,
+      observe: 'response',
+      responseType: 'text',
+    });
   }
 
   getCustomerDetails(customerId: number | string): Observable<Answer> {

@@ -18,6 +18,9 @@ export const STORAGE_KEYS = {
   support_apps: { store: 'local', form: 'json' },
   // Kept as it is, not as text, in a store of its own: it is large, and must never crowd out the queue.
   cached_customers: { store: 'cache', form: 'value' },
+  // What the answer that brought `cached_customers` carried to ask whether the list changed since,
+  // and the list's fingerprint; written after the list, so it never speaks for a list not stored.
+  cached_customers_validators: { store: 'cache', form: 'value' },
   cached_customers_refreshed_at: { store: 'preferences', form: 'json' },
   // The queue as of its last compaction. Every later change is one entry of its own, under
   // `pending_payments.log.<n>` ({"add": record}, {"put": record} or {"drop": local_id}), numbered

@@ -12,9 +12,16 @@ export class FakeCacheStore extends CacheStore {
   async get<T>(key: string): Promise<T | undefined> {
     return this.data.has(key) ? (structuredClone(this.data.get(key)) as T) : undefined;
   }
+  private readonly writesByKey = new Map<string, number>();
+
+  /** Writes of one key, the others left out. */
+  writesOf(key: string): number {
+    return this.writesByKey.get(key) ?? 0;
+  }
   async set(key: string, value: unknown): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     this.writes++;
+    this.writesByKey.set(key, this.writesOf(key) + 1);
     this.data.set(key, structuredClone(value));
   }
   async remove(key: string): Promise<void> {

@@ -1,20 +1,26 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { provideScreenTesting } from '../../pages/testing/screen-test-providers';
-import { FakeClock, FakeLocalStore, FakePreferencesStore } from '../../platform/testing';
+import { FakeCacheStore, FakeClock, FakeLocalStore, FakePreferencesStore } from '../../platform/testing';
 import { CustomerCache } from './customer-cache';
 
 const BASE = 'https://shop.example';
 const LIST = `${BASE}/api/v1/customer_payments`;
+const TAG = 'W/"customers-4f1c-17"';
+const MODIFIED = 'Thu, 31 Dec 2026 18:05:00 GMT';
 
-describe('CustomerCache refresh time', () => {
+const text = (value: unknown) => JSON.stringify(value);
+
+describe('CustomerCache', () => {
   let prefs: FakePreferencesStore;
+  let store: FakeCacheStore;
   let http: HttpTestingController;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: provideScreenTesting() });
     prefs = TestBed.inject(FakePreferencesStore);
+    store = TestBed.inject(FakeCacheStore);
     http = TestBed.inject(HttpTestingController);
     TestBed.inject(FakeLocalStore).set('base_ip', JSON.stringify(BASE));
     TestBed.inject(FakeLocalStore).set('department_id', '3');
@@ -23,42 +29,257 @@ describe('CustomerCache refresh time', () => {
 
   afterEach(() => http.verify());
 
-  it('notes when the server’s list was taken, and reads it back on the next start', async () => {
-    const cache = TestBed.inject(CustomerCache);
-    await cache.load();
-    expect(cache.refreshedAt()).toBeNull();
+  /** The list request once the cache has read what it sends along. */
+  const listRequest = (): Promise<TestRequest> => vi.waitFor(() => http.expectOne(LIST));
 
+  const answer = (req: TestRequest, body: unknown, headers: Record<string, string> = {}) =>
+    req.flush(text(body), { headers });
+
+  const notModified = (req: TestRequest) => req.flush('', { status: 304, statusText: 'Not Modified' });
+
+  async function refreshWith(
+    cache: CustomerCache,
+    respond: (req: TestRequest) => void,
+  ): Promise<TestRequest> {
     const refreshed = cache.refresh();
-    http.expectOne(LIST).flush({ customers: [{ id: 1, name: 'Rahim Store' }] });
+    const req = await listRequest();
+    respond(req);
     await refreshed;
+    return req;
+  }
 
-    expect(cache.refreshedAt()).toBe(Date.parse('2026-12-23T18:40:00Z'));
-    expect(prefs.data.get('cached_customers_refreshed_at')).toBe(String(Date.parse('2026-12-23T18:40:00Z')));
+  describe('refresh time', () => {
+    it('notes when the server’s list was taken, and reads it back on the next start', async () => {
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      expect(cache.refreshedAt()).toBeNull();
+
+      await refreshWith(cache, (req) => answer(req, { customers: [{ id: 1, name: 'Rahim Store' }] }));
+
+      expect(cache.refreshedAt()).toBe(Date.parse('2026-12-23T18:40:00Z'));
+      expect(prefs.data.get('cached_customers_refreshed_at')).toBe(
+        String(Date.parse('2026-12-23T18:40:00Z')),
+      );
+    });
+
+    it.each([
+      ['an empty list', (req: TestRequest) => answer(req, { customers: [] })],
+      ['a failure', (req: TestRequest) => req.flush('down', { status: 500, statusText: 'Error' })],
+      ['a body that is no JSON', (req: TestRequest) => req.flush('<html>Gateway</html>')],
+    ])('keeps the old time after %s', async (_case, respond) => {
+      prefs.data.set('cached_customers', JSON.stringify([{ id: 1, name: 'Rahim Store' }]));
+      prefs.data.set('cached_customers_refreshed_at', '1766000000000');
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+
+      await refreshWith(cache, respond);
+
+      expect(cache.refreshedAt()).toBe(1766000000000);
+      expect(prefs.data.get('cached_customers_refreshed_at')).toBe('1766000000000');
+      await cache.whenLoaded();
+      expect(cache.index().records).toEqual([{ id: 1, name: 'Rahim Store' }]);
+    });
+
+    it('reads an unreadable time as unknown', async () => {
+      prefs.data.set('cached_customers_refreshed_at', '"yesterday"');
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      expect(cache.refreshedAt()).toBeNull();
+    });
   });
 
-  it.each([
-    ['an empty list', { customers: [] }],
-    ['a failure', null],
-  ])('keeps the old time after %s', async (_case, answer) => {
-    prefs.data.set('cached_customers', JSON.stringify([{ id: 1, name: 'Rahim Store' }]));
-    prefs.data.set('cached_customers_refreshed_at', '1766000000000');
-    const cache = TestBed.inject(CustomerCache);
-    await cache.load();
+  describe('asking only for a changed list', () => {
+    const customers = [
+      { id: 1, name: 'Rahim Store', due_balance: 120 },
+      { id: 2, name: 'Karim Traders', due_balance: 0 },
+    ];
 
-    const refreshed = cache.refresh();
-    const req = http.expectOne(LIST);
-    if (answer) req.flush(answer);
-    else req.flush('down', { status: 500, statusText: 'Error' });
-    await refreshed;
+    async function primed(headers: Record<string, string>): Promise<CustomerCache> {
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      await refreshWith(cache, (req) => answer(req, { customers }, headers));
+      return cache;
+    }
 
-    expect(cache.refreshedAt()).toBe(1766000000000);
-    expect(prefs.data.get('cached_customers_refreshed_at')).toBe('1766000000000');
+    it('sends the validators the last list came with, and keeps everything as it is on a 304', async () => {
+      const cache = await primed({ ETag: TAG, 'Last-Modified': MODIFIED });
+      const listWrites = store.writesOf('cached_customers');
+      TestBed.inject(FakeClock).setNow(Date.parse('2026-12-23T18:55:00Z'));
+
+      const req = await refreshWith(cache, notModified);
+
+      expect(req.request.headers.get('If-None-Match')).toBe(TAG);
+      expect(req.request.headers.get('If-Modified-Since')).toBe(MODIFIED);
+      expect(req.request.headers.get('Authorization')).toBeNull();
+      expect(store.writesOf('cached_customers')).toBe(listWrites);
+      expect(cache.index().records).toEqual(customers);
+      expect(
+        cache
+          .index()
+          .search('karim')
+          .map((c) => c.id),
+      ).toEqual([2]);
+      // The copy was confirmed as current, which the Customers screen says.
+      expect(cache.refreshedAt()).toBe(Date.parse('2026-12-23T18:55:00Z'));
+    });
+
+    it('asks as before of a server that sends no validators', async () => {
+      const cache = await primed({});
+      const req = await refreshWith(cache, (r) => answer(r, { customers }));
+
+      expect(req.request.headers.has('If-None-Match')).toBe(false);
+      expect(req.request.headers.has('If-Modified-Since')).toBe(false);
+      expect(req.request.responseType).toBe('text');
+      // The same list again is neither put in place again nor saved.
+      expect(store.writesOf('cached_customers')).toBe(1);
+    });
+
+    it('sends only the validator there is', async () => {
+      const cache = await primed({ 'Last-Modified': MODIFIED });
+      const req = await refreshWith(cache, notModified);
+      expect(req.request.headers.has('If-None-Match')).toBe(false);
+      expect(req.request.headers.get('If-Modified-Since')).toBe(MODIFIED);
+    });
+
+    it('sends no validators to another server than the one the list came from', async () => {
+      const cache = await primed({ ETag: TAG });
+      TestBed.inject(FakeLocalStore).set('base_ip', JSON.stringify('https://other.example'));
+
+      const refreshed = cache.refresh();
+      const req = await vi.waitFor(() => http.expectOne('https://other.example/api/v1/customer_payments'));
+      expect(req.request.headers.has('If-None-Match')).toBe(false);
+      answer(req, { customers: [{ id: 9, name: 'Elsewhere' }] });
+      await refreshed;
+      expect(cache.index().records).toEqual([{ id: 9, name: 'Elsewhere' }]);
+    });
+
+    it('takes a changed list in full, saves it and sends its own tag next time', async () => {
+      const cache = await primed({ ETag: TAG });
+      const changed = [{ ...customers[0], due_balance: 20 }, customers[1]];
+      await refreshWith(cache, (req) =>
+        answer(req, { customers: changed }, { ETag: 'W/"customers-4f1c-18"' }),
+      );
+
+      expect(cache.index().records).toEqual(changed);
+      expect(store.data.get('cached_customers')).toEqual(changed);
+      const req = await refreshWith(cache, notModified);
+      expect(req.request.headers.get('If-None-Match')).toBe('W/"customers-4f1c-18"');
+    });
+
+    it('keeps the new tag of an unchanged list without saving the list again', async () => {
+      const cache = await primed({ ETag: TAG });
+      await refreshWith(cache, (req) => answer(req, { customers }, { ETag: 'W/"customers-4f1c-19"' }));
+
+      expect(store.writesOf('cached_customers')).toBe(1);
+      const req = await refreshWith(cache, notModified);
+      expect(req.request.headers.get('If-None-Match')).toBe('W/"customers-4f1c-19"');
+    });
+
+    it('keeps the old validators when the new list could not be saved, so the next answer is in full', async () => {
+      const cache = await primed({ ETag: TAG });
+      // Only the list fails: the small record beside it could still be written, and must not be.
+      const set = store.set.bind(store);
+      const failing = vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+        if (key === 'cached_customers') throw new Error('quota');
+        return set(key, value);
+      });
+      const changed = [{ id: 3, name: 'New Shop' }];
+      await refreshWith(cache, (req) =>
+        answer(req, { customers: changed }, { ETag: 'W/"customers-4f1c-20"' }),
+      );
+      failing.mockRestore();
+
+      // This run still searches the new list; the stored one is still the old one, and says so.
+      expect(cache.index().records).toEqual(changed);
+      expect(store.data.get('cached_customers')).toEqual(customers);
+      const req = await refreshWith(cache, (r) => answer(r, { customers: changed }));
+      expect(req.request.headers.get('If-None-Match')).toBe(TAG);
+    });
+
+    it('asks once more without validators a server that refused them, and never sends them there again', async () => {
+      const cache = await primed({ ETag: TAG });
+
+      const refreshed = cache.refresh();
+      const first = await listRequest();
+      expect(first.request.headers.get('If-None-Match')).toBe(TAG);
+      first.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+      const second = await listRequest();
+      expect(second.request.headers.has('If-None-Match')).toBe(false);
+      answer(second, { customers }, { ETag: TAG });
+      await refreshed;
+
+      const later = await refreshWith(cache, (r) => answer(r, { customers }));
+      expect(later.request.headers.has('If-None-Match')).toBe(false);
+    });
+
+    it('sends no validators for a stored list that turned out unreadable', async () => {
+      await primed({ ETag: TAG });
+      store.data.set('cached_customers', 'not a list');
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: provideScreenTesting() });
+      http = TestBed.inject(HttpTestingController);
+      const next = TestBed.inject(FakeCacheStore);
+      next.data.set('cached_customers', 'not a list');
+      next.data.set('cached_customers_validators', store.data.get('cached_customers_validators'));
+      TestBed.inject(FakeLocalStore).set('base_ip', JSON.stringify(BASE));
+      TestBed.inject(FakeLocalStore).set('department_id', '3');
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      await cache.whenLoaded();
+      expect(cache.index().records).toEqual([]);
+
+      const req = await refreshWith(cache, (r) => answer(r, { customers }));
+      expect(req.request.headers.has('If-None-Match')).toBe(false);
+      expect(cache.index().records).toEqual(customers);
+    });
   });
 
-  it('reads an unreadable time as unknown', async () => {
-    prefs.data.set('cached_customers_refreshed_at', '"yesterday"');
-    const cache = TestBed.inject(CustomerCache);
-    await cache.load();
-    expect(cache.refreshedAt()).toBeNull();
+  describe('loading the stored list', () => {
+    it('reads the list only when it is first wanted, not at start', async () => {
+      store.data.set('cached_customers', [{ id: 4, name: 'Cached' }]);
+      const reads = vi.spyOn(store, 'get');
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      expect(reads).not.toHaveBeenCalledWith('cached_customers');
+
+      expect(cache.index().records).toEqual([]);
+      await cache.whenLoaded();
+      expect(cache.index().records).toEqual([{ id: 4, name: 'Cached' }]);
+      expect(reads.mock.calls.filter(([key]) => key === 'cached_customers')).toHaveLength(1);
+    });
+
+    it('lets no load that ends late replace a list a refresh has put in place', async () => {
+      store.data.set('cached_customers', [{ id: 4, name: 'Old' }]);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const get = store.get.bind(store);
+      // The old list is read at once and handed over only once the refresh is done.
+      vi.spyOn(store, 'get').mockImplementation(async (key) => {
+        const value = await get(key);
+        if (key === 'cached_customers') await held;
+        return value;
+      });
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      const loaded = cache.whenLoaded();
+
+      await refreshWith(cache, (req) => answer(req, { customers: [{ id: 5, name: 'Fresh' }] }));
+      release();
+      await loaded;
+
+      expect(cache.index().records).toEqual([{ id: 5, name: 'Fresh' }]);
+    });
+
+    it('keeps the stored list through a 304 that came before it was loaded', async () => {
+      store.data.set('cached_customers', [{ id: 4, name: 'Cached' }]);
+      store.data.set('cached_customers_validators', { server: BASE, etag: TAG });
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+
+      const req = await refreshWith(cache, notModified);
+      expect(req.request.headers.get('If-None-Match')).toBe(TAG);
+      await cache.whenLoaded();
+      expect(cache.index().records).toEqual([{ id: 4, name: 'Cached' }]);
+    });
   });
 });

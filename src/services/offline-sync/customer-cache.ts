@@ -1,16 +1,21 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { HttpResponse } from '@angular/common/http';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { CacheStore } from '../../platform/cache-store';
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
 import { PreferencesStore } from '../../platform/preferences';
-import { isRecord } from '../answers';
+import { AnswerRecord, isRecord } from '../answers';
 import { BaseService } from '../base.service';
-import { CustomerRecord, PaymentService, customersFrom } from '../payment.service';
+import { isHttpFailure } from '../http-failure';
+import { CustomerRecord, ListValidators, PaymentService } from '../payment.service';
 import { StorageKey, StoredState } from '../storage-keys';
 import { CustomerIndex } from './customer-index';
+import { ListReply, ListRequest, WorkerSave, fingerprintOf, readCustomerList } from './customer-list';
 
 const CACHE_KEY: StorageKey = 'cached_customers';
+const VALIDATORS_KEY: StorageKey = 'cached_customers_validators';
 
 /** True when two lists hold the same records in the same order, member for member. */
 export function sameCustomers(a: readonly CustomerRecord[], b: readonly CustomerRecord[]): boolean {
@@ -32,29 +37,117 @@ function sameValue(a: unknown, b: unknown): boolean {
   );
 }
 
+/** What the answer that brought the stored list carried, for the server it came from. */
+interface StoredValidators {
+  server: string;
+  etag?: string;
+  lastModified?: string;
+  /** The stored list's `fingerprintOf`. */
+  fingerprint?: string;
+  /** The server refused a request carrying validators (its CORS rules): none go to it again. */
+  refused?: boolean;
+}
+
+function validatorsFrom(value: unknown): StoredValidators | undefined {
+  if (!isRecord(value) || typeof value['server'] !== 'string') return undefined;
+  const text = (key: string) =>
+    typeof value[key] === 'string' && value[key] !== '' ? value[key] : undefined;
+  return {
+    server: value['server'],
+    etag: text('etag'),
+    lastModified: text('lastModified'),
+    fingerprint: text('fingerprint'),
+    refused: value['refused'] === true,
+  };
+}
+
+function sameValidators(a: StoredValidators | undefined, b: StoredValidators): boolean {
+  return (
+    a !== undefined &&
+    a.server === b.server &&
+    a.etag === b.etag &&
+    a.lastModified === b.lastModified &&
+    a.fingerprint === b.fingerprint &&
+    (a.refused ?? false) === (b.refused ?? false)
+  );
+}
+
+/** The last message of a worker's answer, with the records its slices brought before it. */
+interface WorkerAnswer {
+  reply: ListReply;
+  records: AnswerRecord[];
+}
+
+/**
+ * One request to a fresh worker, which ends with its answer: it holds 50,000 customers only while
+ * it works on them. Records arrive in slices, each taken in a task of its own.
+ */
+function askWorker(request: ListRequest): Promise<WorkerAnswer> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./customer-list.worker', import.meta.url), { type: 'module' });
+    const records: AnswerRecord[] = [];
+    worker.onmessage = ({ data }: MessageEvent<ListReply>) => {
+      if (data.kind === 'slice') {
+        for (const record of data.records) records.push(record);
+        return;
+      }
+      worker.terminate();
+      if (data.kind === 'failed') reject(new Error(data.message));
+      else resolve({ reply: data, records });
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'The customer list worker failed'));
+    };
+    worker.postMessage(request);
+  });
+}
+
 /** The customers as the server last listed them, kept on the phone for search and QR lookup offline. */
 @Injectable({ providedIn: 'root' })
 export class CustomerCache {
   private readonly stored = inject(StoredState);
   private readonly preferences = inject(PreferencesStore);
+  private readonly cacheStore = inject(CacheStore);
   private readonly baseSrvc = inject(BaseService);
   private readonly paymentService = inject(PaymentService);
   private readonly logger = inject(LogPort);
   private readonly clock = inject(ClockPort);
 
   private readonly current = signal(new CustomerIndex([]));
-  /** The cache, indexed for search. */
-  readonly index = this.current.asReadonly();
+  /** The cache, indexed for search; reading it starts the stored list's loading. */
+  readonly index: Signal<CustomerIndex> = computed(() => {
+    void this.whenLoaded();
+    return this.current();
+  });
   private readonly refreshed = signal<number | null>(null);
   /** When the cache last took the server's list (epoch ms); null for a cache from before it was noted. */
   readonly refreshedAt = this.refreshed.asReadonly();
   private refreshing: Promise<void> | undefined;
+  private loading: Promise<void> | undefined;
+  /** Moves with every list put in place, so that a load finishing late cannot undo a newer one. */
+  private generation = 0;
+  /** The fingerprint of the list a refresh put in place; until then the stored one stands for it. */
+  private fingerprint: string | undefined;
+  /** Set once a list is in place, loaded or refreshed. */
+  private loaded = false;
 
+  /**
+   * What start-up needs: the refresh time. The list itself (50,000 customers take a while to read
+   * and index) is loaded at its first use, or once the phone is idle after the first screen.
+   */
   async load(): Promise<void> {
-    const stored = (await this.stored.read<unknown>(CACHE_KEY, undefined)) ?? (await this.takeOverOldCopy());
-    this.current.set(new CustomerIndex(Array.isArray(stored) ? stored.filter(isRecord) : []));
     const at = await this.stored.read<unknown>('cached_customers_refreshed_at', null);
     this.refreshed.set(typeof at === 'number' && Number.isFinite(at) ? at : null);
+    whenIdle(() => void this.whenLoaded());
+  }
+
+  /** Resolves once the stored list is in place (it never rejects); starts loading it if need be. */
+  whenLoaded(): Promise<void> {
+    this.loading ??= this.loadList().catch((err: unknown) => {
+      this.logger.error('Customer cache could not be read:', err);
+    });
+    return this.loading;
   }
 
   /** Replaces the cache with the server's full list; a failure or an empty list keeps the old one. */
@@ -62,6 +155,31 @@ export class CustomerCache {
     // Refreshes asked for while one runs share its answer instead of racing it.
     this.refreshing ??= this.fetchCustomers().finally(() => (this.refreshing = undefined));
     return this.refreshing;
+  }
+
+  private async loadList(): Promise<void> {
+    const generation = this.generation;
+    const location = await this.workerLocation();
+    let index: CustomerIndex | undefined;
+    if (location) {
+      try {
+        const { reply, records } = await askWorker({ kind: 'load', from: { ...location, key: CACHE_KEY } });
+        if (reply.kind === 'loaded') index = new CustomerIndex(records, reply);
+      } catch (err) {
+        this.logger.error('Customer cache not read in a worker:', err);
+      }
+    }
+    if (!index) {
+      const list = (await this.stored.read<unknown>(CACHE_KEY, undefined)) ?? (await this.takeOverOldCopy());
+      index = new CustomerIndex(Array.isArray(list) ? list.filter(isRecord) : []);
+    }
+    if (generation !== this.generation) return;
+    this.loaded = true;
+    this.current.set(index);
+    if (index.records.length === 0) {
+      // Nothing usable is stored, so nothing may be asked of the server as if it were.
+      await this.forgetValidators();
+    }
   }
 
   /**
@@ -97,27 +215,159 @@ export class CustomerCache {
   private async fetchCustomers(): Promise<void> {
     const department = this.baseSrvc.getDepartmentId();
     if (department === '') return;
-    let customers: CustomerRecord[];
+    const server = this.baseSrvc.getBaseIp();
+    const stored = validatorsFrom(await this.stored.read<unknown>(VALIDATORS_KEY, undefined));
+    const known = stored?.server === server ? stored : undefined;
+    const validators: ListValidators = known && !known.refused ? known : {};
+    const conditional = validators.etag !== undefined || validators.lastModified !== undefined;
+    let response: HttpResponse<string>;
     try {
-      customers = customersFrom(await firstValueFrom(this.paymentService.getCustomers('')));
+      response = await firstValueFrom(this.paymentService.getCustomerList(validators));
     } catch (err) {
-      this.logger.error('Customer cache refresh FAILED:', err);
-      return;
+      if (conditional && isHttpFailure(err) && err.status === 304) return this.noteRefreshed();
+      if (!conditional || !isHttpFailure(err) || err.status !== 0) {
+        this.logger.error('Customer cache refresh FAILED:', err);
+        return;
+      }
+      // A server whose cross-origin rules do not allow the validators refuses the request before
+      // it is sent; asked again without them it answers, and is not asked with them again.
+      try {
+        response = await firstValueFrom(this.paymentService.getCustomerList());
+      } catch (again) {
+        this.logger.error('Customer cache refresh FAILED:', again);
+        return;
+      }
+      await this.writeValidators({ server, fingerprint: known?.fingerprint, refused: true });
+      return this.takeList(response, server, { ...known, server, refused: true });
     }
-    if (customers.length === 0) return;
-    const at = this.clock.now();
-    this.refreshed.set(at);
-    // The same list as last time is neither indexed nor saved again: saving 50,000 customers is a
-    // long task that would hold the search box's keystrokes on every opening of the screen. It is
-    // still as fresh as this answer, so the time moves on.
-    const unchanged = sameCustomers(this.current().records, customers);
-    if (!unchanged) this.current.set(new CustomerIndex(customers));
+    return this.takeList(response, server, known);
+  }
+
+  private async takeList(
+    response: HttpResponse<string>,
+    server: string,
+    known: StoredValidators | undefined,
+  ): Promise<void> {
+    const text = typeof response.body === 'string' ? response.body : '';
+    // The stored list's fingerprint stands for the list in place until a refresh puts another there.
+    const compareWith = this.fingerprint ?? known?.fingerprint;
+    const location = await this.workerLocation();
+    const saveTo: WorkerSave | undefined = location ? { ...location, key: CACHE_KEY } : undefined;
+    const read = await this.readList(text, compareWith, saveTo);
+    if (!read) return;
+    const validators: StoredValidators = {
+      server,
+      etag: response.headers.get('ETag') ?? undefined,
+      lastModified: response.headers.get('Last-Modified') ?? undefined,
+      fingerprint: read.fingerprint,
+      refused: known?.refused,
+    };
+    if (!read.index) {
+      // The same list as last time is neither indexed nor saved again: saving 50,000 customers is a
+      // long task that would hold the search box's keystrokes on every opening of the screen. It is
+      // still as fresh as this answer, so the time moves on, and its new validators are kept.
+      this.fingerprint = read.fingerprint;
+      if (!sameValidators(known, validators)) await this.writeValidators(validators);
+      return this.noteRefreshed();
+    }
+    this.generation++;
+    this.loading ??= Promise.resolve();
+    this.loaded = true;
+    this.fingerprint = read.fingerprint;
+    this.current.set(read.index);
+    let saved = read.saved;
+    if (saved === undefined) {
+      try {
+        await this.stored.write(CACHE_KEY, read.index.records);
+        saved = true;
+      } catch (err) {
+        saved = false;
+        this.logger.error('Customer cache could not be saved:', err);
+      }
+    }
+    // The validators speak for the stored list, so they follow it only once it is stored; the new
+    // list still serves this run either way, and the old stored one with its validators the next.
+    if (saved) await this.writeValidators(validators);
+    await this.noteRefreshed();
+  }
+
+  /**
+   * The answer's text read, compared and (when it changed) indexed, in a worker where the cache
+   * store can be reached from one, here otherwise; undefined when it brought no records.
+   */
+  private async readList(
+    text: string,
+    known: string | undefined,
+    saveTo: WorkerSave | undefined,
+  ): Promise<{ fingerprint: string; index?: CustomerIndex; saved?: boolean } | undefined> {
+    if (saveTo) {
+      try {
+        const { reply, records } = await askWorker({ kind: 'read', text, known, saveTo });
+        if (reply.kind === 'nothing') return undefined;
+        if (reply.kind === 'same') return { fingerprint: reply.fingerprint };
+        if (reply.kind === 'changed') {
+          if (reply.saved !== true) this.logger.error('Customer cache could not be saved:', reply.saved);
+          return {
+            fingerprint: reply.fingerprint,
+            index: new CustomerIndex(records, reply),
+            saved: reply.saved === true,
+          };
+        }
+      } catch (err) {
+        this.logger.error('Customer list not read in a worker:', err);
+      }
+    }
+    const reading = readCustomerList(text, known);
+    if (reading.kind === 'nothing') return undefined;
+    if (reading.kind === 'same') return { fingerprint: reading.fingerprint };
+    // A list in place without a known fingerprint (kept by an earlier version) is compared as before.
+    if (known === undefined && this.loaded && sameCustomers(this.current().records, reading.records)) {
+      return { fingerprint: fingerprintOf(reading.records) };
+    }
+    return { fingerprint: reading.fingerprint, index: new CustomerIndex(reading.records, reading.parts) };
+  }
+
+  /** Where a worker reaches the stored list; none where the store is not one a worker can open. */
+  private async workerLocation(): Promise<{ database: string; store: string } | undefined> {
+    if (typeof Worker === 'undefined') return undefined;
     try {
-      if (!unchanged) await this.stored.write(CACHE_KEY, customers);
-      await this.stored.write('cached_customers_refreshed_at', at);
-    } catch (err) {
-      // The new list still serves this run; the old stored one serves the next start.
-      this.logger.error('Customer cache could not be saved:', err);
+      return await this.cacheStore.workerLocation();
+    } catch {
+      return undefined;
     }
   }
+
+  private async noteRefreshed(): Promise<void> {
+    const at = this.clock.now();
+    this.refreshed.set(at);
+    try {
+      await this.stored.write('cached_customers_refreshed_at', at);
+    } catch (err) {
+      this.logger.error('Customer cache time could not be saved:', err);
+    }
+  }
+
+  private async writeValidators(validators: StoredValidators): Promise<void> {
+    try {
+      await this.stored.write(VALIDATORS_KEY, JSON.parse(JSON.stringify(validators)));
+    } catch (err) {
+      this.logger.error('Customer list validators could not be saved:', err);
+    }
+  }
+
+  private async forgetValidators(): Promise<void> {
+    try {
+      await this.stored.remove(VALIDATORS_KEY);
+    } catch (err) {
+      this.logger.error('Customer list validators could not be removed:', err);
+    }
+  }
+}
+
+/** Runs `work` once the page has a quiet moment (or soon, where the browser cannot say when). */
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: 10_000 });
+  else setTimeout(work, 2_000);
 }

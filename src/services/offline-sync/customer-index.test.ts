@@ -1,4 +1,4 @@
-import { CustomerIndex } from './customer-index';
+import { CustomerIndex, indexPartsOf } from './customer-index';
 
 describe('CustomerIndex', () => {
   const customers = [
@@ -25,5 +25,13 @@ describe('CustomerIndex', () => {
 
   it.each(['', '   '])('a blank text (%j) gives the whole cache in order', (text) => {
     expect(index.search(text)).toEqual(customers);
+  });
+
+  it('searches alike with its parts built elsewhere (in a worker), and refuses parts of another list', () => {
+    const built = new CustomerIndex(customers, indexPartsOf(customers));
+    for (const text of ['rahim', '0181', 'store', 'রহিম', 'zzz'])
+      expect(built.search(text)).toEqual(index.search(text));
+    expect(built.findById(5)?.name).toBe('রহিম স্টোর');
+    expect(() => new CustomerIndex(customers, indexPartsOf(customers.slice(1)))).toThrow();
   });
 });

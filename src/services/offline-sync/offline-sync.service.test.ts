@@ -1,3 +1,4 @@
+import { HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable, of, throwError } from 'rxjs';
@@ -111,6 +112,15 @@ class FakeBackend {
           );
         }
         return of(this.customersAnswer);
+      },
+      getCustomerList: () => {
+        this.customerCalls++;
+        if (this.customersFailure !== undefined) {
+          return throwError(
+            () => new HttpFailure(this.customersFailure!, 'x', '/api/v1/customer_payments', null),
+          );
+        }
+        return of(new HttpResponse({ status: 200, body: JSON.stringify(this.customersAnswer) }));
       },
     };
     return { service, crash: () => (dead = true) };
@@ -1034,14 +1044,14 @@ describe('OfflineSyncService', () => {
       const app = await start();
       const cache = TestBed.inject(FakeCacheStore);
       await app.sync.refreshCustomerCache();
-      expect(cache.writes).toBe(1);
+      expect(cache.writesOf('cached_customers')).toBe(1);
 
       await app.sync.refreshCustomerCache();
-      expect(cache.writes).toBe(1);
+      expect(cache.writesOf('cached_customers')).toBe(1);
 
       backend.customersAnswer = { customers: [{ id: 1, name: 'Fresh Customer', due_balance: 50 }] };
       await app.sync.refreshCustomerCache();
-      expect(cache.writes).toBe(2);
+      expect(cache.writesOf('cached_customers')).toBe(2);
       expect(app.sync.getCachedCustomers()).toEqual([{ id: 1, name: 'Fresh Customer', due_balance: 50 }]);
     });
 

@@ -111,7 +111,8 @@ export class OfflineSyncService implements OnDestroy {
 
   /** Resolves once the stored queue and cache are loaded (it never rejects); read counts after it. */
   whenReady(): Promise<void> {
-    return this.started;
+    // The customer list is loaded by the first caller that waits for it, not at start.
+    return this.started.then(() => this.customers.whenLoaded());
   }
 
   isOnline(): boolean {
