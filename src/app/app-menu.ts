@@ -1,13 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  output,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -18,6 +9,7 @@ import { TPipe } from '../i18n/t.pipe';
 import { textKey } from '../i18n/text-key';
 import { BaseService } from '../services/base.service';
 import { HelperService } from '../services/helper.service';
+import { IonMenuToggleElement } from '../ui/ionic-elements';
 import { MenuEntry } from './menu';
 import { MenuUser, menuUserName } from './menu-user';
 
@@ -29,9 +21,8 @@ const LANGUAGE_NOT_LOADED = textKey('The language could not be loaded. Connect a
  */
 @Component({
   selector: 'app-menu',
-  imports: [TPipe],
   // The menu toggle is Ionic's element, defined by MenuElements together with the menu.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TPipe, IonMenuToggleElement],
   templateUrl: './app-menu.html',
   styleUrl: './app-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -26,6 +25,7 @@ import { toHttpFailure } from '../services/http-failure';
 import { PhotoChanges } from '../services/photo-changes';
 import { SessionEndService } from '../services/session-end.service';
 import { SignOutService } from '../services/sign-out.service';
+import { IonMenuElement, IonSplitPaneElement } from '../ui/ionic-elements';
 import { focusableScrollers } from '../ui/scroll-focus';
 import { AppMenu } from './app-menu';
 import { MenuEntry, afterAuth, beforeAuth } from './menu';
@@ -47,10 +47,9 @@ function hasMember(record: Record<string, unknown> | undefined, key: string): bo
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet, AppMenu],
   // The split pane and the menu are Ionic's elements, defined by MenuElements when the menu can
   // first be seen rather than with the first screen; the menu's panel is drawn then too.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonApp, IonSplitPaneElement, IonMenuElement, RouterOutlet, AppMenu],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -27,6 +26,7 @@ import { failureMessageOrOffline, failureStatus } from '../../../services/failur
 import { PaymentService } from '../../../services/payment.service';
 import { DateField as DatePickerField } from '../../../ui/date-field';
 import { ErrorLine } from '../../../ui/error-line';
+import { IonMenuToggleElement } from '../../../ui/ionic-elements';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -50,9 +50,16 @@ interface RefresherEvent {
 
 @Component({
   selector: 'app-home',
-  imports: [IonContent, IonRefresher, IonRefresherContent, DatePickerField, ErrorLine, TPipe],
   // The menu toggle is Ionic's element, defined by the shell together with the menu.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonMenuToggleElement,
+    DatePickerField,
+    ErrorLine,
+    TPipe,
+  ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,12 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,6 +25,7 @@ import { BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
 import { SignOutService } from '../../../services/sign-out.service';
 import { StoredState } from '../../../services/storage-keys';
+import { IonInputElement, IonModalAttributes } from '../../../ui/ionic-elements';
 import { serverUrlFrom } from './server-url';
 
 export type Scheme = 'http://' | 'https://';
@@ -56,10 +50,11 @@ export const INVALID_SERVER_MESSAGE = textKey(
     IonModal,
     IonRadioGroup,
     IonRadio,
+    // The text fields are Ionic's own element, bound directly: its Angular wrapper would bring the
+    // forms glue of every Ionic field, and with it Ionic's page stack, into the first download.
+    IonInputElement,
+    IonModalAttributes,
   ],
-  // The text fields are Ionic's own element, bound directly: its Angular wrapper would bring the
-  // forms glue of every Ionic field, and with it Ionic's page stack, into the first download.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   // Drawn in the root's plain outlet, so it sets out its own page box as Ionic's outlet would.
