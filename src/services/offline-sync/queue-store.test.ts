@@ -183,6 +183,61 @@ describe('QueueStore', () => {
     });
   });
 
+  describe('another tab', () => {
+    it('a change is written after the entries another tab stored meanwhile, never over one', async () => {
+      const { store, prefs } = await open(new Map());
+      await store.append(record(1));
+      prefs.data.set('pending_payments.log.2', JSON.stringify({ add: record(2) }));
+      prefs.data.set('pending_payments.log.3', JSON.stringify({ drop: record(1).local_id }));
+
+      await store.append(record(4));
+
+      expect(prefs.data.get('pending_payments.log.2')).toBe(JSON.stringify({ add: record(2) }));
+      expect(amounts(storedQueueOf(prefs.data))).toEqual([102, 104]);
+      expect(amounts(store.entries().map((e) => e.record))).toEqual([102, 104]);
+    });
+
+    it('while the store cannot be read, a payment waits in memory and nothing is written blind', async () => {
+      const { store, prefs } = await open(new Map());
+      await store.append(record(1));
+      prefs.data.set('pending_payments.log.2', JSON.stringify({ add: record(2) }));
+      prefs.failReads = new Error('store busy');
+      const writes = prefs.writes.length;
+
+      await expect(store.append(record(3))).rejects.toThrow();
+      expect(prefs.writes).toHaveLength(writes);
+      expect(amounts(store.entries().map((e) => e.record))).toEqual([101, 103]);
+
+      prefs.failReads = null;
+      await store.append(record(4));
+      expect(amounts(storedQueueOf(prefs.data))).toEqual([101, 102, 103, 104]);
+    });
+  });
+
+  it('a start that could not read the store reads the whole queue at the next change', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        { provide: PAYMENT_LOCKS, useValue: pageLocks() },
+        { provide: QUEUE_CHANNEL, useValue: silentQueueChannel() },
+      ],
+    });
+    const prefs = TestBed.inject(FakePreferencesStore);
+    prefs.data.set('pending_payments', JSON.stringify([record(1), record(2)]));
+    prefs.data.set('pending_payments.log.1', JSON.stringify({ drop: record(1).local_id }));
+    prefs.failReads = new Error('store busy');
+    const store = TestBed.inject(QueueStore);
+    await store.load();
+    expect(store.entries()).toEqual([]);
+
+    prefs.failReads = null;
+    await store.append(record(3));
+
+    expect(amounts(store.entries().map((e) => e.record))).toEqual([102, 103]);
+    expect(amounts(storedQueueOf(prefs.data))).toEqual([102, 103]);
+  });
+
   describe('the stored form of earlier versions', () => {
     it('reads the queue text and its delivered list, and folds them into the queue at once', async () => {
       const queue = [record(1), record(2), record(3)];

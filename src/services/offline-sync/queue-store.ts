@@ -87,6 +87,8 @@ export class QueueStore {
   /** The number of the first entry after the queue text, and of the next one to write. */
   private from = 1;
   private next = 1;
+  /** Set once the queue text and its entries have been read whole. */
+  private loaded = false;
   /** False while the stored queue text is damaged and no copy of it could be kept: it must not be overwritten. */
   private baseWritable = true;
   /** Payments queued here whose own entry could not be written yet, kept until one can. */
@@ -141,7 +143,7 @@ export class QueueStore {
   /** Replaces one record (found by its local id) with its changed copy, and stores that. */
   update(localId: string, change: (record: PendingPayment) => PendingPayment): Promise<void> {
     return this.locks.run(QUEUE_LOCK, async () => {
-      await this.catchUp();
+      await this.caughtUp();
       const found = this.current().find((e) => e.record.local_id === localId);
       if (!found) return;
       await this.write({ kind: 'put', entry: entryOf(change({ ...found.record })) });
@@ -157,9 +159,17 @@ export class QueueStore {
 
   private change(change: QueueChange): Promise<void> {
     return this.locks.run(QUEUE_LOCK, async () => {
-      await this.catchUp();
+      await this.caughtUp();
       await this.write(change);
     });
+  }
+
+  /**
+   * Catches up before a write: an entry written without knowing the last one stored could take the
+   * number of another tab's, and that payment would be gone.
+   */
+  private async caughtUp(): Promise<void> {
+    if (!(await this.catchUp())) throw new Error('The stored payment queue could not be read');
   }
 
   /**
@@ -201,7 +211,8 @@ export class QueueStore {
   private async catchUp(): Promise<boolean> {
     const logText = await this.read(LOG_KEY);
     if (logText === undefined) return false;
-    if (parseFrom(logText) !== this.from) return (await this.reload()) !== undefined;
+    // A start that could not read the store has read nothing yet, the queue text included.
+    if (!this.loaded || parseFrom(logText) !== this.from) return (await this.reload()) !== undefined;
     let changed = false;
     for (;;) {
       const text = await this.read(queueLogKey(this.next));
@@ -251,6 +262,7 @@ export class QueueStore {
       this.takeEntry(entryText);
     }
     this.current.set(this.withUnsaved(this.replay()));
+    this.loaded = true;
     return { rewrite };
   }
 
