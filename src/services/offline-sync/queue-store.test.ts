@@ -214,6 +214,31 @@ describe('QueueStore', () => {
     });
   });
 
+  it.each([
+    ['its entry cannot be written', (p: FakePreferencesStore) => (p.failWrites = new Error('full'))],
+    ['the store cannot be read first', (p: FakePreferencesStore) => (p.failReads = new Error('busy'))],
+  ])(
+    'a delivery whose save fails when %s stays out of the queue and is saved with the next change',
+    async (_case, fail) => {
+      const { store, prefs } = await open(
+        new Map([['pending_payments', JSON.stringify([record(1), record(2)])]]),
+      );
+      fail(prefs);
+
+      await expect(store.removeDelivered(record(1).local_id)).rejects.toThrow();
+      expect(amounts(store.entries().map((e) => e.record))).toEqual([102]);
+
+      prefs.failWrites = null;
+      prefs.failReads = null;
+      // Another tab's change makes this one read the stored entries again: the delivery must hold.
+      prefs.data.set('pending_payments.log.1', JSON.stringify({ add: record(5) }));
+      await store.append(record(3));
+
+      expect(amounts(store.entries().map((e) => e.record))).toEqual([102, 105, 103]);
+      expect(amounts(storedQueueOf(prefs.data))).toEqual([102, 105, 103]);
+    },
+  );
+
   it('a start that could not read the store reads the whole queue at the next change', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({

@@ -93,6 +93,11 @@ export class QueueStore {
   private baseWritable = true;
   /** Payments queued here whose own entry could not be written yet, kept until one can. */
   private readonly unsaved = new Map<string, Entry>();
+  /**
+   * Deliveries whose own entry could not be written yet: they stay out of this tab's queue (a repeat
+   * would be booked twice by a server that ignores the key) and are written with the next change.
+   */
+  private readonly unsavedDrops = new Set<string>();
   private unreadableFound: (() => void) | undefined;
 
   /** Calls `found` whenever stored queue text could not be read (and was kept aside). */
@@ -158,6 +163,10 @@ export class QueueStore {
   }
 
   private change(change: QueueChange): Promise<void> {
+    if (change.kind === 'drop') {
+      this.unsavedDrops.add(change.localId);
+      this.current.set(applyChange(this.current(), change));
+    }
     return this.locks.run(QUEUE_LOCK, async () => {
       await this.caughtUp();
       await this.write(change);
@@ -177,9 +186,12 @@ export class QueueStore {
    * entries into the queue text once they are as many as it holds.
    */
   private async write(change: QueueChange): Promise<void> {
+    const changeId = change.kind === 'drop' ? change.localId : change.entry.record.local_id;
     for (const entry of [...this.unsaved.values()]) {
-      if (change.kind === 'add' && entry.record.local_id === change.entry.record.local_id) continue;
-      await this.writeEntry({ kind: 'add', entry });
+      if (entry.record.local_id !== changeId) await this.writeEntry({ kind: 'add', entry });
+    }
+    for (const localId of [...this.unsavedDrops]) {
+      if (localId !== changeId) await this.writeEntry({ kind: 'drop', localId });
     }
     await this.writeEntry(change);
     if (this.changes.length >= Math.max(LOG_BEFORE_COMPACTION, this.current().length)) {
@@ -193,13 +205,14 @@ export class QueueStore {
       await this.preferences.set(queueLogKey(this.next), changeText(change));
     } catch (err) {
       this.logger.error('Payment queue could not be saved:', err);
-      // What this tab holds still shows the change; only an unsaved payment is tried again later.
-      if (change.kind !== 'add') this.current.set(applyChange(this.current(), change));
+      // What this tab holds still shows the change; a payment or delivery is written again later.
+      if (change.kind === 'put') this.current.set(applyChange(this.current(), change));
       throw err;
     }
     this.next++;
     this.changes.push(change);
-    this.unsaved.delete(change.kind === 'drop' ? change.localId : change.entry.record.local_id);
+    if (change.kind === 'drop') this.unsavedDrops.delete(change.localId);
+    else this.unsaved.delete(change.entry.record.local_id);
     this.current.set(this.withUnsaved(applyChange(this.withoutUnsaved(this.current()), change)));
   }
 
@@ -313,6 +326,7 @@ export class QueueStore {
     this.changes = [];
     this.from = upTo;
     this.unsaved.clear();
+    this.unsavedDrops.clear();
     try {
       for (let seq = folded; seq < upTo; seq++) await this.preferences.remove(queueLogKey(seq));
       await this.preferences.remove(DELIVERED_KEY);
@@ -332,10 +346,14 @@ export class QueueStore {
   }
 
   private withUnsaved(entries: readonly Entry[]): readonly Entry[] {
-    if (!this.unsaved.size) return entries;
-    const known = new Set(entries.map((e) => e.record.local_id));
-    const mine = [...this.unsaved.values()].filter((e) => !known.has(e.record.local_id));
-    return mine.length ? [...entries, ...mine] : entries;
+    const drops = this.unsavedDrops;
+    const kept = drops.size ? entries.filter((e) => !drops.has(e.record.local_id)) : entries;
+    if (!this.unsaved.size) return kept;
+    const known = new Set(kept.map((e) => e.record.local_id));
+    const mine = [...this.unsaved.values()].filter(
+      (e) => !known.has(e.record.local_id) && !drops.has(e.record.local_id),
+    );
+    return mine.length ? [...kept, ...mine] : kept;
   }
 
   private withoutUnsaved(entries: readonly Entry[]): readonly Entry[] {
