@@ -4,6 +4,7 @@ import {
   DHAKA,
   apiToken,
   customerName,
+  expectToast,
   openCollectPayment,
   todaysCollections,
 } from './fixtures/collect';
@@ -52,8 +53,9 @@ test('a damaged stored queue keeps its intact records, delivers them once each, 
 
   await signIn(page);
   await page.evaluate((text) => localStorage.setItem('CapacitorStorage.pending_payments', text), damaged);
+  // The queue is read when a screen first needs it.
   await openCollectPayment(page);
-  await page.reload();
+  await expectToast(page, 'Some stored payments could not be read; they are kept on this phone');
 
   await expect(page.locator('.pending-badge')).toHaveText('2');
   await page.locator('.pending-badge').click();
