@@ -24,7 +24,9 @@ const demo = {
 };
 
 const GOALS = {
-  performance: 90,
+  performance: 95,
+  repeatPerformance: 98,
+  loginTbtMs: 150,
   accessibility: 95,
   loginKiB: 150,
   coldStartMs: 2500,
@@ -48,31 +50,38 @@ function build(): void {
   if (run.status !== 0) throw new Error('the demo build failed');
 }
 
-async function lighthouseBench(origin: string): Promise<void> {
-  console.log(`\n-- Lighthouse, mobile preset, first visit: median of ${LIGHTHOUSE_RUNS} runs`);
+async function lighthouseBench(origin: string, repeat: boolean): Promise<void> {
+  const visit = repeat ? 'repeat visit (service worker installed)' : 'first visit';
+  console.log(`\n-- Lighthouse, mobile preset, ${visit}: median of ${LIGHTHOUSE_RUNS} runs`);
   const pages: [string, string, boolean][] = [
     ['login', `${origin}/login`, false],
     ['dashboard', `${origin}/home`, true],
   ];
+  const goal = repeat ? GOALS.repeatPerformance : GOALS.performance;
   for (const [name, url, signedIn] of pages) {
     const runs: LighthouseRun[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
-      runs.push(await lighthouseRun(url, chromePath, signedIn ? demo : undefined));
+      runs.push(await lighthouseRun(url, chromePath, signedIn ? demo : undefined, repeat));
     const performance = median(runs.map((r) => r.performance));
     const accessibility = median(runs.map((r) => r.accessibility));
     const fcp = median(runs.map((r) => r.fcp));
     const lcp = median(runs.map((r) => r.lcp));
     console.log(`   ${name}: runs ${runs.map((r) => r.performance).join(', ')}`);
     console.log(
-      `   ${verdict(`${name.padEnd(9)} performance   ${performance} (goal >= ${GOALS.performance})`, performance, GOALS.performance, 'higher')}`,
+      `   ${verdict(`${name.padEnd(9)} performance   ${performance} (goal >= ${goal})`, performance, goal, 'higher')}`,
     );
     console.log(
       `   ${verdict(`${name.padEnd(9)} accessibility ${accessibility} (goal >= ${GOALS.accessibility})`, accessibility, GOALS.accessibility, 'higher')}`,
     );
     const tbt = median(runs.map((r) => r.tbt));
     console.log(
-      `        ${name.padEnd(9)} FCP ${seconds(fcp)}, LCP ${seconds(lcp)}, TBT ${Math.round(tbt)} ms`,
+      `        ${name.padEnd(9)} FCP ${seconds(fcp)}, LCP ${seconds(lcp)}, TBT ${Math.round(tbt)} ms (runs ${runs.map((r) => Math.round(r.tbt)).join(', ')})`,
     );
+    if (name === 'login' && !repeat) {
+      console.log(
+        `   ${verdict(`login     TBT ${Math.round(tbt)} ms (goal <= ${GOALS.loginTbtMs} ms)`, tbt, GOALS.loginTbtMs + 1e-9, 'lower')}`,
+      );
+    }
   }
 }
 
@@ -108,7 +117,8 @@ async function main(): Promise<void> {
     await browser.close();
   }
   try {
-    await lighthouseBench(server.url);
+    await lighthouseBench(server.url, false);
+    await lighthouseBench(server.url, true);
   } finally {
     await server.stop();
   }

@@ -1,6 +1,7 @@
-// One Lighthouse run (its default mobile preset) on a first visit, in a fresh Chromium profile. For
-// a signed-in page the profile first signs in through the login screen, then forgets everything a
-// first visit would not have (service worker, its caches, the HTTP cache) and keeps the session.
+// One Lighthouse run (its default mobile preset) on a first or a repeat visit, in a fresh Chromium
+// profile. For a signed-in page the profile first signs in through the login screen, then forgets
+// everything a first visit would not have (service worker, its caches, the HTTP cache) and keeps
+// the session; a repeat visit then opens the page once more before it is measured.
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,23 +65,50 @@ function dumpReport(url: string, lhr: unknown): void {
   writeFileSync(join(folder, `lhr-${name}-${++dumped}.json`), JSON.stringify(lhr));
 }
 
+/**
+ * A visit before the measured one, as a collector opening the app again: the service worker is
+ * installed and holds the app, the HTTP cache and the stored data are kept.
+ */
+async function visitBefore(port: number, url: string): Promise<void> {
+  const puppeteer = (await import('puppeteer-core')).default;
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 412, height: 823 });
+    await page.goto(url);
+    // The worker is registered once the first screen has settled, and installs the app's files.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      { timeout: 60_000, polling: 200 },
+    );
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, { timeout: 60_000 });
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
 export async function lighthouseRun(
   url: string,
   chromePath: string,
   signedIn?: Credentials,
+  repeat = false,
 ): Promise<LighthouseRun> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
   try {
     if (signedIn) await signInThrough(chrome.port, new URL(url).origin, signedIn);
+    if (repeat) await visitBefore(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
-      // Keeps the session signed in above; everything else was cleared there.
-      disableStorageReset: signedIn !== undefined,
+      // Keeps the session signed in above (and, on a repeat visit, the installed app); everything
+      // else was cleared there.
+      disableStorageReset: signedIn !== undefined || repeat,
     });
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
     dumpReport(url, result.lhr);

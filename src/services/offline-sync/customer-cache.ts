@@ -139,7 +139,7 @@ export class CustomerCache {
   async load(): Promise<void> {
     const at = await this.stored.read<unknown>('cached_customers_refreshed_at', null);
     this.refreshed.set(typeof at === 'number' && Number.isFinite(at) ? at : null);
-    whenIdle(() => void this.whenLoaded());
+    whenIdle(this.clock, () => void this.whenLoaded());
   }
 
   /** Resolves once the stored list is in place (it never rejects); starts loading it if need be. */
@@ -365,9 +365,9 @@ export class CustomerCache {
 }
 
 /** Runs `work` once the page has a quiet moment (or soon, where the browser cannot say when). */
-function whenIdle(work: () => void): void {
+function whenIdle(clock: ClockPort, work: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
     .requestIdleCallback;
   if (idle) idle(work, { timeout: 10_000 });
-  else setTimeout(work, 2_000);
+  else clock.setTimeout(work, 2_000);
 }

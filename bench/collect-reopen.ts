@@ -1,0 +1,253 @@
+// Collect Payment reopened on a phone holding 50,000 cached customers, the CPU slowed four times:
+// with the list unchanged since the last opening (the server answers 304) and with a changed one
+// (a payment moved a due). Prints the list body's bytes, the longest main-thread task and the
+// blocking time (each task's time past 50 ms) from the tap on the dashboard until the refresh is
+// stored and the page idle, against the goals.
+// Run from the repository root: node scripts/build.mjs --configuration demo && node --import tsx bench/collect-reopen.ts
+// (BENCH_REOPEN_CUSTOMERS sets the list's length; BENCH_NO_BUILD=1 measures dist/ as it is.)
+import { type CDPSession, chromium, type Page, type Response } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { verdict } from './payments/measure';
+import { startQuietServer } from './payments/server';
+
+const CUSTOMERS = Number(process.env['BENCH_REOPEN_CUSTOMERS'] || 50_000);
+const CPU_SLOWDOWN = 4;
+const executablePath = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+const demoUser = process.env['TALLYROUTE_DEMO_USER'] || 'demo';
+const demoPassword = process.env['TALLYROUTE_DEMO_PASSWORD'] || 'demo1234';
+
+function build(): void {
+  if (process.env['BENCH_NO_BUILD'] === '1') return;
+  const root = join(__dirname, '..');
+  const run = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs'), '--configuration', 'demo'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error('the demo build failed');
+}
+
+/** The business's customers, added to the seeded ones while no server holds the database. */
+function seedCustomers(dbPath: string, count: number): void {
+  const db = new Database(dbPath);
+  try {
+    const first = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM customers').get() as { n: number }).n;
+    const insert = db.prepare(
+      'INSERT INTO customers (id, code, name, mobile, phone, company, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const id = first + i + 1;
+        insert.run(
+          id,
+          `B${String(id).padStart(6, '0')}`,
+          `Customer ${id} ${['Store', 'Traders', 'Pharmacy', 'Textiles'][i % 4]}`,
+          `017${String(10_000_000 + i * 7).padStart(8, '0')}`,
+          null,
+          `Shop ${i % 300}`,
+          `House ${i % 90}, Road ${i % 27}, Dhaka`,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+const isList = (r: Response) =>
+  r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v1/customer_payments';
+
+interface Opening {
+  status: number;
+  bodyBytes: number;
+  longestTask: number;
+  blocking: number;
+  tasks: number;
+}
+
+/** Long tasks from now on, as the page itself sees them. */
+async function watchTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __tasks: number[] }).__tasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+async function refreshedAt(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_customers_refreshed_at'));
+}
+
+/** Taps Collect Payment on the dashboard and waits until its list refresh is done and the page idle. */
+async function reopen(page: Page): Promise<Opening> {
+  const before = await refreshedAt(page);
+  await watchTasks(page);
+  const listed = page.waitForResponse(isList, { timeout: 120_000 });
+  await page.locator('.quick-action', { hasText: 'Collect Payment' }).click();
+  const answer = await listed;
+  const sizes = await answer.request().sizes();
+  await page.waitForFunction(
+    (was) => localStorage.getItem('CapacitorStorage.cached_customers_refreshed_at') !== was,
+    before,
+    { timeout: 120_000 },
+  );
+  // Whatever the refresh left for later runs before the count is taken.
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500), { timeout: 5_000 })),
+  );
+  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  return {
+    status: answer.status(),
+    bodyBytes: sizes.responseBodySize,
+    longestTask: Math.max(0, ...tasks),
+    blocking: tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0),
+    tasks: tasks.length,
+  };
+}
+
+/**
+ * BENCH_REOPEN_PROFILE=1 prints the functions that took the most of the main thread's own time
+ * during the measured opening, to find what a long task was made of.
+ */
+async function profiled<T>(page: Page, cdp: CDPSession, run: () => Promise<T>): Promise<T> {
+  if (process.env['BENCH_REOPEN_TRACE'] === '1') return traced(page, run);
+  if (process.env['BENCH_REOPEN_PROFILE'] !== '1') return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = byId.get(id)!;
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, ms] of top) console.log(`      ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+  void page;
+  return result;
+}
+
+/** BENCH_REOPEN_TRACE=1: each long task of the opening with the events that took most of it. */
+async function traced<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  const result = await run();
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      ts: number;
+      dur?: number;
+      tid: number;
+      args?: { data?: Record<string, unknown> };
+    }[];
+  };
+  const events = trace.traceEvents.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const long = events.filter((e) => e.name === 'RunTask' && e.dur! > 50_000);
+  for (const task of long) {
+    console.log(`      task ${(task.dur! / 1000).toFixed(0)} ms (thread ${task.tid})`);
+    const inside = events
+      .filter((e) => e.tid === task.tid && e !== task && e.ts >= task.ts && e.ts <= task.ts + task.dur!)
+      .sort((a, b) => b.dur! - a.dur!)
+      .slice(0, 12);
+    for (const e of inside)
+      console.log(
+        `        ${(e.dur! / 1000).toFixed(1).padStart(7)} ms ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 140)}`,
+      );
+  }
+  return result;
+}
+
+async function backToDashboard(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator('app-home .collection-total').waitFor({ timeout: 60_000 });
+}
+
+function report(name: string, o: Opening): void {
+  console.log(
+    `   ${name}: answered ${o.status}, ${o.bodyBytes.toLocaleString('en')} bytes of list body, ${o.tasks} tasks over 50 ms`,
+  );
+}
+
+async function main(): Promise<void> {
+  build();
+  const dir = mkdtempSync(join(tmpdir(), 'tallyroute-reopen-'));
+  const dbPath = join(dir, 'shop.db');
+  await (await startQuietServer({}, { dbPath })).stop();
+  seedCustomers(dbPath, CUSTOMERS);
+  const server = await startQuietServer({}, { dbPath });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 23.7806, longitude: 90.4193 });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/login`);
+    await page.locator('input[placeholder="Enter your username"]').fill(demoUser);
+    await page.locator('input[placeholder="Enter your password"]').fill(demoPassword);
+    await page.locator('app-login ion-button.sign-in-button').click();
+    await page.locator('app-home .collection-total').waitFor({ timeout: 60_000 });
+
+    console.log(
+      `\n-- Collect Payment reopened with ${(CUSTOMERS + 300).toLocaleString('en')} cached customers, ${CPU_SLOWDOWN}x CPU`,
+    );
+    // The first opening fills the phone's copy; it is not what is measured.
+    const first = await reopen(page);
+    report('first opening (fills the cache)', first);
+    await backToDashboard(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const unchanged = await profiled(page, cdp, () => reopen(page));
+    report('unchanged list', unchanged);
+    console.log(
+      `   ${verdict(`unchanged: ${unchanged.bodyBytes} bytes of list body (goal 0)`, unchanged.bodyBytes, 0 + 1e-9, 'lower')}`,
+    );
+    console.log(
+      `   ${verdict(`unchanged: main-thread blocking ${Math.round(unchanged.blocking)} ms, longest task ${Math.round(unchanged.longestTask)} ms (goal <= 50 ms blocking)`, unchanged.blocking, 50 + 1e-9, 'lower')}`,
+    );
+    await backToDashboard(page);
+
+    // A payment moves a customer's due: the next list is a changed one.
+    const login = await fetch(`${server.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login: demoUser, password: demoPassword }),
+    });
+    const { auth_token: auth } = (await login.json()) as { auth_token: string };
+    const posted = await fetch(`${server.url}/api/v1/customer_payments`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${auth}` },
+      body: JSON.stringify({ customer_id: 1, amount: 10, method: 'cash', department_id: '1' }),
+    });
+    if (posted.status !== 201) throw new Error(`the payment answered ${posted.status}`);
+
+    const changed = await profiled(page, cdp, () => reopen(page));
+    report('changed list', changed);
+    console.log(
+      `   ${verdict(`changed: longest task ${Math.round(changed.longestTask)} ms (goal <= 50 ms), blocking ${Math.round(changed.blocking)} ms`, changed.longestTask, 50 + 1e-9, 'lower')}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
