@@ -183,6 +183,36 @@ describe('QueueStore', () => {
     });
   });
 
+  it('a start asks for the stored entries many at a time, not one after another', async () => {
+    const data = new Map<string, string>();
+    for (let n = 1; n <= 40; n++) data.set(`pending_payments.log.${n}`, JSON.stringify({ add: record(n) }));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        { provide: PAYMENT_LOCKS, useValue: pageLocks() },
+        { provide: QUEUE_CHANNEL, useValue: silentQueueChannel() },
+      ],
+    });
+    const prefs = TestBed.inject(FakePreferencesStore);
+    for (const [key, value] of data) prefs.data.set(key, value);
+    let waiting = 0;
+    let most = 0;
+    const get = prefs.get.bind(prefs);
+    prefs.get = async (key) => {
+      most = Math.max(most, ++waiting);
+      await new Promise((resolve) => setTimeout(resolve));
+      waiting--;
+      return get(key);
+    };
+    const store = TestBed.inject(QueueStore);
+
+    await store.load();
+
+    expect(store.entries()).toHaveLength(40);
+    expect(most).toBeGreaterThanOrEqual(16);
+  });
+
   describe('another tab', () => {
     it('a change is written after the entries another tab stored meanwhile, never over one', async () => {
       const { store, prefs } = await open(new Map());

@@ -20,6 +20,8 @@ export const QUEUE_LOCK = 'tallyroute.pending-payments';
  * costs each change about one record more, and a start reads no more entries than payments.
  */
 export const LOG_BEFORE_COMPACTION = 64;
+/** Entries a start asks the store for together. */
+const ENTRIES_READ_AT_ONCE = 16;
 /** Copies of unreadable queue text whose complete records were read back into the queue are named so. */
 const READ_BACK = '.read.';
 
@@ -268,11 +270,20 @@ export class QueueStore {
     this.from = parseFrom(logText);
     this.next = this.from;
     this.changes = [];
-    for (;;) {
-      const entryText = await this.read(queueLogKey(this.next));
-      if (entryText === undefined) return undefined;
-      if (entryText === null) break;
-      this.takeEntry(entryText);
+    // A phone's store answers each read on its own trip across the bridge: a start asks for a run
+    // of entries at once rather than one after another.
+    for (let done = false; !done;) {
+      const texts = await Promise.all(
+        Array.from({ length: ENTRIES_READ_AT_ONCE }, (_, i) => this.read(queueLogKey(this.next + i))),
+      );
+      for (const entryText of texts) {
+        if (entryText === undefined) return undefined;
+        if (entryText === null) {
+          done = true;
+          break;
+        }
+        this.takeEntry(entryText);
+      }
     }
     this.current.set(this.withUnsaved(this.replay()));
     this.loaded = true;
