@@ -250,11 +250,13 @@ test.describe('what the browser keeps', () => {
   }) => {
     const seen = watch(page);
     const session = await apiSession(request);
+    // The token is read on its way to the page, before the app acts on it: a body read after the
+    // answer arrived may already be gone once the dashboard has replaced the login.
     let token = '';
-    page.on('response', async (r) => {
-      if (r.url().endsWith('/api/v1/auth/login') && r.ok()) {
-        token = ((await r.json()) as { auth_token: string }).auth_token;
-      }
+    await page.route('**/api/v1/auth/login', async (route) => {
+      const answer = await route.fetch();
+      if (answer.ok()) token = ((await answer.json()) as { auth_token: string }).auth_token;
+      await route.fulfill({ response: answer });
     });
 
     await page.goto('/');
