@@ -22,6 +22,22 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
+  // The layers import one way: screens and the shell over services, services over the device ports
+  // and the texts. An import back up makes a circle the next change has to untangle.
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(ui|pages|app)(/|$)', message: 'Services sit below the screens: move what is shared below services/, or pass it in.' }] }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(i18n|services|ui|pages|app)(/|$)', message: 'The device ports sit below everything else: pass words and settings in as parameters.' }] }],
+    },
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],

@@ -20,6 +20,7 @@ import { nextTask } from './app/browser-turn';
 import { provideIonic } from './app/ionic-setup';
 import { QuietMoment, QuietPreloading } from './app/quiet-loading';
 import { routes } from './app/app.routes';
+import { t } from './i18n/language';
 import { LanguageService } from './i18n/language.service';
 import { DialogsPort } from './platform/dialogs';
 import { providePlatform } from './platform/provide-platform';
@@ -44,7 +45,12 @@ export const appConfig: ApplicationConfig = {
     ),
     provideAppHttpClient(),
     providePlatform(),
-    provideScanner(),
+    provideScanner(() => ({
+      title: t('Scan QR code'),
+      starting: t('Starting camera…'),
+      aim: t("Point the camera at the customer's QR code"),
+      cancel: t('Cancel'),
+    })),
     // The protected store answers asynchronously; loading the auth record before the first screen
     // lets the signed-in flag, the request header and the employee id answer at once afterwards.
     provideAppInitializer(async () => {

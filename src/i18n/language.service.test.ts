@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { FakeLocalStore, provideFakePlatform } from '../platform/testing';
-import { formatMoneySpaced } from '../ui/money';
+import { formatMoneySpaced } from './money';
 import { t } from './language';
 import { BENGALI_LOADER } from './bengali';
 import { LanguageService } from './language.service';

@@ -1,6 +1,6 @@
 import { BENGALI } from './catalogue-bn';
 import { applyLanguage, localDigits, t, toBengaliDigits } from './language';
-import { formatMoney, formatMoneySpaced, groupSouthAsian, localNumber } from '../ui/money';
+import { formatMoney, formatMoneySpaced, groupSouthAsian, localNumber } from './money';
 
 const CATALOGUE = {
   'Collect Payment': 'পেমেন্ট সংগ্রহ',

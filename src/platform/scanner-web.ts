@@ -1,6 +1,6 @@
-import { t } from '../i18n/language';
+import { inject } from '@angular/core';
 
-import { ScannerPort, ScanResult } from './scanner';
+import { SCAN_WORDS, ScannerPort, ScanResult, ScanWords } from './scanner';
 import type { FrameReader } from './scanner-zxing';
 
 /** The browser's own detector where it has one (Chromium on Android and macOS, Safari 17+). */
@@ -25,6 +25,7 @@ const DECODE_WIDTH = 800;
  */
 export class WebScanner extends ScannerPort {
   private running: Promise<ScanResult> | undefined;
+  private readonly words = inject(SCAN_WORDS);
 
   scan(): Promise<ScanResult> {
     // A second tap while the overlay is up joins the scan on screen instead of opening the camera twice.
@@ -36,7 +37,7 @@ export class WebScanner extends ScannerPort {
     const media = globalThis.navigator?.mediaDevices;
     if (!media?.getUserMedia) throw new Error('This browser gives no camera access');
 
-    const overlay = new ScanOverlay();
+    const overlay = new ScanOverlay(this.words());
     const detector = chooseDetector();
     detector.catch(() => undefined);
     let stream: MediaStream | undefined;
@@ -132,13 +133,15 @@ class ScanOverlay {
   readonly cancelled: Promise<void>;
   private readonly root: HTMLDivElement;
   private readonly hint: HTMLParagraphElement;
+  private readonly words: ScanWords;
   private readonly previousFocus: Element | null;
   private cancel!: () => void;
   private readonly onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') this.cancel();
   };
 
-  constructor() {
+  constructor(words: ScanWords) {
+    this.words = words;
     this.cancelled = new Promise<void>((resolve) => (this.cancel = resolve));
     this.previousFocus = document.activeElement;
 
@@ -155,7 +158,7 @@ class ScanOverlay {
     this.root.className = 'app-qr-scanner';
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', t('Scan QR code'));
+    this.root.setAttribute('aria-label', words.title);
 
     this.video = element('video', {
       position: 'absolute',
@@ -190,7 +193,7 @@ class ScanOverlay {
       fontWeight: '600',
       textAlign: 'center',
     });
-    title.textContent = t('Scan QR code');
+    title.textContent = words.title;
 
     this.hint = element('p', {
       position: 'relative',
@@ -200,7 +203,7 @@ class ScanOverlay {
       textAlign: 'center',
       opacity: '0.9',
     });
-    this.hint.textContent = t('Starting camera…');
+    this.hint.textContent = words.starting;
 
     const spacer = element('div', { flex: '1' });
 
@@ -217,7 +220,7 @@ class ScanOverlay {
       cursor: 'pointer',
     });
     button.type = 'button';
-    button.textContent = t('Cancel');
+    button.textContent = words.cancel;
     button.addEventListener('click', () => this.cancel());
 
     this.root.append(this.video, frame, title, this.hint, spacer, button);
@@ -237,7 +240,7 @@ class ScanOverlay {
   }
 
   ready(): void {
-    this.hint.textContent = t("Point the camera at the customer's QR code");
+    this.hint.textContent = this.words.aim;
   }
 
   close(): void {

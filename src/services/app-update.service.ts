@@ -7,7 +7,7 @@ import { textKey } from '../i18n/text-key';
 import { DialogButton, DialogsPort } from '../platform/dialogs';
 import { LauncherPort } from '../platform/launcher';
 import { LogPort } from '../platform/log';
-import { CalendarDay } from '../ui/calendar-day';
+import { CalendarDay } from '../platform/calendar-day';
 import { Answer, firstText, recordOf } from './answers';
 import { BaseService } from './base.service';
 import { StoredState } from './storage-keys';

@@ -4,7 +4,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonic } from '../app/ionic-setup';
 import { LogPort } from '../platform/log';
 import { FakeLog } from '../platform/testing';
-import { DateField, PickedDate, dayLabel } from './date-field';
+import { DateField, dayLabel } from './date-field';
+import type { PickedDate } from './picked-date';
 
 @Component({
   selector: 'app-date-field-host',

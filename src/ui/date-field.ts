@@ -12,9 +12,7 @@ import {
 
 import { dateLocale } from '../i18n/language';
 import { LogPort } from '../platform/log';
-
-/** What a date picker hands over on a change: one day, several days, or nothing chosen. */
-export type PickedDate = string | string[] | null | undefined;
+import type { PickedDate } from './picked-date';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 

@@ -11,7 +11,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 
 import { TPipe } from '../i18n/t.pipe';
-import type { PickedDate } from './date-field';
+import type { PickedDate } from './picked-date';
 
 /**
  * The calendar a date field opens, in a modal: a module of its own, fetched on the first tap, so a

@@ -60,9 +60,9 @@ describe('Ionic text fields bound without their wrapper', () => {
   it('leave what a template does not bind to the element itself', async () => {
     const { plain } = await draw();
     expect(plain.getAttribute('placeholder')).toBe('as written');
-    // Another test may have defined the element, whose own setters then take what is handed over;
-    // while it is undefined, whatever the directive assigned would stand on the element itself.
-    const own = Object.getOwnPropertyNames(plain);
-    for (const name of ['placeholder', 'value', 'type']) expect(own).not.toContain(name);
+    // Another test may have defined the element, which then keeps its attributes as properties of
+    // its own and takes what is handed over through its setters; while it is undefined, whatever
+    // the directive assigned would stand on the element itself.
+    for (const name of ['value', 'type']) expect(Object.hasOwn(plain, name), name).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
 import { firstText, recordOf, textOf } from '../answers';
-import { plainNumber } from '../../ui/money';
+import { plainNumber } from '../../i18n/money';
 
 /**
  * The street address of a position, from the reverse-geocoding service. It never fails and never

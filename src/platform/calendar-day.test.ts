@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakeClock, provideFakePlatform } from '../platform/testing';
+import { FakeClock, provideFakePlatform } from './testing';
 import { CalendarDay } from './calendar-day';
-import { DHAKA_INSTANTS } from './testing/dhaka-instants';
+import { DHAKA_INSTANTS } from '../ui/testing/dhaka-instants';
 
 describe('the phone’s calendar day', () => {
   it('the tests run in the users’ zone, six hours east of UTC', () => {
