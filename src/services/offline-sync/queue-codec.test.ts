@@ -36,7 +36,8 @@ describe('salvageQueue', () => {
       [100],
       ['{"customer_id":4,"amount":9,'],
     ],
-    ['a list with stray non-records', `[null,5,${A}]`, [100], ['null', '5']],
+    ['a list with stray non-records', `[null,5,true,${A}]`, [100], []],
+    ['a list holding a record as text', `[${JSON.stringify(A)},${A}]`, [100], [JSON.stringify(A)]],
     ['text with nothing like a record', 'not json', [], ['not json']],
     ['an empty text', '', [], []],
   ])('%s: keeps the complete records and names what it could not read', (_case, text, amounts, unread) => {

@@ -106,10 +106,15 @@ export function salvageQueue(text: string): SalvagedQueue {
   return { ...read, damaged: true, unread };
 }
 
-/** The items of a readable list that are not records, as JSON texts. */
+/**
+ * The items of a readable list that are not records but may hold one (a text, a list), as JSON
+ * texts; a null, a number or a true/false holds no payment.
+ */
 function unreadItems(text: string): string[] {
   const value = JSON.parse(text) as unknown[];
-  return value.filter((item) => !isRecord(item)).map((item) => JSON.stringify(item) ?? String(item));
+  return value
+    .filter((item) => !isRecord(item) && (typeof item === 'string' || Array.isArray(item)))
+    .map((item) => JSON.stringify(item));
 }
 
 interface Piece {
