@@ -85,3 +85,71 @@ test('switching to বাংলা shows the dashboard, Collect Payment and its 
   await expect(collect.locator('ion-title')).toHaveText('Collect Payment');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
+
+for (const [label, size] of [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 1024, height: 768 }],
+] as const) {
+  test.describe(`Bengali on a ${label}`, () => {
+    test.use({ viewport: size });
+
+    test('leaves no English on the profile, the leave lists and the screen-reader names', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await dismissToasts(page);
+      if (label === 'phone') await openMenu(page);
+      await page.locator('.language-option', { hasText: 'বাংলা' }).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
+
+      // My Profile: the day off and the employment type in Bengali, the days written, not raw.
+      await page.goto('/employees');
+      const profile = page.locator('app-employee');
+      const values = profile.locator('.details .row .value');
+      await expect(values.filter({ hasText: 'শুক্রবার' })).toHaveCount(1);
+      await expect(values.filter({ hasText: /^(স্থায়ী|চুক্তিভিত্তিক)$/ })).toHaveCount(1);
+      for (const value of await values.allTextContents()) {
+        expect(value).not.toMatch(/Friday|Permanent|Contract|\d{4}-\d{2}-\d{2}/);
+      }
+      await expect(profile.locator('ion-back-button').getByRole('button', { name: 'পেছনে' })).toHaveCount(1);
+      await pageSettled(page);
+      await snap(page, `bengali-${label}-my-profile`);
+
+      // Leave History: each row's days and status in Bengali, the server's lower-case status included.
+      await page.goto('/employees/3/details/leave-history');
+      const days = page.locator('app-leave-history .leave-row .days');
+      await expect(days.first()).toBeVisible();
+      for (const text of await days.allTextContents()) {
+        expect(text.trim()).toMatch(/^[০-৯]+ (বাকি|অনুমোদিত|বাতিল)$/);
+      }
+      await snap(page, `bengali-${label}-leave-history`);
+
+      await page.goto('/leave-list');
+      const chips = page.locator('app-leave-list ion-badge.status');
+      await expect(chips.first()).toBeVisible();
+      for (const text of await chips.allTextContents()) expect(text.trim()).toMatch(/^(বাকি|অনুমোদিত|বাতিল)$/);
+      await pageSettled(page);
+      await snap(page, `bengali-${label}-leave-list`);
+
+      // What a screen reader says for Ionic's own controls.
+      await page.goto('/shop-payment');
+      const collect = page.locator('app-shop-payment');
+      // On a tablet the menu stands open and its button is hidden, so its name is read off the control.
+      const menuButtonName = () =>
+        collect
+          .locator('ion-menu-button')
+          .evaluate((el) => el.shadowRoot?.querySelector('button')?.getAttribute('aria-label'));
+      await expect.poll(menuButtonName).toBe('মেনু');
+      await expect(collect.locator('ion-searchbar input')).toHaveAttribute('aria-label', 'খুঁজুন');
+      await expect(collect.locator('ion-searchbar button.searchbar-clear-button')).toHaveAttribute(
+        'aria-label',
+        'খোঁজা মুছুন',
+      );
+      // And they follow a change of language at once.
+      if (label === 'phone') await openMenu(page);
+      await page.locator('.language-option', { hasText: 'English' }).click();
+      await expect(collect.locator('ion-searchbar input')).toHaveAttribute('aria-label', 'Search');
+      await expect.poll(menuButtonName).toBe('Menu');
+    });
+  });
+}

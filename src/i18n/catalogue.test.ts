@@ -1,4 +1,5 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { BENGALI } from './catalogue-bn';
@@ -7,55 +8,26 @@ import { BENGALI } from './catalogue-bn';
 // here rather than showing English to a collector who chose Bengali.
 const SRC = join(process.cwd(), 'src');
 
-/**
- * Screens whose every word comes from the catalogue: no English may be left in their markup (an
- * HTML file, or the inline template of a component's TypeScript file).
- */
-const CONVERTED_TEMPLATES = [
-  'app/app.html',
-  'pages/dashboard/home/home.html',
-  'pages/payments/shop-payment/shop-payment.html',
-  'pages/payments/payment-history/payment-history.html',
-  'pages/payments/contacts/contacts.html',
-  'pages/payments/cheque-capture/cheque-capture.html',
-  'pages/login/login/login.html',
-  'pages/reports/expense-list/expense-list.html',
-  'pages/staff/approve-customer-payments/approve-customer-payments.html',
-  'pages/staff/leave-list/leave-list.html',
-  'pages/staff/employee/employee.html',
-  'pages/staff/attendance/attendance.html',
-  'pages/staff/employee-details/employee-details.html',
-  'pages/staff/employee-details/profile/profile.html',
-  'pages/staff/employee-details/attendance/attendance.html',
-  'pages/staff/employee-details/leave-history/leave-history.html',
-  'pages/staff/attendance-details/attendance-details.html',
-  'pages/support/support-apps/support-apps.html',
-  'pages/support/ticket-list/ticket-list.html',
-  'pages/support/ticket-create/ticket-create.html',
-  'pages/support/ticket-detail/ticket-detail.html',
-  'pages/login/forget-password/forget-password.html',
-  'pages/logout/logout.ts',
-  'pages/payments/receipt/receipt-sheet.ts',
-  'pages/payments/receipt/receipts-sheet.ts',
-  'pages/payments/receipt/receipt-view.ts',
-  'ui/error-line.ts',
-  'ui/date-field.ts',
-];
-
-function templateOf(file: string): string {
-  const text = readFileSync(join(SRC, file), 'utf8');
-  if (file.endsWith('.html')) return text;
-  const inline = /\btemplate:\s*`([\s\S]*?)`/.exec(text);
-  if (!inline) throw new Error(`${file} has no inline template`);
-  return inline[1];
-}
-
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(path);
     if (/\.test\.ts$/.test(entry.name)) return [];
     return /\.(ts|html)$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/**
+ * Every template of the app, found by reading the sources: each HTML file, and each inline template
+ * of a component's TypeScript file. None may hold an English word outside the catalogue.
+ */
+function templatesIn(dir: string): { file: string; template: string }[] {
+  return sourceFiles(dir).flatMap((path) => {
+    const file = relative(dir, path);
+    if (file === 'index.html') return [];
+    const text = readFileSync(path, 'utf8');
+    if (path.endsWith('.html')) return [{ file, template: text }];
+    return [...text.matchAll(/\btemplate:\s*`([\s\S]*?)`/g)].map((m) => ({ file, template: m[1] }));
   });
 }
 
@@ -150,7 +122,52 @@ describe('the Bengali catalogue', () => {
     expect(english).toEqual([]);
   });
 
-  it.each(CONVERTED_TEMPLATES)('%s leaves no English word outside the catalogue', (file) => {
-    expect(englishLeftIn(templateOf(file))).toEqual([]);
+  const templates = templatesIn(SRC);
+
+  it('reads every template of the app, inline ones too', () => {
+    const files = templates.map((entry) => entry.file);
+    expect(files).toContain('app/app-menu.html');
+    expect(files).toContain('pages/logout/logout.ts');
+    expect(files).toContain('ui/error-line.ts');
+  });
+
+  it('finds a text left untranslated in a screen nobody listed, in its HTML or inline template', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'catalogue-'));
+    try {
+      mkdirSync(join(dir, 'pages', 'new-screen'), { recursive: true });
+      writeFileSync(
+        join(dir, 'pages', 'new-screen', 'new-screen.html'),
+        "<h1>{{ 'Done' | t }}</h1>\n<p>Pending</p>",
+      );
+      writeFileSync(
+        join(dir, 'pages', 'new-screen', 'new-badge.ts'),
+        "@Component({ selector: 'app-new-badge', template: `<span [attr.aria-label]=\"'Saved' | t\">Saved</span>` })",
+      );
+      const left = templatesIn(dir).flatMap(({ file, template }) =>
+        englishLeftIn(template).map((words) => `${file}: ${words}`),
+      );
+      expect(left).toEqual([
+        'pages/new-screen/new-badge.ts: Saved',
+        'pages/new-screen/new-screen.html: Pending',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves no English word outside the catalogue in any template', () => {
+    const left = templates.flatMap(({ file, template }) =>
+      englishLeftIn(template).map((words) => `${file}: ${words}`),
+    );
+    expect(left).toEqual([]);
+  });
+
+  it.each([
+    ['a word between tags', '<p>{{ count }} Pending</p>', ['Pending']],
+    ['a label a screen reader reads', '<button aria-label="Close"></button>', ['aria-label="Close"']],
+    ['a quoted text no pipe takes', "<span>{{ done ? 'Saved' : '' }}</span>", ["'Saved'"]],
+    ['a text through the pipe', "<span>{{ 'Saved' | t }}</span>", []],
+  ])('finds %s left in English', (_case, template, expected) => {
+    expect(englishLeftIn(template)).toEqual(expected);
   });
 });

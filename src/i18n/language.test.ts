@@ -1,5 +1,5 @@
 import { BENGALI } from './catalogue-bn';
-import { applyLanguage, localDigits, t, toBengaliDigits } from './language';
+import { applyLanguage, localDigits, t, tWord, toBengaliDigits } from './language';
 import { formatMoney, formatMoneySpaced, groupSouthAsian, localNumber } from './money';
 
 const CATALOGUE = {
@@ -49,6 +49,28 @@ describe('texts in the language in use', () => {
     applyLanguage('en');
     expect(t('Collect Payment')).toBe('Collect Payment');
     expect(localDigits('2024')).toBe('2024');
+  });
+});
+
+describe("a server's word of a fixed set", () => {
+  it.each([
+    ['pending', 'বাকি'],
+    ['PENDING', 'বাকি'],
+    ['Approved', 'অনুমোদিত'],
+    ['rejected', 'বাতিল'],
+    ['friday', 'শুক্রবার'],
+    ['permanent', 'স্থায়ী'],
+    // The server's own words, outside the fixed sets, come as they are.
+    ['Annual Leave', 'Annual Leave'],
+    ['on_hold', 'on_hold'],
+  ])('reads "%s" in Bengali as "%s", whatever its case', (word, bengali) => {
+    applyLanguage('bn', BENGALI);
+    expect(tWord(word)).toBe(bengali);
+  });
+
+  it("keeps the server's spelling in English", () => {
+    applyLanguage('en');
+    expect(['pending', 'APPROVED', 'friday'].map(tWord)).toEqual(['pending', 'APPROVED', 'friday']);
   });
 });
 

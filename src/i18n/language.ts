@@ -59,6 +59,30 @@ export function t(text: string, params?: TextParams): string {
   });
 }
 
+// Catalogue keys by their lower-case form, made once per catalogue when a status is first looked up.
+const lowerKeys = new WeakMap<Catalogue, ReadonlyMap<string, string>>();
+
+function keyOfAnyCase(catalogue: Catalogue, text: string): string | undefined {
+  let index = lowerKeys.get(catalogue);
+  if (!index) {
+    index = new Map(Object.keys(catalogue).map((key) => [key.toLowerCase(), key]));
+    lowerKeys.set(catalogue, index);
+  }
+  return index.get(text.trim().toLowerCase());
+}
+
+/**
+ * A word of a small fixed set that a server sends (a status such as "pending" or "APPROVED", a
+ * weekday, an employment type) in the language in use: the catalogue's word whatever the case, or
+ * the server's own text when the catalogue has none. English shows the server's text as it came.
+ */
+export function tWord(word: string): string {
+  const { catalogue } = active();
+  if (Object.prototype.hasOwnProperty.call(catalogue, word)) return catalogue[word];
+  const key = keyOfAnyCase(catalogue, word);
+  return key === undefined ? word : catalogue[key];
+}
+
 const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
 
 /** Western digits written as Bengali ones; everything else in the text is kept. */

@@ -70,12 +70,25 @@ describe('dates in Bengali', () => {
 
   it.each([
     [formatSlashDate, justAfterMidnight, '০৫/০৩/২০২৪'],
-    [formatClockTime, justAfterMidnight, '১২:০৫ AM'],
+    [formatClockTime, justAfterMidnight, '১২:০৫ রাত্রি'],
     [formatDayMonthYear, justAfterMidnight, '৫ মার্চ, ২০২৪'],
     [formatPaddedDayMonthYear, '2024-03-05', '০৫ মার্চ, ২০২৪'],
     [formatMediumDate, '2024-01-05', '৫ জানু, ২০২৪'],
   ])('%o writes %s as %s, through bn-BD', (format, value, expected) => {
     expect(format(value)).toBe(expected);
+  });
+
+  // Dhaka's hours, the moment just after UTC's midnight (06:05 in Dhaka) among them.
+  it.each([
+    ['2024-03-04T23:30:00Z', '০৫:৩০ ভোর'],
+    ['2024-03-05T00:05:00Z', '০৬:০৫ সকাল'],
+    ['2024-03-05T07:15:00Z', '০১:১৫ দুপুর'],
+    ['2024-03-05T10:40:00Z', '০৪:৪০ বিকাল'],
+    ['2024-03-05T12:20:00Z', '০৬:২০ সন্ধ্যা'],
+    ['2024-03-05T15:00:00Z', '০৯:০০ রাত্রি'],
+  ])('writes the time %s with the Bengali part of the day: %s', (value, expected) => {
+    expect(formatClockTime(value)).toBe(expected);
+    expect(formatClockTime(value)).not.toMatch(/AM|PM/);
   });
 
   it('writes a pattern without a Bengali form in Bengali digits, and blanks a bad date as in English', () => {

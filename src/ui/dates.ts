@@ -47,7 +47,8 @@ export function toDate(value: unknown): Date | null {
 // The same texts in Bengali, as `Intl` writes them for Bangladesh (২৪/১২/২০২৬, ২৪ ডিসে, ২০২৬).
 const BENGALI_FORMS: Readonly<Record<string, Intl.DateTimeFormatOptions>> = {
   [DATE_PATTERNS.slashDate]: { day: '2-digit', month: '2-digit', year: 'numeric' },
-  [DATE_PATTERNS.clockTime]: { hour: '2-digit', minute: '2-digit', hour12: true },
+  // Bengali names the part of the day (ভোর, সকাল, দুপুর, বিকাল, সন্ধ্যা, রাত্রি), not AM and PM.
+  [DATE_PATTERNS.clockTime]: { hour: '2-digit', minute: '2-digit', dayPeriod: 'short' },
   [DATE_PATTERNS.dayMonthYear]: { day: 'numeric', month: 'short', year: 'numeric' },
   [DATE_PATTERNS.paddedDayMonthYear]: { day: '2-digit', month: 'short', year: 'numeric' },
   [DATE_PATTERNS.mediumDate]: { day: 'numeric', month: 'short', year: 'numeric' },

@@ -24,9 +24,11 @@ import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
 import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
+import { TWordPipe } from '../../../i18n/t-word.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
+import { IonicNames } from '../../../ui/ionic-names';
 
 type ChequeOutcome = { list: CollectionRecord[] } | { failure: unknown };
 
@@ -35,7 +37,9 @@ type ChequeOutcome = { list: CollectionRecord[] } | { failure: unknown };
   templateUrl: './cheque-capture.html',
   styleUrl: './cheque-capture.scss',
   imports: [
+    IonicNames,
     TPipe,
+    TWordPipe,
     DateField,
     ErrorLine,
     IonBackButton,

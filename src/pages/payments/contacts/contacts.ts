@@ -37,6 +37,7 @@ import { formatMoney } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { CollectRequest } from '../shop-payment/collect-request';
 import { ContactRow, contactDue, contactMatches, contactNumber, contactRowOf } from './contact-row';
+import { IonicNames } from '../../../ui/ionic-names';
 
 type LoadOutcome = { list: CustomerRecord[] } | { failure: unknown };
 
@@ -49,6 +50,7 @@ export const CONTACT_ROW_PX = 92;
   templateUrl: './contacts.html',
   styleUrl: './contacts.scss',
   imports: [
+    IonicNames,
     TPipe,
     ErrorLine,
     IonBackButton,

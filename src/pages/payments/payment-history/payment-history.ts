@@ -38,6 +38,7 @@ import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
 import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
+import { TWordPipe } from '../../../i18n/t-word.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { methodIcon } from '../../../ui/method-icon';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -46,6 +47,7 @@ import { ReceiptsSheet } from '../receipt/receipts-sheet';
 import { filterCollections, isOnDay, withCollectors } from './collection-filters';
 import { PendingCard, pendingCardOf } from './pending-card';
 import { staffName } from './staff-name';
+import { IonicNames } from '../../../ui/ionic-names';
 
 /** What one collections request asked for, so its answer is read by the rule of its own mode. */
 interface PaymentsQuery {
@@ -71,7 +73,9 @@ function pickedDay(value: unknown): string | undefined {
   templateUrl: './payment-history.html',
   styleUrl: './payment-history.scss',
   imports: [
+    IonicNames,
     TPipe,
+    TWordPipe,
     DateField,
     ErrorLine,
     IonBadge,

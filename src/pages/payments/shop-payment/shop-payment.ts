@@ -68,6 +68,7 @@ import { ReceiptSheet } from '../receipt/receipt-sheet';
 import { overDueQuestion, readAmount } from './amount-rules';
 import { CollectRequest } from './collect-request';
 import { customerIdFromQr, hasServerId, phoneOf, rowDueOf, selectedDueOf } from './customer-fields';
+import { IonicNames } from '../../../ui/ionic-names';
 
 export const CHEQUE_SHEET_DELAY_MS = 300;
 export const NO_USABLE_ID_MESSAGE = textKey('This customer cannot take payments — refresh the customer list');
@@ -89,6 +90,7 @@ interface Submission {
   templateUrl: './shop-payment.html',
   styleUrl: './shop-payment.scss',
   imports: [
+    IonicNames,
     TPipe,
     IonBadge,
     IonButton,

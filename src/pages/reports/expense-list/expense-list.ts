@@ -18,6 +18,7 @@ import { ReportsService } from '../../../services/reports.service';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { formatDayMonthYear, isIsoDay } from '../../../ui/dates';
 import { localNumber, plainNumber } from '../../../ui/money';
+import { IonicNames } from '../../../ui/ionic-names';
 
 /** The period and department one request asks for. */
 export interface ExpenseQuery {
@@ -48,7 +49,7 @@ export function expenseRowOf(record: AnswerRecord): ExpenseRow {
   selector: 'app-expense-list',
   templateUrl: './expense-list.html',
   styleUrl: './expense-list.scss',
-  imports: [TPipe, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonicNames, TPipe, IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExpenseListPage {

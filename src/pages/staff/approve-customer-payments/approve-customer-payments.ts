@@ -27,6 +27,7 @@ import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { decisionId } from '../decision-id';
 import { DecisionsOnTheirWay } from '../decisions-on-their-way';
+import { IonicNames } from '../../../ui/ionic-names';
 
 /** One pending collection as its card shows it. */
 export interface CollectionCard {
@@ -72,6 +73,7 @@ function pendingListOf(answer: AnswerRecord): PendingList {
   templateUrl: './approve-customer-payments.html',
   styleUrl: './approve-customer-payments.scss',
   imports: [
+    IonicNames,
     TPipe,
     ErrorLine,
     IonButton,

@@ -27,6 +27,7 @@ import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
 import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
 import { ProgressLoad, loadAfterOpening, requestBehindProgress } from '../employee-details/employee-tab';
+import { IonicNames } from '../../../ui/ionic-names';
 
 export const DETAILS_FAILED = textKey('Failed to load attendance');
 
@@ -65,6 +66,7 @@ function pickedDay(value: unknown): string | undefined {
   templateUrl: './attendance-details.html',
   styleUrl: './attendance-details.scss',
   imports: [
+    IonicNames,
     TPipe,
     ErrorLine,
     IonBackButton,

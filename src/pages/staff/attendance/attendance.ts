@@ -17,6 +17,7 @@ import { Observable, Subject, catchError, map, of, switchMap } from 'rxjs';
 
 import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
+import { TWordPipe } from '../../../i18n/t-word.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { localNumber } from '../../../ui/money';
 import { LogPort } from '../../../platform/log';
@@ -29,6 +30,7 @@ import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
 import { dayStatusColour, leaveStatusColour, monthDayDotColour } from './attendance-colours';
+import { IonicNames } from '../../../ui/ionic-names';
 
 export type AttendanceTab = 'today' | 'monthly' | 'leave';
 
@@ -54,7 +56,9 @@ function figure(value: unknown): number {
   templateUrl: './attendance.html',
   styleUrl: './attendance.scss',
   imports: [
+    IonicNames,
     TPipe,
+    TWordPipe,
     DateField,
     ErrorLine,
     IonBackButton,

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { TPipe } from '../../../i18n/t.pipe';
 import { StoredState } from '../../../services/storage-keys';
+import { IonicNames } from '../../../ui/ionic-names';
 
 export type DetailsTab = 'profile' | 'attendance' | 'leave-history';
 
@@ -27,6 +28,7 @@ export function tabOfUrl(url: string): DetailsTab {
   templateUrl: './employee-details.html',
   styleUrl: './employee-details.scss',
   imports: [
+    IonicNames,
     TPipe,
     IonBackButton,
     IonButtons,

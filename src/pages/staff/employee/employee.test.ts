@@ -14,6 +14,8 @@ import { BaseService } from '../../../services/base.service';
 import { EmployeeRecord } from '../../../services/employee.service';
 import { EmployeePage } from './employee';
 import { avatarOf, fullNameOf, profileRecordOf, profileRows } from './profile-fields';
+import { BENGALI } from '../../../i18n/catalogue-bn';
+import { applyLanguage } from '../../../i18n/language';
 
 const BASE = 'https://shop.test';
 /** The app's built-in placeholder picture. */
@@ -67,6 +69,32 @@ describe('profile fields', () => {
       { label: 'User ID', value: 'EMP-7' },
       { label: 'Day Off', value: 'Friday' },
       { label: 'Address', value: 'Mirpur 10' },
+    ]);
+  });
+});
+
+describe('My Profile rows in Bengali', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it('writes the day off and the employment type in Bengali and the days as the other screens do', () => {
+    applyLanguage('bn', BENGALI);
+    const rows = profileRows({
+      employment_type: 'Permanent',
+      job_start_date: '2020-11-21',
+      date_of_birth: 'not a day',
+      weekend: 'friday',
+    } as EmployeeRecord);
+    expect(rows).toEqual([
+      { label: 'Employment Type', value: 'স্থায়ী' },
+      { label: 'Joining Date', value: '২১ নভে, ২০২০' },
+      { label: 'Date of Birth', value: 'not a day' },
+      { label: 'Day Off', value: 'শুক্রবার' },
+    ]);
+  });
+
+  it('writes the joining day in English as the lists do, not as the server sent it', () => {
+    expect(profileRows({ job_start_date: '2020-11-21' } as EmployeeRecord)).toEqual([
+      { label: 'Joining Date', value: 'Nov 21, 2020' },
     ]);
   });
 });

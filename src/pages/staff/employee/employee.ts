@@ -33,6 +33,7 @@ import {
   profileRecordOf,
   profileRows,
 } from './profile-fields';
+import { IonicNames } from '../../../ui/ionic-names';
 
 export const CAMERA_UNAVAILABLE = textKey('Camera not available in browser');
 const PHOTO_QUALITY = 80;
@@ -50,6 +51,7 @@ type ProfileOutcome = { answer: unknown } | { failure: unknown };
   templateUrl: './employee.html',
   styleUrl: './employee.scss',
   imports: [
+    IonicNames,
     TPipe,
     IonBackButton,
     IonButtons,

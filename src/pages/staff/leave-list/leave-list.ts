@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
+import { TWordPipe } from '../../../i18n/t-word.pipe';
 import { LogPort } from '../../../platform/log';
 import { AnswerRecord, firstText, isRecord, listOf, recordOf } from '../../../services/answers';
 import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
@@ -26,6 +27,7 @@ import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
 import { DecisionsOnTheirWay } from '../decisions-on-their-way';
 import { LeaveCard, isPendingLeave, leaveCardOf, leaveKey } from './leave-card';
+import { IonicNames } from '../../../ui/ionic-names';
 
 function leavesOf(answer: unknown): AnswerRecord[] {
   return listOf(recordOf(answer)['leaves']).filter(isRecord);
@@ -36,7 +38,9 @@ function leavesOf(answer: unknown): AnswerRecord[] {
   templateUrl: './leave-list.html',
   styleUrl: './leave-list.scss',
   imports: [
+    IonicNames,
     TPipe,
+    TWordPipe,
     ErrorLine,
     IonBadge,
     IonButton,

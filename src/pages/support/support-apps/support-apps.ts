@@ -20,6 +20,7 @@ import { textOf } from '../../../services/answers';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService } from '../../../services/support.service';
 import { ticketListUrl } from '../support-route';
+import { IonicNames } from '../../../ui/ionic-names';
 
 export interface AppForm {
   name: string;
@@ -54,6 +55,7 @@ export function isWebAddress(url: string): boolean {
   templateUrl: './support-apps.html',
   styleUrl: './support-apps.scss',
   imports: [
+    IonicNames,
     TPipe,
     IonButton,
     IonButtons,

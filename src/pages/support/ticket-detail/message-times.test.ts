@@ -24,6 +24,8 @@ describe('message times', () => {
   it.each([
     ['en-GB', at(2024, 2, 5, 7, 5), '07:05'],
     ['en-US', at(2024, 2, 5, 19, 5), '07:05 PM'],
+    ['bn-BD', at(2024, 2, 5, 19, 5), '০৭:০৫ সন্ধ্যা'],
+    ['bn-BD', at(2024, 2, 5, 0, 5), '১২:০৫ রাত্রি'],
   ])('writes the time of day with two-digit hour and minute in %s', (locale, value, words) => {
     expect(timeStr(value, locale)).toBe(words);
   });

@@ -25,5 +25,7 @@ export function dateStr(value: unknown, now: number, locale?: string): string {
 export function timeStr(value: unknown, locale?: string): string {
   const date = toDate(value);
   if (!date) return '';
-  return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(date);
+  // Bengali names the part of the day rather than writing AM and PM.
+  const dayPeriod = locale?.startsWith('bn') ? ({ dayPeriod: 'short' } as const) : {};
+  return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', ...dayPeriod }).format(date);
 }

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { localDigits } from '../../../../i18n/language';
 import { TPipe } from '../../../../i18n/t.pipe';
+import { TWordPipe } from '../../../../i18n/t-word.pipe';
 import { textKey } from '../../../../i18n/text-key';
 import { AnswerRecord, recordOf, recordsFrom, textOf } from '../../../../services/answers';
 import { EmployeeService } from '../../../../services/employee.service';
@@ -13,7 +14,7 @@ import { EmployeeTab } from '../employee-tab';
   selector: 'app-leave-history',
   templateUrl: './leave-history.html',
   styleUrl: './leave-history.scss',
-  imports: [TPipe, IonContent],
+  imports: [TPipe, TWordPipe, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeaveHistoryPage {

@@ -1,3 +1,4 @@
+import { tWord } from '../../../../i18n/language';
 import { textKey } from '../../../../i18n/text-key';
 import { AnswerRecord, isBlank, recordOf, textOf } from '../../../../services/answers';
 import { titleCase } from '../../../../ui/collection-fields';
@@ -24,6 +25,8 @@ const FIELDS: readonly [label: string, field: string][] = [
   [textKey('Kin Info'), 'next_kin_details'],
 ];
 
+const WORDS = new Set(['employment_type', 'weekend']);
+
 function filled(record: AnswerRecord, field: string): string {
   return isBlank(record[field]) ? '' : textOf(record[field]);
 }
@@ -38,7 +41,9 @@ export function detailRows(employee: AnswerRecord): DetailRow[] {
   push(textKey('Id'), filled(employee, 'id'));
   const first = filled(employee, 'first_name');
   if (first !== '') push(textKey('Name'), titleCase(`${first} ${filled(employee, 'last_name')}`));
-  for (const [label, field] of FIELDS) push(label, filled(employee, field));
+  // A weekday and an employment type are words of a fixed set, read in the language in use.
+  for (const [label, field] of FIELDS)
+    push(label, WORDS.has(field) ? tWord(filled(employee, field)) : filled(employee, field));
   return rows;
 }
 
