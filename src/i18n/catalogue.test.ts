@@ -155,12 +155,12 @@ describe('the Bengali catalogue', () => {
     }
   });
 
-  it('leaves no English word outside the catalogue in any template', () => {
-    const left = templates.flatMap(({ file, template }) =>
-      englishLeftIn(template).map((words) => `${file}: ${words}`),
-    );
-    expect(left).toEqual([]);
-  });
+  it.each(templates.map(({ file, template }) => [file, template]))(
+    '%s leaves no English word outside the catalogue',
+    (_file, template) => {
+      expect(englishLeftIn(template)).toEqual([]);
+    },
+  );
 
   it.each([
     ['a word between tags', '<p>{{ count }} Pending</p>', ['Pending']],
