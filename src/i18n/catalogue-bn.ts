@@ -66,6 +66,10 @@ export const BENGALI: Catalogue = {
   'Invalid username or password': 'ইউজারনেম বা পাসওয়ার্ড ভুল',
   'Server not found — check server IP': 'সার্ভার পাওয়া যায়নি — সার্ভারের IP দেখুন',
   'Access denied — contact admin': 'প্রবেশাধিকার নেই — অ্যাডমিনের সাথে যোগাযোগ করুন',
+  'This server is not secure: your password is sent unencrypted. Use https:// if your business offers it.':
+    'এই সার্ভারটি নিরাপদ নয়: আপনার পাসওয়ার্ড এনক্রিপশন ছাড়াই পাঠানো হয়। আপনার ব্যবসা https:// দিলে সেটি ব্যবহার করুন।',
+  'This page was not opened over a secure connection: Remember me and offline sign-in are unavailable here.':
+    'এই পৃষ্ঠাটি নিরাপদ সংযোগে খোলা হয়নি: এখানে "মনে রাখুন" ও অফলাইন সাইন-ইন পাওয়া যাবে না।',
   'Too many failed sign-ins — wait a moment and try again':
     'অনেকবার ভুল সাইন-ইন হয়েছে — একটু অপেক্ষা করে আবার চেষ্টা করুন',
   'Error {status}: {text} ({server})': 'ত্রুটি {status}: {text} ({server})',

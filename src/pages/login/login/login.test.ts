@@ -166,6 +166,60 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('an unencrypted server', () => {
+    const WARNING =
+      'This server is not secure: your password is sent unencrypted. Use https:// if your business offers it.';
+    const warnings = () =>
+      Array.from(fixture.nativeElement.querySelectorAll('.server-warning') as NodeListOf<HTMLElement>).map(
+        (el) => el.textContent?.trim(),
+      );
+
+    it.each([
+      ['plain http on the shop network', 'http://192.168.1.20:8069', [WARNING]],
+      ['https', 'https://erp.shop.bd', []],
+      ['this device', 'http://127.0.0.1:8100', []],
+    ])('chosen, %s, is warned of under the server field: %j', async (_what, server, expected) => {
+      await open({ baseIp: server, servers: [server] });
+      expect(page.server_ip()).toBe(server);
+      fixture.detectChanges();
+      expect(warnings()).toEqual(expected);
+    });
+
+    it('is warned of while its address is typed in the Add Server sheet, and no longer once https is chosen', async () => {
+      await open();
+      page.protocol.set('http://');
+      page.new_ip.set('192.168.1.20:8069');
+      expect(page.typedServerInClear()).toBe(true);
+      page.protocol.set('https://');
+      expect(page.typedServerInClear()).toBe(false);
+      page.new_ip.set('http://10.0.0.5');
+      expect(page.typedServerInClear()).toBe(true);
+    });
+  });
+
+  describe('a page that is not a secure context', () => {
+    const NOTE =
+      'This page was not opened over a secure connection: Remember me and offline sign-in are unavailable here.';
+    const notes = () =>
+      Array.from(
+        fixture.nativeElement.querySelectorAll('.insecure-page-note') as NodeListOf<HTMLElement>,
+      ).map((el) => el.textContent?.trim());
+
+    afterEach(() => {
+      delete (window as { isSecureContext?: boolean }).isSecureContext;
+    });
+
+    it.each([
+      [false, [NOTE]],
+      [true, []],
+    ])('secure context %s: the login says once %j', async (secureContext, expected) => {
+      Object.defineProperty(window, 'isSecureContext', { value: secureContext, configurable: true });
+      await open();
+      fixture.detectChanges();
+      expect(notes()).toEqual(expected);
+    });
+  });
+
   describe('Add Server', () => {
     it('adds the scheme and the address as typed, selects it and lists it after the default', async () => {
       await open();

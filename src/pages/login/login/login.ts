@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +26,7 @@ import { HelperService } from '../../../services/helper.service';
 import { SignOutService } from '../../../services/sign-out.service';
 import { StoredState } from '../../../services/storage-keys';
 import { IonInputElement, IonModalAttributes } from '../../../ui/ionic-elements';
-import { serverUrlFrom } from './server-url';
+import { sendsInClear, serverUrlFrom } from './server-url';
 
 export type Scheme = 'http://' | 'https://';
 
@@ -83,6 +83,18 @@ export class LoginPage implements OnInit {
   readonly showPassword = signal(false);
   readonly rememberMe = signal(false);
   readonly isSigningIn = signal(false);
+  /** The chosen server would receive the password unencrypted. */
+  readonly serverInClear = computed(() => sendsInClear(this.server_ip()));
+  /** The address typed in the Add Server sheet would. */
+  readonly typedServerInClear = computed(() => {
+    const url = serverUrlFrom(this.protocol(), this.new_ip());
+    return url !== null && sendsInClear(url);
+  });
+  /**
+   * A page from a plain-http address is not a secure context: the browser then gives it no
+   * cryptography, so the session cannot be sealed for a later start, nor a password checked offline.
+   */
+  readonly insecurePage = this.document.defaultView?.isSecureContext === false;
   /**
    * Set once the form is up and the network still: the server picker and the Add Server sheet are
    * fetched then, so that on a slow connection they never hold up the form's own code.
