@@ -383,6 +383,11 @@ export const BENGALI: Catalogue = {
   'Please fill in App Name and URL': 'অ্যাপের নাম ও URL লিখুন',
   'Application updated': 'অ্যাপ্লিকেশন হালনাগাদ হয়েছে',
   'Application added successfully': 'অ্যাপ্লিকেশন সফলভাবে যোগ হয়েছে',
+  'Use an https:// address for a support desk': 'সাপোর্ট ডেস্কের জন্য https:// ঠিকানা ব্যবহার করুন',
+  '{host} will receive your sign-in to {server host} with every request. Add it only if your business gave you this address.':
+    'প্রতিটি অনুরোধের সাথে {host} আপনার {server host}-এর সাইন-ইন পাবে। আপনার ব্যবসা এই ঠিকানা দিয়ে থাকলেই এটি যোগ করুন।',
+  'Share your sign-in?': 'আপনার সাইন-ইন শেয়ার করবেন?',
+  Confirm: 'নিশ্চিত করুন',
   'Remove Application': 'অ্যাপ্লিকেশন সরান',
   'Are you sure you want to remove "{name}"?': 'আপনি কি নিশ্চিত যে "{name}" সরাতে চান?',
   Remove: 'সরান',

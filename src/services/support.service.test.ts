@@ -7,11 +7,25 @@ import { FakeLocalStore, provideFakePlatform } from '../platform/testing';
 import { BaseService } from './base.service';
 import { httpFailureInterceptor } from './http-failure';
 import { SignOutService } from './sign-out.service';
-import { SupportApp, SupportService } from './support.service';
+import {
+  DeskNotTrustedError,
+  DeskStanding,
+  HEARTBEAT_INTERVAL_MS,
+  SupportApp,
+  SupportService,
+  deskStanding,
+} from './support.service';
 
 const T0 = Date.parse('2024-03-05T10:00:00.000Z');
 
+/** A desk the user has confirmed for the server signed in to (these desks are on other origins). */
 function app(id: number, base_url: string): SupportApp {
+  let desk_origin = '';
+  try {
+    desk_origin = new URL(base_url.trim()).origin;
+  } catch {
+    // A base that is no address stays unconfirmed; its requests fail before they are sent anyway.
+  }
   return {
     id,
     name: `App ${id}`,
@@ -19,6 +33,11 @@ function app(id: number, base_url: string): SupportApp {
     description: '',
     is_active: true,
     created_at: '2024-03-05T10:00:00.000Z',
+    sign_in_confirmed: {
+      desk_origin,
+      server_origin: 'https://main.test',
+      confirmed_at: '2024-03-05T10:00:00.000Z',
+    },
   };
 }
 
@@ -29,10 +48,10 @@ describe('SupportService', () => {
   let service: SupportService;
   let backend: HttpTestingController;
   let local: FakeLocalStore;
-  let session: { token: string | null };
+  let session: { token: string | null; server: string };
 
   beforeEach(() => {
-    session = { token: 'tok' };
+    session = { token: 'tok', server: 'https://main.test' };
     vi.useFakeTimers();
     vi.setSystemTime(T0);
     TestBed.configureTestingModule({
@@ -43,7 +62,7 @@ describe('SupportService', () => {
         {
           provide: BaseService,
           useValue: {
-            getBaseIp: () => 'https://main.test',
+            getBaseIp: () => session.server,
             getRequestHeader: () =>
               session.token === null
                 ? undefined
@@ -229,8 +248,8 @@ describe('SupportService', () => {
     });
 
     it('goes to the application’s own base URL, not the main server', () => {
-      service.getTickets(app(2, 'http://192.168.1.9:3000'), 'closed').subscribe();
-      backend.expectOne('http://192.168.1.9:3000/api/v1/support/tickets?status=closed').flush([]);
+      service.getTickets(app(2, 'https://192.168.1.9:3000'), 'closed').subscribe();
+      backend.expectOne('https://192.168.1.9:3000/api/v1/support/tickets?status=closed').flush([]);
     });
 
     it.each([
@@ -532,6 +551,91 @@ describe('SupportService', () => {
       expect(fetches()).toHaveLength(0);
       backend.expectOne(`${API}/tickets/32`).flush({});
       stopB.next();
+    });
+  });
+  describe('who receives the sign-in', () => {
+    const bare = (base_url: string): SupportApp => {
+      const { sign_in_confirmed: _, ...rest } = app(9, base_url);
+      return rest;
+    };
+
+    it.each<[string, SupportApp, string, DeskStanding]>([
+      ["the server's own origin, path aside", bare('https://main.test/helpdesk'), 'https://main.test', 'own'],
+      [
+        "the server's own origin over http on the network",
+        bare('http://10.0.0.5:8069'),
+        'http://10.0.0.5:8069',
+        'own',
+      ],
+      ['another origin, never confirmed', bare('https://desk.test'), 'https://main.test', 'unconfirmed'],
+      ['another port of the same host', bare('https://main.test:8443'), 'https://main.test', 'unconfirmed'],
+      ['another origin, confirmed for this server', DESK, 'https://main.test', 'confirmed'],
+      ['another origin, confirmed for another server', DESK, 'https://other-server.test', 'unconfirmed'],
+      [
+        'confirmed, then moved to another address',
+        { ...DESK, base_url: 'https://moved.test' },
+        'https://main.test',
+        'unconfirmed',
+      ],
+      [
+        'another origin over http on the network, even confirmed',
+        app(9, 'http://10.0.0.7:3000'),
+        'https://main.test',
+        'in-clear',
+      ],
+      [
+        'another origin over http on this device',
+        bare('http://127.0.0.1:9000'),
+        'https://main.test',
+        'unconfirmed',
+      ],
+      [
+        'a confirmation that is no record',
+        { ...bare('https://desk.test'), sign_in_confirmed: 'yes' as never },
+        'https://main.test',
+        'unconfirmed',
+      ],
+    ])('%s: %s', (_case, desk, server, standing) => {
+      expect(deskStanding(desk, server)).toBe(standing);
+    });
+
+    it.each([
+      ['never confirmed', bare('https://desk.test')],
+      [
+        'confirmed for another server',
+        { ...DESK, sign_in_confirmed: { ...DESK.sign_in_confirmed!, server_origin: 'https://x.test' } },
+      ],
+      ['over http on the network', app(9, 'http://10.0.0.7:3000')],
+    ])('a desk %s gets no request at all, heartbeat included', async (_case, desk) => {
+      const failures: unknown[] = [];
+      service.getTickets(desk).subscribe({ error: (e: unknown) => failures.push(e) });
+      service
+        .createTicket(desk, { subject: 's', priority: 'low', message: 'm' })
+        .subscribe({ error: (e: unknown) => failures.push(e) });
+      service.startHeartbeat(desk);
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS * 2);
+      service.stopHeartbeat();
+      backend.expectNone(() => true);
+      expect(failures).toHaveLength(2);
+      expect(failures.every((f) => f instanceof DeskNotTrustedError)).toBe(true);
+    });
+
+    it.each([
+      ["on the server's own origin", bare('https://main.test')],
+      ['confirmed for this server', DESK],
+    ])('a desk %s gets the header with every request', (_case, desk) => {
+      service.getTickets(desk).subscribe();
+      const request = backend.expectOne(() => true);
+      expect(request.request.headers.get('Authorization')).toBe('Bearer tok');
+      request.flush([]);
+    });
+
+    it("keeps a confirmation for the desk's origin and the server signed in to", () => {
+      expect(service.confirmationFor('https://desk.test:8443/helpdesk')).toEqual({
+        desk_origin: 'https://desk.test:8443',
+        server_origin: 'https://main.test',
+        confirmed_at: '2024-03-05T10:00:00.000Z',
+      });
     });
   });
 });

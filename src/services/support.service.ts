@@ -13,6 +13,7 @@ import {
   of,
   takeUntil,
   tap,
+  throwError,
 } from 'rxjs';
 
 import { LogPort } from '../platform/log';
@@ -22,6 +23,7 @@ import { BaseService } from './base.service';
 import { SignOutService } from './sign-out.service';
 import { StoredState } from './storage-keys';
 import { segment } from './path-segment';
+import { hostOf, originOf, sendsInClear } from './server-address';
 
 /** A registered support back end. */
 export interface SupportApp {
@@ -34,6 +36,54 @@ export interface SupportApp {
   is_active: boolean;
   /** The moment of adding, ISO 8601 in UTC. */
   created_at: string;
+  /**
+   * The user's word that this desk, on another origin than the business server, may receive the
+   * sign-in to that server: given for these two origins only, so a desk moved to another address,
+   * or a sign-in to another server, asks again. Records stored before it have none.
+   */
+  sign_in_confirmed?: DeskConfirmation;
+}
+
+export interface DeskConfirmation {
+  desk_origin: string;
+  server_origin: string;
+  /** ISO 8601 in UTC. */
+  confirmed_at: string;
+}
+
+/**
+ * How a desk stands to the signed-in server's token: the server's own origin (`own`), another one
+ * the user confirmed (`confirmed`) or not yet (`unconfirmed`), or another one that would carry the
+ * token across the network unencrypted (`in-clear`), which is never sent it.
+ */
+export type DeskStanding = 'own' | 'confirmed' | 'unconfirmed' | 'in-clear';
+
+export function deskStanding(
+  desk: Pick<SupportApp, 'base_url' | 'sign_in_confirmed'>,
+  serverUrl: string,
+): DeskStanding {
+  const deskOrigin = originOf(desk.base_url);
+  const serverOrigin = originOf(serverUrl);
+  if (deskOrigin !== null && deskOrigin === serverOrigin) return 'own';
+  if (sendsInClear(desk.base_url)) return 'in-clear';
+  const confirmed = desk.sign_in_confirmed;
+  return isRecord(confirmed) &&
+    deskOrigin !== null &&
+    confirmed['desk_origin'] === deskOrigin &&
+    confirmed['server_origin'] === serverOrigin
+    ? 'confirmed'
+    : 'unconfirmed';
+}
+
+/** A request to a desk the user has not trusted with the sign-in: it was never sent. */
+export class DeskNotTrustedError extends Error {
+  constructor(
+    readonly standing: DeskStanding,
+    readonly baseUrl: string,
+  ) {
+    super(`Support desk ${hostOf(baseUrl)} is not trusted with the sign-in (${standing}); nothing was sent`);
+    this.name = 'DeskNotTrustedError';
+  }
 }
 
 /** What the Support Center form supplies for a new application. */
@@ -344,9 +394,34 @@ export class SupportService implements OnDestroy {
     return this.request(app, path, (url) => this.http.post<Answer>(url.toString(), body, this.options()));
   }
 
-  /** A request to `path` below the application's support API; an unusable base fails the request. */
+  /**
+   * A request to `path` below the application's support API; an unusable base fails the request.
+   * Every request carries the business server's token, so a desk elsewhere that the user has not
+   * confirmed gets none at all: the request fails before anything is sent.
+   */
   private request(app: SupportApp, path: string, send: (url: URL) => Observable<Answer>): Observable<Answer> {
-    return defer(() => send(supportUrl(app.base_url, path)));
+    return defer(() => {
+      const url = supportUrl(app.base_url, path);
+      const standing = this.standingOf(app);
+      if (standing === 'unconfirmed' || standing === 'in-clear') {
+        return throwError(() => new DeskNotTrustedError(standing, app.base_url));
+      }
+      return send(url);
+    });
+  }
+
+  /** How this desk stands to the token of the server signed in to now. */
+  standingOf(app: Pick<SupportApp, 'base_url' | 'sign_in_confirmed'>): DeskStanding {
+    return deskStanding(app, this.baseSrvc.getBaseIp());
+  }
+
+  /** The confirmation to keep with a desk for the server signed in to now. */
+  confirmationFor(baseUrl: string): DeskConfirmation {
+    return {
+      desk_origin: originOf(baseUrl) ?? '',
+      server_origin: originOf(this.baseSrvc.getBaseIp()) ?? '',
+      confirmed_at: new Date().toISOString(),
+    };
   }
 
   private options(): { headers?: HttpHeaders } {

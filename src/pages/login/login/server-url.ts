@@ -30,23 +30,4 @@ export function serverUrlFrom(scheme: string, typed: string): string | null {
   return candidate;
 }
 
-/**
- * Whether a server address sends the password and the session across the network unencrypted:
- * plain http to anything but this device itself (a loopback address or a name under localhost).
- */
-export function sendsInClear(serverUrl: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(serverUrl);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:') return false;
-  const host = url.hostname.toLowerCase();
-  const loopback =
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '[::1]' ||
-    /^127(\.\d{1,3}){3}$/.test(host);
-  return !loopback;
-}
+export { sendsInClear } from '../../../services/server-address';

@@ -66,11 +66,13 @@ describe('Support Center screen', () => {
     ['a slash followed by a space', 'https://desk.test/ ', 'https://desk.test'],
     ['spaces around it', '  https://desk.test  ', 'https://desk.test'],
     ['a path and blanks', ' https://erp.test/helpdesk/ ', 'https://erp.test/helpdesk'],
-  ])('stores a base URL with %s without blanks around it or trailing slashes', (_case, typed, kept) => {
+  ])('stores a base URL with %s without blanks around it or trailing slashes', async (_case, typed, kept) => {
     open([]);
     page.toggleAddForm();
     fill('Desk', typed);
-    page.addApp();
+    // The one on another origin than the server asks first.
+    bed.dialogs.answerNextAlert('Confirm');
+    await page.addApp();
     expect(stored().map((a) => a.base_url)).toEqual([kept]);
     expect(toasts()).toEqual([['Application added successfully', 'success']]);
     expect(page.showAddForm()).toBe(false);
@@ -80,30 +82,30 @@ describe('Support Center screen', () => {
   it.each([
     ['no name', '', 'https://desk.test'],
     ['no base URL', 'Desk', ''],
-  ])('refuses a form with %s and leaves it as it was', (_case, name, url) => {
+  ])('refuses a form with %s and leaves it as it was', async (_case, name, url) => {
     open([]);
     page.toggleAddForm();
     fill(name, url, 'kept');
-    page.addApp();
+    await page.addApp();
     expect(toasts()).toEqual([['Please fill in App Name and URL', 'warning']]);
     expect(page.newApp()).toEqual({ name, base_url: url, description: 'kept' });
     expect(page.showAddForm()).toBe(true);
     expect(bed.local.data.get('support_apps')).toBe('[]');
   });
 
-  it('accepts a name of spaces alone', () => {
+  it('accepts a name of spaces alone', async () => {
     open([]);
     fill('   ', 'https://desk.test');
-    page.addApp();
+    await page.addApp();
     expect(stored().map((a) => a.name)).toEqual(['   ']);
   });
 
   it.each(['desk.test', 'javascript:alert(1)', 'ftp://desk.test', 'file:///etc'])(
     'refuses %s as a base URL, since requests with the sign-in token could not go there',
-    (url) => {
+    async (url) => {
       open([]);
       fill('Desk', url);
-      page.addApp();
+      await page.addApp();
       expect(toasts()).toEqual([['Please enter a base URL starting with http:// or https://', 'warning']]);
       expect(stored()).toEqual([]);
     },
@@ -114,10 +116,10 @@ describe('Support Center screen', () => {
     'https://desk.test/base#top',
     'https://desk.test?',
     ' https://desk.test/# ',
-  ])('refuses %j, whose query or fragment every request path would cut off', (url) => {
+  ])('refuses %j, whose query or fragment every request path would cut off', async (url) => {
     open([]);
     fill('Desk', url);
-    page.addApp();
+    await page.addApp();
     expect(toasts()).toEqual([['The base URL cannot have a query (?) or a fragment (#)', 'warning']]);
     expect(stored()).toEqual([]);
     expect(page.newApp().base_url).toBe(url);
@@ -127,7 +129,7 @@ describe('Support Center screen', () => {
     open([]);
     for (let i = 0; i < 2; i++) {
       fill('Desk', 'https://desk.test');
-      page.addApp();
+      await page.addApp();
     }
     expect((await view()).querySelectorAll('.app-card').length).toBe(2);
     expect(new Set(stored().map((a) => a.id)).size).toBe(2);
@@ -139,10 +141,10 @@ describe('Support Center screen', () => {
     const el = await view();
     expect(textIn(el.querySelector('.form-title'))).toBe('Edit Application');
     expect(textIn(el.querySelector('.save'))).toBe('Update');
-    fill('Front Desk', 'https://front.test//', 'new words');
-    page.addApp();
+    fill('Front Desk', 'https://desk.test/front//', 'new words');
+    await page.addApp();
     expect(stored()).toEqual([
-      { ...DESK, name: 'Front Desk', base_url: 'https://front.test', description: 'new words' },
+      { ...DESK, name: 'Front Desk', base_url: 'https://desk.test/front', description: 'new words' },
     ]);
     expect(toasts()).toEqual([['Application updated', 'success']]);
     expect(page.editingApp()).toBeNull();
@@ -190,7 +192,106 @@ describe('Support Center screen', () => {
   it('opens the tickets of the chosen application', async () => {
     open();
     ((await view()).querySelector('.action.tickets') as HTMLElement).click();
+    await view();
     expect(bed.nav.forward).toEqual([`/support/tickets/${DESK.id}`]);
+    expect(bed.dialogs.alerts).toEqual([]);
+  });
+
+  describe('a desk on another origin than the server', () => {
+    const CONFIRMATION =
+      'erp.test:8443 will receive your sign-in to desk.test with every request. Add it only if your business gave you this address.';
+    const ELSEWHERE = { ...DESK, id: 2, name: 'ERP', base_url: 'https://erp.test:8443' };
+
+    it.each([
+      ['"Confirm"', 'Confirm', true],
+      ['"Cancel"', 'Cancel', false],
+    ])('is added only after %s on the question naming its host', async (_case, button, added) => {
+      open([]);
+      page.toggleAddForm();
+      fill('ERP', 'https://erp.test:8443/');
+      const adding = page.addApp();
+      await view();
+      expect(bed.dialogs.openAlert?.options.message).toBe(CONFIRMATION);
+      expect(stored()).toEqual([]);
+      await bed.dialogs.tapAlert(button);
+      await adding;
+      expect(stored().map((a) => a.base_url)).toEqual(added ? ['https://erp.test:8443'] : []);
+      if (added)
+        expect(stored()[0]?.sign_in_confirmed).toMatchObject({
+          desk_origin: 'https://erp.test:8443',
+          server_origin: 'https://desk.test',
+        });
+      else expect(page.showAddForm()).toBe(true);
+      bed.http.expectNone(() => true);
+    });
+
+    it.each([
+      ['on the shop network', 'http://192.168.1.20:3000'],
+      ['by name', 'http://erp.test'],
+    ])('over plain http %s is refused without a question', async (_case, url) => {
+      open([]);
+      fill('ERP', url);
+      await page.addApp();
+      expect(toasts()).toEqual([['Use an https:// address for a support desk', 'warning']]);
+      expect(bed.dialogs.alerts).toEqual([]);
+      expect(stored()).toEqual([]);
+    });
+
+    it('over plain http on this device is asked about like any other', async () => {
+      open([]);
+      fill('Local', 'http://127.0.0.1:9000');
+      bed.dialogs.answerNextAlert('Confirm');
+      await page.addApp();
+      expect(stored().map((a) => a.base_url)).toEqual(['http://127.0.0.1:9000']);
+    });
+
+    it('stored before confirmations were kept is asked about once when first opened', async () => {
+      open([ELSEWHERE]);
+      const first = page.openApp(page.apps()[0]!);
+      await view();
+      expect(bed.dialogs.openAlert?.options.message).toBe(CONFIRMATION);
+      await bed.dialogs.tapAlert('Confirm');
+      await first;
+      expect(bed.nav.forward).toEqual([`/support/tickets/2`]);
+      expect(stored()[0]?.sign_in_confirmed?.desk_origin).toBe('https://erp.test:8443');
+
+      await page.openApp(page.apps()[0]!);
+      expect(bed.dialogs.alerts).toHaveLength(1);
+      expect(bed.nav.forward).toEqual([`/support/tickets/2`, `/support/tickets/2`]);
+    });
+
+    it('stored and declined is not opened, and asked again next time', async () => {
+      open([ELSEWHERE]);
+      bed.dialogs.answerNextAlert('Cancel');
+      await page.openApp(page.apps()[0]!);
+      expect(bed.nav.forward).toEqual([]);
+      expect(stored()[0]?.sign_in_confirmed).toBeUndefined();
+      bed.dialogs.answerNextAlert('Cancel');
+      await page.openApp(page.apps()[0]!);
+      expect(bed.dialogs.alerts).toHaveLength(2);
+    });
+
+    it('confirmed for another address is asked about again once its address changes', async () => {
+      const confirmed = {
+        ...ELSEWHERE,
+        sign_in_confirmed: {
+          desk_origin: 'https://erp.test:8443',
+          server_origin: 'https://desk.test',
+          confirmed_at: '2024-03-05T10:00:00.000Z',
+        },
+      };
+      open([confirmed]);
+      page.editApp(confirmed);
+      fill('ERP', 'https://erp.test:8443/v2');
+      await page.addApp();
+      expect(bed.dialogs.alerts).toEqual([]);
+      page.editApp(page.apps()[0]!);
+      fill('ERP', 'https://other.test');
+      bed.dialogs.answerNextAlert('Cancel');
+      await page.addApp();
+      expect(bed.dialogs.alerts).toHaveLength(1);
+      expect(stored()[0]?.base_url).toBe('https://erp.test:8443/v2');
+    });
   });
 
   it('stays on screen without a message when "Live Chat" finds no screen to open', async () => {

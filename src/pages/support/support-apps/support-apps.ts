@@ -19,6 +19,7 @@ import { LogPort } from '../../../platform/log';
 import { textOf } from '../../../services/answers';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService } from '../../../services/support.service';
+import { DeskGate } from '../desk-gate';
 import { ticketListUrl } from '../support-route';
 import { IonicNames } from '../../../ui/ionic-names';
 
@@ -76,6 +77,7 @@ export class SupportAppsPage {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly logger = inject(LogPort);
+  private readonly deskGate = inject(DeskGate);
 
   readonly apps = signal<SupportApp[]>(this.supportService.getSavedApps());
   readonly showAddForm = signal(false);
@@ -108,7 +110,7 @@ export class SupportAppsPage {
     this.newApp.update((form) => ({ ...form, [field]: textOf(value) }));
   }
 
-  addApp(): void {
+  async addApp(): Promise<void> {
     const form = this.newApp();
     if (form.name === '' || form.base_url === '') {
       void this.helperSrvc.presentToast(t('Please fill in App Name and URL'), 'warning');
@@ -125,8 +127,16 @@ export class SupportAppsPage {
       void this.helperSrvc.presentToast(BASE_URL_WITH_QUERY, 'warning');
       return;
     }
-    const fields: AppForm = { name: form.name, base_url, description: form.description };
     const editing = this.editingApp();
+    // Asked before anything is stored: a desk elsewhere receives the sign-in with every request.
+    const confirmation = await this.deskGate.registration(base_url, editing ?? undefined);
+    if (confirmation === false) return;
+    const fields: AppForm & Pick<SupportApp, 'sign_in_confirmed'> = {
+      name: form.name,
+      base_url,
+      description: form.description,
+      ...(confirmation ? { sign_in_confirmed: confirmation } : {}),
+    };
     if (editing) {
       this.apps.set(this.supportService.updateApp({ id: editing.id, ...fields }));
       void this.helperSrvc.presentToast(t('Application updated'), 'success');
@@ -156,7 +166,11 @@ export class SupportAppsPage {
     });
   }
 
-  openApp(app: SupportApp): void {
+  /** A desk stored before confirmations were kept is asked about once, here, before its first request. */
+  async openApp(app: SupportApp): Promise<void> {
+    const usable = await this.deskGate.opening(app);
+    if (!usable) return;
+    if (usable !== app) this.apps.set(this.supportService.getSavedApps());
     this.navCtrl
       .navigateForward(ticketListUrl(app.id))
       .catch((err: unknown) => this.logger.error('Navigation failed:', err));

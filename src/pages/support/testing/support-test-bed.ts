@@ -17,6 +17,8 @@ export const DESK: SupportApp = {
   is_active: true,
   created_at: '2024-03-05T10:00:00.000Z',
 };
+/** The business server signed in to; the desk above is its own, as the reference back end's is. */
+export const SERVER = 'https://desk.test';
 export const API = 'https://desk.test/api/v1/support';
 export const EMPLOYEE_ID = 7;
 
@@ -48,7 +50,7 @@ export function configureSupportBed(params: Record<string, string>, apps: unknow
       {
         provide: BaseService,
         useValue: {
-          getBaseIp: () => 'https://main.test',
+          getBaseIp: () => SERVER,
           getRequestHeader: () => ({ headers: new HttpHeaders({ Authorization: 'Bearer tok' }) }),
           getEmployeeId: () => EMPLOYEE_ID,
         },

@@ -25,6 +25,7 @@ import { failureStatus } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService, SupportTicket } from '../../../services/support.service';
 import { RefresherCloser } from '../../../ui/refresher';
+import { DeskGate } from '../desk-gate';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketCreateUrl, ticketUrl } from '../support-route';
 import { priorityColor, priorityIcon } from '../ticket-priority';
 import { messagePreview, timeAgo } from './ticket-age';
@@ -66,6 +67,7 @@ export class TicketListPage {
   private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly deskGate = inject(DeskGate);
 
   readonly app = signal<SupportApp | null>(null);
   readonly tickets = signal<SupportTicket[]>([]);
@@ -200,6 +202,24 @@ export class TicketListPage {
       this.goBack();
       return;
     }
+    if (
+      this.supportService.standingOf(app) !== 'own' &&
+      this.supportService.standingOf(app) !== 'confirmed'
+    ) {
+      // Reached without the Support Center's question (an address typed or kept): asked here.
+      void this.deskGate.opening(app).then((usable) => {
+        if (usable) this.start(usable);
+        else {
+          this.loading.set(false);
+          this.goBack();
+        }
+      });
+      return;
+    }
+    this.start(app);
+  }
+
+  private start(app: SupportApp): void {
     this.app.set(app);
     this.supportService.startHeartbeat(app);
     this.supportService
