@@ -1,6 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { failureMessage, failureMessageOrOffline, failureStatus } from './failure-message';
+import {
+  failureMessage,
+  failureMessageOrOffline,
+  failureStatus,
+  supportFailureLine,
+  supportFailureMessage,
+} from './failure-message';
 
 describe('failure messages', () => {
   it.each([
@@ -21,5 +27,55 @@ describe('failure messages', () => {
   it('reads the status of any failure, including one the interceptor never saw', () => {
     expect(failureStatus(new HttpErrorResponse({ status: 401 }))).toBe(401);
     expect(failureStatus(new Error('offline'))).toBe(0);
+  });
+
+  // A phone that knows itself offline says so for anything the server did not plainly answer.
+  it.each([
+    [500, 'Server error — please try again later'],
+    [401, 'No internet connection'],
+    [404, 'No internet connection'],
+    [0, 'No internet connection'],
+  ])('status %s on a phone that knows itself offline gives "%s"', (status, words) => {
+    expect(failureMessageOrOffline(status, 'Failed to load customers', false)).toBe(words);
+  });
+});
+
+describe('the support desks’ failure words', () => {
+  const refused = (status: number, error: unknown) => new HttpErrorResponse({ status, error });
+  it.each([
+    [
+      'a 401, whatever the body says',
+      refused(401, { message: 'Token bad' }),
+      'Session expired. Please login again.',
+      'Session expired. Please login again.',
+    ],
+    [
+      'a reason from the desk',
+      refused(422, { message: ' Subject is required ' }),
+      'Subject is required',
+      'Failed to load tickets',
+    ],
+    [
+      'for a blank reason',
+      refused(500, { message: '  ' }),
+      'Failed to load tickets',
+      'Failed to load tickets',
+    ],
+    [
+      'an HTML error page',
+      refused(502, '<html>Bad Gateway</html>'),
+      'Failed to load tickets',
+      'Failed to load tickets',
+    ],
+    ['for no answer at all', new Error('offline'), 'Failed to load tickets', 'Failed to load tickets'],
+    [
+      'for a time-out',
+      Object.assign(new Error('Timeout has occurred'), { name: 'TimeoutError' }),
+      'Failed to load tickets',
+      'Failed to load tickets',
+    ],
+  ])('words %s', (_, err, withReason, line) => {
+    expect(supportFailureMessage(err, 'Failed to load tickets')).toBe(withReason);
+    expect(supportFailureLine(err, 'Failed to load tickets')).toBe(line);
   });
 });

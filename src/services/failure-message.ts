@@ -1,10 +1,13 @@
 import { t } from '../i18n/language';
 import { textKey } from '../i18n/text-key';
+import { recordOf, textOf } from './answers';
 import { toHttpFailure } from './http-failure';
 
 export const SERVER_ERROR_MESSAGE = textKey('Server error — please try again later');
 export const SESSION_EXPIRED_MESSAGE = textKey('Session expired — please login again');
 export const NO_CONNECTION_MESSAGE = textKey('No internet connection');
+/** The support desks' own line for a refused session, worded as the desks' screens have it. */
+export const SUPPORT_SESSION_EXPIRED = textKey('Session expired. Please login again.');
 
 type StatusLike = number | null | undefined;
 
@@ -29,13 +32,38 @@ export function failureMessage(status: StatusLike, fallback: string): string {
   return t(fallback);
 }
 
-/** As failureMessage, for screens that tell a missing connection (status 0 or none) apart. */
-export function failureMessageOrOffline(status: StatusLike, fallback: string): string {
-  if (!status) return t(NO_CONNECTION_MESSAGE);
+/**
+ * As failureMessage, for screens that tell a missing connection apart: no status, or a phone that
+ * knows itself offline (`online` false) for anything but a server error, which the server did send.
+ */
+export function failureMessageOrOffline(status: StatusLike, fallback: string, online = true): string {
+  if (status === 500) return t(SERVER_ERROR_MESSAGE);
+  if (!status || !online) return t(NO_CONNECTION_MESSAGE);
   return failureMessage(status, fallback);
 }
 
 /** The status of whatever a request failed with, for the two helpers above. */
 export function failureStatus(err: unknown): number {
   return toHttpFailure(err).status;
+}
+
+// The support desks speak for themselves: a refusal carries its reason, and their session line is
+// their own.
+
+/** A support desk's words for a refused request that shows no reason: the session line, else the screen's. */
+export function supportFailureLine(err: unknown, fallback: string): string {
+  return failureStatus(err) === 401 ? t(SUPPORT_SESSION_EXPIRED) : t(fallback);
+}
+
+/**
+ * The words for a refused support request: the session line for a 401, else the desk's own reason
+ * (its `message`) where it gives one, else the screen's fallback. An error body that is not a record
+ * (an HTML error page, a bare text) gives no reason, and neither does a request no desk answered:
+ * the error it failed with is the phone's (a time-out, a lost connection), not the desk's word.
+ */
+export function supportFailureMessage(err: unknown, fallback: string): string {
+  const failure = toHttpFailure(err);
+  if (failure.status === 401) return t(SUPPORT_SESSION_EXPIRED);
+  const reason = failure.status ? textOf(recordOf(failure.error)['message']).trim() : '';
+  return reason || t(fallback);
 }

@@ -19,7 +19,7 @@ import { LogPort } from '../../../platform/log';
 import { isBlank, recordOf, textOf } from '../../../services/answers';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService } from '../../../services/support.service';
-import { supportFailureMessage } from '../support-failure';
+import { supportFailureMessage } from '../../../services/failure-message';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl, ticketUrl } from '../support-route';
 import { PRIORITIES } from '../ticket-priority';
 

@@ -21,7 +21,7 @@ import { textKey } from '../../../i18n/text-key';
 import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
 import { isBlank, recordsFrom, textOf } from '../../../services/answers';
-import { failureStatus } from '../../../services/failure-message';
+import { supportFailureLine } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService, SupportTicket } from '../../../services/support.service';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -36,8 +36,6 @@ export interface StatusFilter {
 }
 
 type TicketsOutcome = { list: SupportTicket[] } | { failure: unknown };
-
-export const SESSION_EXPIRED = textKey('Session expired. Please login again.');
 
 @Component({
   selector: 'app-ticket-list',
@@ -239,7 +237,7 @@ export class TicketListPage {
       return;
     }
     this.logger.error('Ticket list load FAILED:', outcome.failure);
-    const message = failureStatus(outcome.failure) === 401 ? t(SESSION_EXPIRED) : t('Failed to load tickets');
+    const message = supportFailureLine(outcome.failure, textKey('Failed to load tickets'));
     void this.helperSrvc.presentToast(message, 'danger');
   }
 
