@@ -16,3 +16,6 @@ export function mainFileName(mainFile: string, groups: Map<string, string>, tool
 export const FIRST_SCREENS: Record<string, Entry[]>;
 export const COMPANIONS: Record<string, Entry[]>;
 export const SHARED: string;
+export const FIRST_SCREENS_FILE: string;
+/** The source each loader of the first screens' file imports, by the loader's name. */
+export function firstScreenSources(text: string, file?: string): Record<string, string>;

@@ -17,17 +17,43 @@
 // never back: the merged chunks cannot import each other in a circle.
 
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Fetched on demand at every start, whichever screen comes first: the web side of the connection
 // watcher.
 const EVERY_START = ['node_modules/@capacitor/network/dist/esm/web.js'];
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const FIRST_SCREENS_FILE = 'src/app/first-screens.ts';
+
+/**
+ * The source each loader of the first screens' file imports, by the loader's name, read from the
+ * file's text (`export const loadX = () => import('…')`), relative to the project.
+ */
+export function firstScreenSources(text, file = FIRST_SCREENS_FILE) {
+  const sources = {};
+  for (const [, name, path] of text.matchAll(/export const (\w+) = \(\) =>\s*import\('([^']+)'\)/g))
+    sources[name] = relative(ROOT, join(ROOT, dirname(file), `${path}.ts`));
+  return sources;
+}
+
+function firstScreens() {
+  const sources = firstScreenSources(readFileSync(join(ROOT, FIRST_SCREENS_FILE), 'utf8'));
+  const source = (name) => {
+    if (!sources[name]) throw new Error(`chunk groups: ${FIRST_SCREENS_FILE} has no ${name}`);
+    return sources[name];
+  };
+  return {
+    login: [source('loadLogin'), ...EVERY_START],
+    // The dashboard stands in the signed-in shell (Ionic's outlet), which comes with it.
+    home: [source('loadDashboard'), source('loadSignedInShell'), ...EVERY_START],
+  };
+}
+
 /** The first screens, each with the source files that open it (its route component). */
-export const FIRST_SCREENS = {
-  login: ['src/pages/login/login/login.ts', ...EVERY_START],
-  // The dashboard stands in the signed-in shell (Ionic's outlet), which comes with it.
-  home: ['src/pages/dashboard/home/home.ts', 'src/app/signed-in-shell.ts', ...EVERY_START],
-};
+export const FIRST_SCREENS = firstScreens();
 
 /** Lazy code that comes along at start-up beside the screens, by the sources it opens with. */
 export const COMPANIONS = {

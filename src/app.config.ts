@@ -17,6 +17,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { provideAppWorker } from './app/app-worker';
 import { nextTask } from './app/browser-turn';
+import { loadDashboard, loadSignedInShell } from './app/first-screens';
 import { provideIonic } from './app/ionic-setup';
 import { QuietMoment, QuietPreloading } from './app/quiet-loading';
 import { routes } from './app/app.routes';
@@ -59,8 +60,8 @@ export const appConfig: ApplicationConfig = {
       // With a stored session the login screen only passes the user on to the dashboard: fetch the
       // dashboard's code, and the signed-in shell it stands in, alongside the login's rather than after it.
       if (base.is_auth) {
-        void import('./app/signed-in-shell').catch(() => undefined);
-        void import('./pages/dashboard/home/home').catch(() => undefined);
+        loadSignedInShell().catch(() => undefined);
+        loadDashboard().catch(() => undefined);
       }
     }),
     // A phone set to Bengali opens in Bengali: its texts are loaded before the first screen shows.

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { mainFileName, planChunkGroups } from '../../scripts/chunk-groups.mjs';
+import {
+  FIRST_SCREENS,
+  firstScreenSources,
+  mainFileName,
+  planChunkGroups,
+} from '../../scripts/chunk-groups.mjs';
 
 // A build in miniature, as esbuild's metafile describes it: main.js opens the two first screens, the
 // signed-in menu and a later screen on demand; the dashboard fetches a part of itself once drawn.
@@ -206,5 +211,32 @@ describe('the name main.js is served under', () => {
     expect(mainFileName('main-S2TMZBHP.js', reversed, tools)).toBe(
       mainFileName('main-S2TMZBHP.js', groups, tools),
     );
+  });
+});
+
+describe("the first screens' sources, as the app's loaders name them", () => {
+  it.each([
+    [
+      'a loader on one line',
+      "export const loadLogin = () => import('../pages/login/login/login').then((m) => m.LoginPage);",
+      { loadLogin: 'src/pages/login/login/login.ts' },
+    ],
+    [
+      'a loader broken over two lines, beside the shell',
+      "export const loadDashboard = () =>\n  import('../pages/dashboard/home/home').then((m) => m.HomePage);\n" +
+        "export const loadSignedInShell = () => import('./signed-in-shell').then((m) => m.SignedInShell);",
+      { loadDashboard: 'src/pages/dashboard/home/home.ts', loadSignedInShell: 'src/app/signed-in-shell.ts' },
+    ],
+    ['something else exported', "export const LIMIT = 3;\nconst loadLater = () => import('./later');", {}],
+  ])('%s', (_, text, sources) => {
+    expect(firstScreenSources(text, 'src/app/first-screens.ts')).toEqual(sources);
+  });
+
+  it('are the files the router opens the login and the dashboard with', () => {
+    expect(FIRST_SCREENS['login']?.[0]).toBe('src/pages/login/login/login.ts');
+    expect(FIRST_SCREENS['home']?.slice(0, 2)).toEqual([
+      'src/pages/dashboard/home/home.ts',
+      'src/app/signed-in-shell.ts',
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import { Routes } from '@angular/router';
 
+import { loadDashboard, loadLogin, loadSignedInShell } from './first-screens';
+
 // Paths match whole and there is deliberately no catch-all: an unknown path leaves the current screen.
 // Every screen loads on demand, so the first load on a phone carries only the shell. The login
 // screens stand on their own; the signed-in ones sit in a shell of their own (same paths), which
@@ -8,7 +10,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    loadComponent: () => import('../pages/login/login/login').then((m) => m.LoginPage),
+    loadComponent: loadLogin,
   },
   {
     path: 'forget-password',
@@ -17,11 +19,11 @@ export const routes: Routes = [
   },
   {
     path: '',
-    loadComponent: () => import('./signed-in-shell').then((m) => m.SignedInShell),
+    loadComponent: loadSignedInShell,
     children: [
       {
         path: 'home',
-        loadComponent: () => import('../pages/dashboard/home/home').then((m) => m.HomePage),
+        loadComponent: loadDashboard,
       },
       {
         path: 'logout',
