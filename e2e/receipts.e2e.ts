@@ -235,6 +235,20 @@ test.describe('Receipts', () => {
     // The lines and, below them, the cheque.
     expect(pngSize(picture).height).toBeGreaterThan(900);
     writeFileSync('test-results/screenshots/receipt-cheque-shared-picture.png', picture);
+
+    // The browser keeps the receipt, but no photograph of the cheque in any of its stores.
+    const stored = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''] as const),
+      );
+    await expect
+      .poll(async () =>
+        (await stored()).some(([key, text]) => key.includes('payment_receipts') && text.includes('"cheque"')),
+      )
+      .toBe(true);
+    expect((await stored()).filter(([, text]) => text.includes('data:image')).map(([key]) => key)).toEqual(
+      [],
+    );
   });
 
   test('where the browser cannot share, the receipt picture is downloaded as a PNG', async ({

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakeClock, FakeLog, FakePreferencesStore, provideFakePlatform } from '../../platform/testing';
+import {
+  FakeClock,
+  FakeLog,
+  FakePreferencesStore,
+  FakeSecureStore,
+  provideFakePlatform,
+} from '../../platform/testing';
 import { Receipt, receiptReference } from './receipt';
 import { ReceiptStore, fitPictures } from './receipt-store.service';
 
@@ -144,5 +150,49 @@ describe('fitPictures', () => {
       ['middle', true],
       ['cash', false],
     ]);
+  });
+  describe('the cheque photograph', () => {
+    let prefs: FakePreferencesStore;
+    beforeEach(() => {
+      TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+      prefs = TestBed.inject(FakePreferencesStore);
+      TestBed.inject(FakeClock).setNow(NOW);
+    });
+    const storedIds = () =>
+      (JSON.parse(prefs.data.get('payment_receipts') ?? '[]') as Receipt[]).map((r) => r.local_id);
+    const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
+    const cheque = (id: string) => receipt(id, NOW - 60_000, { method: 'cheque', cheque_image: PICTURE });
+    const storedText = () => prefs.data.get('payment_receipts') ?? '';
+
+    it.each([
+      ['in the browser, is shown for this run and never written', false, false],
+      ['on a phone, is kept with its receipt', true, true],
+    ])('%s', async (_case, keepsPasswords, written) => {
+      TestBed.inject(FakeSecureStore).keepsPasswords = keepsPasswords;
+      const store = TestBed.inject(ReceiptStore);
+      await store.keep(cheque('c1'));
+
+      expect(store.find('c1')?.cheque_image).toBe(PICTURE);
+      expect(storedIds()).toEqual(['c1']);
+      expect(storedText().includes('data:image')).toBe(written);
+    });
+
+    it('in the browser, written by an earlier version, is removed at the first load and the receipt kept', async () => {
+      TestBed.inject(FakeSecureStore).keepsPasswords = false;
+      prefs.data.set('payment_receipts', JSON.stringify([cheque('c1'), receipt('r2', NOW - 120_000)]));
+      const store = TestBed.inject(ReceiptStore);
+      await store.whenReady();
+
+      expect(storedText()).not.toContain('data:image');
+      expect(storedIds().sort()).toEqual(['c1', 'r2']);
+      expect(store.find('c1')?.method).toBe('cheque');
+    });
+
+    it('on a phone, written earlier, stays', async () => {
+      const before = JSON.stringify([cheque('c1')]);
+      prefs.data.set('payment_receipts', before);
+      await TestBed.inject(ReceiptStore).whenReady();
+      expect(storedText()).toBe(before);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
+import { SecureStore } from '../../platform/secure-store';
 import { StoredState } from '../storage-keys';
 import { Receipt, receiptFrom } from './receipt';
 
@@ -21,6 +22,13 @@ export class ReceiptStore {
   private readonly stored = inject(StoredState);
   private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
+  /**
+   * A cheque carries an account number and a signature. A browser keeps its stores in the profile
+   * beside the key that would seal them, open to any script of the page, so there the photograph
+   * stays with its receipt for this run only and is never written; a phone keeps it in the app's
+   * own storage, as it keeps the session.
+   */
+  private readonly picturesKept = inject(SecureStore).keepsPasswords;
 
   private readonly kept = signal<readonly Receipt[]>([]);
   /** Newest first. */
@@ -57,7 +65,13 @@ export class ReceiptStore {
     const all = Array.isArray(stored) ? stored.map(receiptFrom).filter((r) => r !== undefined) : [];
     const recent = this.recent(all);
     this.kept.set(recent);
-    if (recent.length !== all.length || (Array.isArray(stored) && stored.length !== all.length)) {
+    // An earlier version wrote the photographs in the browser too: they go at the first load.
+    const picturesToDrop = !this.picturesKept && recent.some((r) => r.cheque_image !== undefined);
+    if (
+      picturesToDrop ||
+      recent.length !== all.length ||
+      (Array.isArray(stored) && stored.length !== all.length)
+    ) {
       await this.save(recent);
     }
   }
@@ -68,10 +82,17 @@ export class ReceiptStore {
   }
 
   private save(receipts: readonly Receipt[]): Promise<void> {
-    const write = this.writing.then(() => this.stored.write('payment_receipts', receipts));
+    const written = this.picturesKept ? receipts : receipts.map(withoutPicture);
+    const write = this.writing.then(() => this.stored.write('payment_receipts', written));
     this.writing = write.catch((err: unknown) => this.logger.error('Receipts could not be saved:', err));
     return this.writing;
   }
+}
+
+function withoutPicture(receipt: Receipt): Receipt {
+  if (receipt.cheque_image === undefined) return receipt;
+  const { cheque_image: _left, ...rest } = receipt;
+  return rest;
 }
 
 /** Drops the pictures of the oldest receipts until the pictures left fit the budget. */
