@@ -196,7 +196,7 @@ describe('CustomerCache', () => {
       expect(req.request.headers.get('If-None-Match')).toBe(TAG);
     });
 
-    it('asks once more without validators a server that refused them, and never sends them there again', async () => {
+    it('asks once more without validators a server that refused them, and not again that day', async () => {
       const cache = await primed({ ETag: TAG });
 
       const refreshed = cache.refresh();
@@ -208,8 +208,13 @@ describe('CustomerCache', () => {
       answer(second, { customers }, { ETag: TAG });
       await refreshed;
 
-      const later = await refreshWith(cache, (r) => answer(r, { customers }));
+      const later = await refreshWith(cache, (r) => answer(r, { customers }, { ETag: TAG }));
       expect(later.request.headers.has('If-None-Match')).toBe(false);
+
+      // A refusal is not for ever: it may have been a blip the page cannot tell from one.
+      TestBed.inject(FakeClock).advance(24 * 60 * 60 * 1000);
+      const nextDay = await refreshWith(cache, notModified);
+      expect(nextDay.request.headers.get('If-None-Match')).toBe(TAG);
     });
 
     it('sends no validators for a stored list that turned out unreadable', async () => {

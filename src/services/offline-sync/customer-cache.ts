@@ -16,6 +16,8 @@ import { ListReply, ListRequest, WorkerSave, fingerprintOf, readCustomerList } f
 
 const CACHE_KEY: StorageKey = 'cached_customers';
 const VALIDATORS_KEY: StorageKey = 'cached_customers_validators';
+/** How long a server that refused the validators is asked without them. */
+const REFUSAL_KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** True when two lists hold the same records in the same order, member for member. */
 export function sameCustomers(a: readonly CustomerRecord[], b: readonly CustomerRecord[]): boolean {
@@ -44,8 +46,11 @@ interface StoredValidators {
   lastModified?: string;
   /** The stored list's `fingerprintOf`. */
   fingerprint?: string;
-  /** The server refused a request carrying validators (its CORS rules): none go to it again. */
-  refused?: boolean;
+  /**
+   * When the server last refused a request carrying validators (its cross-origin rules, or a
+   * blip the page cannot tell from them); none go to it for a day after that.
+   */
+  refusedAt?: number;
 }
 
 function validatorsFrom(value: unknown): StoredValidators | undefined {
@@ -57,7 +62,10 @@ function validatorsFrom(value: unknown): StoredValidators | undefined {
     etag: text('etag'),
     lastModified: text('lastModified'),
     fingerprint: text('fingerprint'),
-    refused: value['refused'] === true,
+    refusedAt:
+      typeof value['refusedAt'] === 'number' && Number.isFinite(value['refusedAt'])
+        ? value['refusedAt']
+        : undefined,
   };
 }
 
@@ -68,7 +76,7 @@ function sameValidators(a: StoredValidators | undefined, b: StoredValidators): b
     a.etag === b.etag &&
     a.lastModified === b.lastModified &&
     a.fingerprint === b.fingerprint &&
-    (a.refused ?? false) === (b.refused ?? false)
+    a.refusedAt === b.refusedAt
   );
 }
 
@@ -218,7 +226,8 @@ export class CustomerCache {
     const server = this.baseSrvc.getBaseIp();
     const stored = validatorsFrom(await this.stored.read<unknown>(VALIDATORS_KEY, undefined));
     const known = stored?.server === server ? stored : undefined;
-    const validators: ListValidators = known && !known.refused ? known : {};
+    const refused = known?.refusedAt !== undefined && this.clock.now() - known.refusedAt < REFUSAL_KEPT_MS;
+    const validators: ListValidators = known && !refused ? known : {};
     const conditional = validators.etag !== undefined || validators.lastModified !== undefined;
     let response: HttpResponse<string>;
     try {
@@ -230,15 +239,16 @@ export class CustomerCache {
         return;
       }
       // A server whose cross-origin rules do not allow the validators refuses the request before
-      // it is sent; asked again without them it answers, and is not asked with them again.
+      // it is sent; asked again without them it answers, and is not asked with them for a while.
       try {
         response = await firstValueFrom(this.paymentService.getCustomerList());
       } catch (again) {
         this.logger.error('Customer cache refresh FAILED:', again);
         return;
       }
-      await this.writeValidators({ server, fingerprint: known?.fingerprint, refused: true });
-      return this.takeList(response, server, { ...known, server, refused: true });
+      const refusedAt = this.clock.now();
+      await this.writeValidators({ server, fingerprint: known?.fingerprint, refusedAt });
+      return this.takeList(response, server, { ...known, server, refusedAt });
     }
     return this.takeList(response, server, known);
   }
@@ -260,7 +270,7 @@ export class CustomerCache {
       etag: response.headers.get('ETag') ?? undefined,
       lastModified: response.headers.get('Last-Modified') ?? undefined,
       fingerprint: read.fingerprint,
-      refused: known?.refused,
+      refusedAt: known?.refusedAt,
     };
     if (!read.index) {
       // The same list as last time is neither indexed nor saved again: saving 50,000 customers is a
