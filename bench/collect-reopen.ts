@@ -170,6 +170,100 @@ async function traced<T>(page: Page, run: () => Promise<T>): Promise<T> {
   return result;
 }
 
+interface StartUp {
+  dashboard: number;
+  longestTask: number;
+  blocking: number;
+}
+
+/** A signed-in start to the dashboard's first figures, and its long tasks until the page is idle. */
+async function startUp(page: Page): Promise<StartUp> {
+  await page.goto(page.url().replace(/\/[^/]*$/, '/home'), { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    () => document.querySelector('app-home .collection-total') !== null && performance.now(),
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const dashboard = Number(await shown.jsonValue());
+  // The idle moment after the first screen is when the stored list is read: it counts too.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestIdleCallback(() => setTimeout(() => requestIdleCallback(resolve), 3_000), { timeout: 10_000 }),
+      ),
+  );
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __startTasks?: number[] }).__startTasks ?? [],
+  );
+  return {
+    dashboard,
+    longestTask: Math.max(0, ...tasks),
+    blocking: tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0),
+  };
+}
+
+async function startUps(page: Page): Promise<void> {
+  console.log(`\n-- Signed-in start to the dashboard, ${CPU_SLOWDOWN}x CPU, with the cache and without it`);
+  await page.context().addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { __startTasks: number[] }).__startTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cached = await page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('tallyroute-cache');
+        open.onsuccess = () => {
+          const read = open.result.transaction('values').objectStore('values').get('cached_customers');
+          read.onsuccess = () => resolve(read.result);
+        };
+      }),
+  );
+  const rows = Array.isArray(cached) ? cached.length : 0;
+  const withCache: StartUp[] = [];
+  const without: StartUp[] = [];
+  const setCache = (list: unknown) =>
+    page.evaluate(
+      (value) =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('tallyroute-cache');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('values', 'readwrite');
+            if (value === null) tx.objectStore('values').delete('cached_customers');
+            else tx.objectStore('values').put(value, 'cached_customers');
+            tx.oncomplete = () => resolve();
+          };
+        }),
+      list,
+    );
+  // Each cache is put in place, then the app started once untimed, so that no timed start pays
+  // for the page that wrote 50,000 records just before it.
+  for (let round = 0; round < 3; round++) {
+    await setCache(cached);
+    await startUp(page);
+    withCache.push(await startUp(page));
+    await setCache(null);
+    await startUp(page);
+    without.push(await startUp(page));
+  }
+  await setCache(cached);
+  const med = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const line = (name: string, runs: StartUp[]) =>
+    console.log(
+      `   ${name}: dashboard at ${Math.round(med(runs.map((r) => r.dashboard)))} ms, longest task ${Math.round(med(runs.map((r) => r.longestTask)))} ms, blocking ${Math.round(med(runs.map((r) => r.blocking)))} ms (medians of ${runs.length})`,
+    );
+  line(`with ${rows.toLocaleString('en')} cached`, withCache);
+  line('with no cache   ', without);
+  const ratio = med(withCache.map((r) => r.dashboard)) / med(without.map((r) => r.dashboard));
+  console.log(`        ${ratio.toFixed(2)}x the start without a cache`);
+  const longest = med(withCache.map((r) => r.longestTask));
+  console.log(
+    `   ${verdict(`start-up with the cache: longest task ${Math.round(longest)} ms (goal <= 50 ms)`, longest, 50 + 1e-9, 'lower')}`,
+  );
+}
+
 async function backToDashboard(page: Page): Promise<void> {
   await page.goBack();
   await page.locator('app-home .collection-total').waitFor({ timeout: 60_000 });
@@ -239,6 +333,8 @@ async function main(): Promise<void> {
     console.log(
       `   ${verdict(`changed: longest task ${Math.round(changed.longestTask)} ms (goal <= 50 ms), blocking ${Math.round(changed.blocking)} ms`, changed.longestTask, 50 + 1e-9, 'lower')}`,
     );
+
+    await startUps(page);
     await context.close();
   } finally {
     await browser.close();

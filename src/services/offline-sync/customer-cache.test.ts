@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { QuietMoment } from '../../app/quiet-loading';
 import { provideScreenTesting } from '../../pages/testing/screen-test-providers';
 import { FakeCacheStore, FakeClock, FakeLocalStore, FakePreferencesStore } from '../../platform/testing';
 import { CustomerCache } from './customer-cache';
@@ -251,6 +252,28 @@ describe('CustomerCache', () => {
       await cache.whenLoaded();
       expect(cache.index().records).toEqual([{ id: 4, name: 'Cached' }]);
       expect(reads.mock.calls.filter(([key]) => key === 'cached_customers')).toHaveLength(1);
+    });
+
+    it('loads the list in its turn once the first screen is quiet, without being asked', async () => {
+      store.data.set('cached_customers', [{ id: 4, name: 'Cached' }]);
+      let quiet!: () => void;
+      const moment = new Promise<void>((resolve) => (quiet = resolve));
+      const turns: Promise<unknown>[] = [];
+      vi.spyOn(TestBed.inject(QuietMoment), 'inTurn').mockImplementation((work) => {
+        const turn = moment.then(work);
+        turns.push(turn);
+        return turn;
+      });
+      const reads = vi.spyOn(store, 'get');
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      expect(turns).toHaveLength(1);
+      expect(reads).not.toHaveBeenCalledWith('cached_customers');
+
+      quiet();
+      await turns[0];
+      expect(reads).toHaveBeenCalledWith('cached_customers');
+      expect(cache.index().records).toEqual([{ id: 4, name: 'Cached' }]);
     });
 
     it('lets no load that ends late replace a list a refresh has put in place', async () => {

@@ -1,7 +1,8 @@
 import { HttpResponse } from '@angular/common/http';
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { QuietMoment } from '../../app/quiet-loading';
 import { CacheStore } from '../../platform/cache-store';
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
@@ -121,6 +122,7 @@ export class CustomerCache {
   private readonly paymentService = inject(PaymentService);
   private readonly logger = inject(LogPort);
   private readonly clock = inject(ClockPort);
+  private readonly injector = inject(Injector);
 
   private readonly current = signal(new CustomerIndex([]));
   /** The cache, indexed for search; reading it starts the stored list's loading. */
@@ -142,12 +144,12 @@ export class CustomerCache {
 
   /**
    * What start-up needs: the refresh time. The list itself (50,000 customers take a while to read
-   * and index) is loaded at its first use, or once the phone is idle after the first screen.
+   * and index) is loaded at its first use, or in the quiet after the first screen.
    */
   async load(): Promise<void> {
     const at = await this.stored.read<unknown>('cached_customers_refreshed_at', null);
     this.refreshed.set(typeof at === 'number' && Number.isFinite(at) ? at : null);
-    whenIdle(this.clock, () => void this.whenLoaded());
+    this.loadWhenQuiet();
   }
 
   /** Resolves once the stored list is in place (it never rejects); starts loading it if need be. */
@@ -163,6 +165,21 @@ export class CustomerCache {
     // Refreshes asked for while one runs share its answer instead of racing it.
     this.refreshing ??= this.fetchCustomers().finally(() => (this.refreshing = undefined));
     return this.refreshing;
+  }
+
+  /**
+   * In its turn after the first screen has drawn and its requests have settled: an idle moment
+   * during start-up (a wait for the network) would otherwise take the list in front of the screen.
+   */
+  private loadWhenQuiet(): void {
+    let quiet: QuietMoment;
+    try {
+      quiet = this.injector.get(QuietMoment);
+    } catch {
+      // Outside an app (no application to be quiet) the list waits for its first use.
+      return;
+    }
+    quiet.inTurn(() => this.whenLoaded()).catch(() => undefined);
   }
 
   private async loadList(): Promise<void> {
@@ -372,12 +389,4 @@ export class CustomerCache {
       this.logger.error('Customer list validators could not be removed:', err);
     }
   }
-}
-
-/** Runs `work` once the page has a quiet moment (or soon, where the browser cannot say when). */
-function whenIdle(clock: ClockPort, work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(work, { timeout: 10_000 });
-  else clock.setTimeout(work, 2_000);
 }
