@@ -17,6 +17,9 @@ async function openFromDashboard(page: Page): Promise<Response> {
   return listed;
 }
 
+const refreshedAt = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_customers_refreshed_at'));
+
 async function backToDashboard(page: Page): Promise<void> {
   await page.goBack();
   await expect(page.locator('app-home .collection-total')).toBeVisible();
@@ -50,12 +53,15 @@ test('Collect Payment reopened asks whether the list changed, takes the answer w
   await collect(page, '75');
   await expectToast(page, `Payment of ৳75 collected from ${name}`);
   await backToDashboard(page);
+  const before = await refreshedAt(page);
   const changed = await openFromDashboard(page);
   expect(changed.request().headers()['if-none-match']).toBeDefined();
   expect(changed.status()).toBe(200);
   expect(changed.headers()['etag']).not.toBe(tag);
 
-  // After a reload the stored list and its tag still go together.
+  // Once the new list is stored (the refresh time moves last), a reload sends its tag: the two are
+  // kept together.
+  await expect.poll(() => refreshedAt(page), { timeout: 20_000 }).not.toBe(before);
   const reloadTag = changed.headers()['etag'];
   const reloaded = page.waitForResponse(isList, { timeout: 20_000 });
   await page.reload();
