@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { retriedJourneys } from './journey-report.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const results = join(root, 'test-results');
 rmSync(results, { recursive: true, force: true });
@@ -94,8 +96,14 @@ function readVitest(text) {
 }
 
 function readPlaywright(text) {
-  const s = JSON.parse(text).stats ?? {};
-  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0, flaky: s.flaky ?? 0 };
+  const report = JSON.parse(text);
+  const s = report.stats ?? {};
+  return {
+    passed: (s.expected ?? 0) + (s.flaky ?? 0),
+    failed: s.unexpected ?? 0,
+    flaky: s.flaky ?? 0,
+    retried: retriedJourneys(report),
+  };
 }
 
 let passed = 0;
@@ -128,7 +136,7 @@ for (const layer of layers) {
   failed += counts.failed;
   lines.push(
     `${layer.name}: ${counts.passed} passed, ${counts.failed} failed` +
-      (counts.flaky ? ` (${counts.flaky} passed only on a second try)` : '') +
+      (counts.flaky ? ` (${counts.flaky} passed only on a second try: ${counts.retried.join('; ')})` : '') +
       (timedOut ? ' (timed out)' : ''),
   );
   if (!layer.report && counts.failed) break;
