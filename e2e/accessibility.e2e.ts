@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures/app';
+import { animationsDone, expect, snap, test } from './fixtures/app';
 import { axeFindings, describeFindings, smallTapTargets } from './fixtures/axe';
 import {
   DHAKA,
@@ -61,7 +61,7 @@ async function screenSettled(page: Page, path: string): Promise<void> {
   );
   await dismissToasts(page);
   // Ionic fades a page in; colours read halfway through the fade would be wrong.
-  await page.waitForTimeout(350);
+  await animationsDone(page);
 }
 
 interface Sweep {
@@ -113,7 +113,7 @@ for (const [label, size, colorScheme] of [
       const dialog = page.locator('ion-modal.add-server-sheet.show-modal');
       await expect(dialog.locator('ion-input')).toBeVisible();
       await expect(dialog.getByRole('dialog', { name: 'Add Server' })).toHaveCount(1);
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await check(page, result, `${label} add server sheet`);
       // Pinch-zoom stays the user's: nothing in the page caps or turns off the zoom.
       const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
@@ -132,14 +132,14 @@ for (const [label, size, colorScheme] of [
 
       await shownPage(page).locator('.dept-switch').click();
       await expect(page.locator('.dept-panel')).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await check(page, result, `${label} department picker`);
 
       await page.goto('/home');
       await screenSettled(page, '/home');
       await shownPage(page).locator('.date-row app-date-field button').first().click();
       await expect(page.locator('ion-modal.show-modal ion-datetime')).toBeVisible();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await check(page, result, `${label} calendar`);
 
       await openCollectPayment(page);
@@ -177,7 +177,7 @@ for (const [label, size, colorScheme] of [
       await expect(waiting).toHaveCount(1, { timeout: 20_000 });
       await expect(page.locator('ion-menu.show-menu:not(.menu-pane-visible)')).toHaveCount(0);
       await dismissToasts(page);
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       await check(page, result, `${label} payment waiting`);
       expectClean(result);
     });
@@ -209,7 +209,7 @@ for (const [label, size, colorScheme] of [
           await waitForDashboard(page);
           await shownPage(page).locator('ion-menu-button, .menu-button').first().click();
           await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-          await page.waitForTimeout(400);
+          await animationsDone(page);
           result.findings.push(...describeFindings(`${label} menu`, await axeFindings(page)));
           result.small.push(...(await smallTapTargets(page)).map((s) => `${label} menu: ${s}`));
         }

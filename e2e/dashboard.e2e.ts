@@ -1,6 +1,6 @@
 import { APIRequestContext } from '@playwright/test';
 
-import { demo, expect, snap, test } from './fixtures/app';
+import { animationsDone, demo, expect, snap, test } from './fixtures/app';
 import { firstOfThisMonth, localDay, pickDay } from './fixtures/calendar';
 import { dismissToasts, pageSettled, signIn } from './fixtures/sign-in';
 
@@ -90,7 +90,7 @@ test.describe('dashboard', () => {
     await expect(calendar).toBeVisible();
     // The calendar fades in; the picture is taken once it is fully drawn.
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await snap(page, 'dashboard-calendar');
     await pickDay(calendar, firstOfThisMonth());
 

@@ -100,8 +100,17 @@ test('a drain held up by a slow answer never books the next collector’s sign-i
   await expect
     .poll(async () => amounts(await todaysCollections(request, collector)).length)
     .toBe(mineBefore.length + 1);
-  // Nothing more leaves for a while: the drain ended with the session it was started for.
-  await page.waitForTimeout(1500);
+  // Nothing more leaves: the drain ended with the session it was started for. A drain holds its
+  // lock until it ends, so once the lock is free every post it would have made has been made.
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        ((await navigator.locks.query()).held ?? []).some(
+          (lock) => lock.name === 'tallyroute.pending-payments.drain',
+        ),
+      ),
+    )
+    .toBe(false);
   expect(await todaysCollections(request, manager)).toHaveLength(theirsBefore.length);
   expect(amounts(await todaysCollections(request, collector))).toEqual(
     amounts([...mineBefore, { amount: 111 }]),

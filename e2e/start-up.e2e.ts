@@ -20,19 +20,41 @@ async function openLogin(page: Page): Promise<void> {
   await expect(page.locator('#first-paint')).toHaveCount(0);
 }
 
-/** Waits until the page has fetched nothing new for a second and a half (or 20 s have passed). */
-async function downloadsSettled(page: Page): Promise<void> {
+/**
+ * Waits until the page has fetched nothing new for `stillMs`. That nothing is fetched ahead has no
+ * event of its own: the proof is a stretch in which nothing was, longer than the quiet moment's half
+ * second after the last download and the idle moment the background loading waits for after it.
+ */
+async function downloadsSettled(page: Page, stillMs = 2_500): Promise<void> {
   const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
-  let last = await count();
+  let last = -1;
   let stillSince = Date.now();
-  for (const end = Date.now() + 20_000; Date.now() < end;) {
-    await page.waitForTimeout(250);
-    const now = await count();
-    if (now !== last) {
-      last = now;
-      stillSince = Date.now();
-    } else if (Date.now() - stillSince >= 1_500) return;
-  }
+  await expect
+    .poll(
+      async () => {
+        const now = await count();
+        if (now !== last) {
+          last = now;
+          stillSince = Date.now();
+        }
+        return Date.now() - stillSince >= stillMs;
+      },
+      { intervals: [250], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** Notes whether the page has fetched a script holding the text (a screen's selector, say), for polling. */
+function scriptHolding(page: Page, text: string): () => boolean {
+  let seen = false;
+  page.on('response', (response) => {
+    if (seen || response.request().resourceType() !== 'script') return;
+    response
+      .text()
+      .then((body) => (seen ||= body.includes(text)))
+      .catch(() => undefined);
+  });
+  return () => seen;
 }
 
 /**
@@ -138,10 +160,10 @@ test.describe('start-up', () => {
     page,
   }) => {
     await connectionOf(page, { effectiveType: '4g', saveData: false });
+    const forgottenPasswordFetched = scriptHolding(page, 'app-forget-password');
     await openLogin(page);
-    // Quiet comes half a second after the last download; the screens follow it.
-    await page.waitForTimeout(1_000);
-    await downloadsSettled(page);
+    // Quiet comes half a second after the last download; the screens follow it, one at a time.
+    await expect.poll(forgottenPasswordFetched, { timeout: 20_000 }).toBe(true);
 
     expect(await forgottenPasswordOffline(page)).toBe(true);
   });
@@ -153,7 +175,6 @@ test.describe('start-up', () => {
     test(`on a connection reporting ${JSON.stringify(hints)} nothing is fetched ahead`, async ({ page }) => {
       await connectionOf(page, hints);
       await openLogin(page);
-      await page.waitForTimeout(1_000);
       await downloadsSettled(page);
 
       expect(await forgottenPasswordOffline(page)).toBe(false);
