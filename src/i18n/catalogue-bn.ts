@@ -166,6 +166,8 @@ export const BENGALI: Catalogue = {
     'পরিমাণে দশমিকের পরে সর্বোচ্চ দুই ঘর (পয়সা) থাকে, যেমন ১২.৩৫',
   'Enter the amount in taka, such as 1500 or 12.50': 'টাকার পরিমাণ লিখুন, যেমন ১৫০০ বা ১২.৫০',
   'The amount must be more than ৳0': 'পরিমাণ ৳০-এর বেশি হতে হবে',
+  'Enter an amount of more than ৳0': '৳০-এর বেশি একটি পরিমাণ লিখুন',
+  'Amount to collect: {amount}': 'সংগ্রহের পরিমাণ: {amount}',
   'This is {extra} more than the due of {due}. Collect anyway?':
     'এটি {due} বকেয়ার চেয়ে {extra} বেশি। তবুও সংগ্রহ করবেন?',
 

@@ -1,45 +1,4 @@
-import { dueValueOf, overDueQuestion, readAmount } from './amount-rules';
-
-const PAISA = 'An amount has at most two decimals (paisa), such as 12.35';
-const NOT_NUMBER = 'Enter the amount in taka, such as 1500 or 12.50';
-const NOT_POSITIVE = 'The amount must be more than ৳0';
-
-describe('readAmount', () => {
-  it.each([
-    ['1500', 1500],
-    ['12.5', 12.5],
-    ['12.35', 12.35],
-    ['  7.05 ', 7.05],
-    ['.5', 0.5],
-    ['12.', 12],
-    ['0', 0],
-    ['0.0', 0],
-    ['0.05', 0.05],
-    ['007', 7],
-  ])('takes %j as %d', (typed, value) => {
-    expect(readAmount(typed)).toEqual({ kind: 'amount', value });
-  });
-
-  it.each([
-    ['12.345', PAISA],
-    ['0.001', PAISA],
-    ['12.3450', PAISA],
-    ['-5', NOT_POSITIVE],
-    ['-0.5', NOT_POSITIVE],
-    ['1e3', NOT_NUMBER],
-    ['12,50', NOT_NUMBER],
-    ['৳12', NOT_NUMBER],
-    ['.', NOT_NUMBER],
-    ['1.2.3', NOT_NUMBER],
-    ['99999999999999999', NOT_NUMBER],
-  ])('refuses %j with its message', (typed, message) => {
-    expect(readAmount(typed)).toEqual({ kind: 'refused', message });
-  });
-
-  it.each(['', '   '])('reads %j as no amount yet, without a message', (typed) => {
-    expect(readAmount(typed)).toEqual({ kind: 'empty' });
-  });
-});
+import { dueValueOf, overDueQuestion } from './amount-rules';
 
 describe('overDueQuestion', () => {
   it('names the excess and the due with the blank after the taka sign', () => {

@@ -18,7 +18,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -60,12 +59,14 @@ import {
 import { PendingPayment } from '../../../services/offline-sync';
 import { Receipt } from '../../../services/receipts/receipt';
 import { ReceiptService } from '../../../services/receipts/receipts.service';
+import { AmountField } from '../../../ui/amount-field';
+import { readAmount } from '../../../ui/amount-reading';
 import { formatMoney } from '../../../ui/money';
 import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { ReceiptSheet } from '../receipt/receipt-sheet';
-import { overDueQuestion, readAmount } from './amount-rules';
+import { overDueQuestion } from './amount-rules';
 import { CollectRequest } from './collect-request';
 import { customerIdFromQr, hasServerId, phoneOf, rowDueOf, selectedDueOf } from './customer-fields';
 import { IonicNames } from '../../../ui/ionic-names';
@@ -98,7 +99,7 @@ interface Submission {
     IonContent,
     IonFooter,
     IonHeader,
-    IonInput,
+    AmountField,
     IonMenuButton,
     IonSearchbar,
     IonSpinner,
