@@ -233,6 +233,10 @@ export const BENGALI: Catalogue = {
   // Collection approvals
   'Customer Payment Collection': 'গ্রাহকের পেমেন্ট সংগ্রহ',
   'Pending Payment Collection ({count})': 'অনুমোদনের অপেক্ষায় পেমেন্ট সংগ্রহ ({count})',
+  'Pending Payment Collection': 'অনুমোদনের অপেক্ষায় পেমেন্ট সংগ্রহ',
+  'You cannot approve requests of this department': 'আপনি এই বিভাগের অনুরোধ অনুমোদন করতে পারবেন না',
+  'Collection approved': 'সংগ্রহ অনুমোদিত হয়েছে',
+  'Collection rejected': 'সংগ্রহ বাতিল হয়েছে',
   'Amount: {amount}': 'পরিমাণ: {amount}',
   'Note: {note}': 'নোট: {note}',
   'Collected By: {name}': 'সংগ্রহকারী: {name}',

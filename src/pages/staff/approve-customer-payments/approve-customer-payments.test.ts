@@ -77,10 +77,10 @@ describe('Customer Payment Collection screen', () => {
   const isDisabled = (el: Element | null | undefined) =>
     (el as { disabled?: boolean } | null)?.disabled === true;
 
-  it('asks for the phone’s day and the stored department, with empty parentheses and no cards until it answers', async () => {
+  it('asks for the phone’s day and the stored department, with no count and no cards until it answers', async () => {
     create();
     const el = await settle();
-    expect(heading(el)).toBe('Pending Payment Collection ()');
+    expect(heading(el)).toBe('Pending Payment Collection');
     expect(cards(el)).toHaveLength(0);
     const req = expectList();
     expect(req.request.params.get('start_date')).toBe('2024-03-06');
@@ -173,7 +173,12 @@ describe('Customer Payment Collection screen', () => {
     const el = await settle();
     expect(customers()).toEqual(['Customer 8']);
     expect(heading(el)).toBe('Pending Payment Collection (1)');
-    expect(dialogs.toasts).toEqual([]);
+    expect(dialogs.toasts).toEqual([
+      expect.objectContaining({
+        message: action === 'approve' ? 'Collection approved' : 'Collection rejected',
+        color: 'success',
+      }),
+    ]);
   });
 
   it('empties the list and the count when a successful answer carries neither', async () => {
@@ -182,7 +187,7 @@ describe('Customer Payment Collection screen', () => {
     expectDecision('7', 'Approved').flush({ success: true });
     const el = await settle();
     expect(cards(el)).toHaveLength(0);
-    expect(heading(el)).toBe('Pending Payment Collection ()');
+    expect(heading(el)).toBe('Pending Payment Collection');
   });
 
   it.each([
@@ -213,7 +218,8 @@ describe('Customer Payment Collection screen', () => {
     expectList().flush(null, { status, statusText: '' });
     let el = await settle();
     expect(text(el.querySelector('app-error-line .message'))).toBe(message);
-    expect(heading(el)).toBe('Pending Payment Collection ()');
+    expect(heading(el)).toBe('Pending Payment Collection');
+    expect(el.querySelector('app-refusal-note')).toBeNull();
 
     (el.querySelector('app-error-line ion-button') as HTMLElement).click();
     expectList().flush({ payments: [collection(7)], count: 1 });
@@ -222,10 +228,31 @@ describe('Customer Payment Collection screen', () => {
     expect(cards(el)).toHaveLength(1);
   });
 
+  it('says a 403 is a refusal of this department, not a failed load, and shows no empty count', async () => {
+    create();
+    expectList().flush(
+      { message: 'Only approvers of this department may see its pending collections' },
+      { status: 403, statusText: 'Forbidden' },
+    );
+    let el = await settle();
+    expect(text(el.querySelector('app-refusal-note'))).toBe('You cannot approve requests of this department');
+    expect(el.querySelector('app-error-line')).toBeNull();
+    expect(heading(el)).toBe('Pending Payment Collection');
+    expect(cards(el)).toHaveLength(0);
+
+    // A pull after the user was made an approver shows the list in its place.
+    page.loadCollectionPayment();
+    expectList().flush({ payments: [collection(7)], count: 1 });
+    el = await settle();
+    expect(el.querySelector('app-refusal-note')).toBeNull();
+    expect(cards(el)).toHaveLength(1);
+  });
+
   it.each([
     [500, 'Server error — please try again later'],
     [401, 'Session expired — please login again'],
     [0, 'Failed to update collection status'],
+    [403, 'You cannot approve requests of this department'],
   ])('says a decision failed (%i) and keeps the list with live buttons', async (status, message) => {
     await open({ payments: [collection(7)], count: 1 });
     page.approveReject(collection(7), 'Rejected');

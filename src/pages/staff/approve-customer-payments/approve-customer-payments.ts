@@ -23,6 +23,7 @@ import { failureMessage, failureStatus } from '../../../services/failure-message
 import { HelperService } from '../../../services/helper.service';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
+import { RefusalNote } from '../../../ui/refusal-note';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { decisionId } from '../decision-id';
@@ -43,6 +44,7 @@ export interface CollectionCard {
 
 const LOAD_FAILED = textKey('Failed to load pending collections');
 const DECISION_FAILED = textKey('Failed to update collection status');
+export const NOT_AN_APPROVER = textKey('You cannot approve requests of this department');
 
 export function collectionCardOf(record: AnswerRecord): CollectionCard {
   const creator = record['creator'];
@@ -76,6 +78,7 @@ function pendingListOf(answer: AnswerRecord): PendingList {
     IonicNames,
     TPipe,
     ErrorLine,
+    RefusalNote,
     IonButton,
     IonButtons,
     IonContent,
@@ -101,10 +104,12 @@ export class ApproveCustomerPaymentsPage {
   readonly from = this.calendar.today();
   readonly to = this.from;
   readonly department_id = this.baseSrvc.getDepartmentId();
-  /** Undefined until the first answer: the heading then shows empty parentheses and no cards. */
+  /** Undefined until the first answer: the heading then shows no count and no cards. */
   readonly collection_list = signal<AnswerRecord[] | undefined>(undefined);
   readonly count = signal('');
   readonly loadError = signal('');
+  /** The server's 403: this user decides nothing here, which a failed load or an empty list would hide. */
+  readonly refused = signal('');
   readonly deciding = new DecisionsOnTheirWay();
 
   protected readonly localDigits = localDigits;
@@ -133,7 +138,14 @@ export class ApproveCustomerPaymentsPage {
         },
         error: (err: unknown) => {
           this.logger.error('Pending collections error:', err);
-          if (seq === this.listSeq) this.loadError.set(failureMessage(failureStatus(err), LOAD_FAILED));
+          if (seq !== this.listSeq) return;
+          const status = failureStatus(err);
+          if (status === 403) {
+            this.refused.set(NOT_AN_APPROVER);
+            this.loadError.set('');
+          } else {
+            this.loadError.set(failureMessage(status, LOAD_FAILED));
+          }
         },
       });
   }
@@ -163,13 +175,24 @@ export class ApproveCustomerPaymentsPage {
         this.deciding.answered(key);
         const reply = recordOf(answer);
         this.logger.log('Collection decision:', answer);
-        if (reply['success'] === true) this.showList(seq, pendingListOf(reply));
-        else void this.helperSrvc.presentToast(firstText(reply['note'], reply['message']) || DECISION_FAILED);
+        if (reply['success'] === true) {
+          this.showList(seq, pendingListOf(reply));
+          void this.helperSrvc.presentToast(
+            status === APPROVED ? t('Collection approved') : t('Collection rejected'),
+            'success',
+          );
+        } else {
+          void this.helperSrvc.presentToast(firstText(reply['note'], reply['message']) || DECISION_FAILED);
+        }
       },
       error: (err: unknown) => {
         this.deciding.answered(key);
         this.logger.error('Collection decision error:', err);
-        void this.helperSrvc.presentToast(failureMessage(failureStatus(err), DECISION_FAILED), 'danger');
+        const failed = failureStatus(err);
+        void this.helperSrvc.presentToast(
+          failed === 403 ? t(NOT_AN_APPROVER) : failureMessage(failed, DECISION_FAILED),
+          'danger',
+        );
       },
     });
   }
@@ -214,6 +237,7 @@ export class ApproveCustomerPaymentsPage {
   private showList(seq: number, list: PendingList): void {
     if (seq < this.shownSeq) return;
     this.shownSeq = seq;
+    this.refused.set('');
     this.collection_list.set(list.payments);
     this.count.set(list.count);
   }
