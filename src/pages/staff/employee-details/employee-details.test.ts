@@ -385,4 +385,37 @@ describe('Employee Details pages', () => {
     expect(text((await render(fixture)).querySelector('.empty'))).toBe('No Leave History Found');
     expect(dialogs.progress).toBeNull();
   });
+
+  it.each([
+    ['profile', ProfilePage, `${BASE}/api/employees/42`, '.hero'],
+    ['attendance', AttendancePage, `${BASE}/api/employees/42/monthly_attendance`, '.empty'],
+    ['leave history', LeaveHistoryPage, `${BASE}/api/employees/42/leave_report`, '.empty'],
+  ] as const)(
+    'the %s tab says a 403 is a refusal, not an empty record',
+    async (_, type, url, shownOtherwise) => {
+      local.set('employee_id', '42');
+      const fixture = open<unknown>(type);
+      clock.advance(100);
+      http
+        .expectOne(url)
+        .flush(
+          { message: 'That employee is not in any of your departments' },
+          { status: 403, statusText: 'Forbidden' },
+        );
+      const el = await render(fixture);
+      expect(text(el.querySelector('app-refusal-note'))).toBe("You cannot see this employee's records");
+      expect(el.querySelector(shownOtherwise)).toBeNull();
+      expect(dialogs.progress).toBeNull();
+    },
+  );
+
+  it.each([404, 500, 0])('a tab failing with %i shows its empty state, not the refusal', async (status) => {
+    local.set('employee_id', '42');
+    const fixture = open(AttendancePage);
+    clock.advance(100);
+    http.expectOne(`${BASE}/api/employees/42/monthly_attendance`).flush(null, { status, statusText: '' });
+    const el = await render(fixture);
+    expect(el.querySelector('app-refusal-note')).toBeNull();
+    expect(text(el.querySelector('.empty'))).toBe('No Attendance History Found');
+  });
 });

@@ -1,4 +1,4 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Observable } from 'rxjs';
 
@@ -6,7 +6,11 @@ import { t } from '../../../i18n/language';
 import { ClockPort } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
+import { failureStatus } from '../../../services/failure-message';
 import { StoredState } from '../../../services/storage-keys';
+import { textKey } from '../../../i18n/text-key';
+
+export const RECORDS_REFUSED = textKey("You cannot see this employee's records");
 
 /** How long a details page waits after opening before it loads. */
 export const DETAILS_LOAD_DELAY_MS = 100;
@@ -110,6 +114,11 @@ export class EmployeeTab {
   };
 
   readonly employeeId = openedEmployeeId(inject(ActivatedRoute), inject(StoredState));
+  /**
+   * The server's 403 for this employee: shown as such, since an empty tab would read as "no
+   * attendance" or "no leave" for someone whose records this user may simply not see.
+   */
+  readonly refused = signal(false);
 
   loadAfterOpening(load: () => void): void {
     loadAfterOpening(this.progress, load);
@@ -121,8 +130,14 @@ export class EmployeeTab {
       return;
     }
     requestBehindProgress(this.progress, what.message, what.request(this.employeeId), {
-      answer: what.answer,
-      failure: (failure) => this.logger.error(what.errorPrefix, failure),
+      answer: (answer) => {
+        this.refused.set(false);
+        what.answer(answer);
+      },
+      failure: (failure) => {
+        this.logger.error(what.errorPrefix, failure);
+        if (failureStatus(failure) === 403) this.refused.set(true);
+      },
     });
   }
 }

@@ -6,7 +6,8 @@ import { TPipe } from '../../../../i18n/t.pipe';
 import { textKey } from '../../../../i18n/text-key';
 import { AnswerRecord, isRecord, recordOf, textOf } from '../../../../services/answers';
 import { AttendanceService } from '../../../../services/attendance.service';
-import { EmployeeTab } from '../employee-tab';
+import { EmployeeTab, RECORDS_REFUSED } from '../employee-tab';
+import { RefusalNote } from '../../../../ui/refusal-note';
 
 /** The month's day records, in the order of the report object's keys. */
 export function monthlyReportOf(answer: unknown): AnswerRecord[] {
@@ -18,13 +19,15 @@ export function monthlyReportOf(answer: unknown): AnswerRecord[] {
   selector: 'app-attendance',
   templateUrl: './attendance.html',
   styleUrl: './attendance.scss',
-  imports: [TPipe, IonContent],
+  imports: [TPipe, RefusalNote, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AttendancePage {
   protected readonly localDigits = localDigits;
   private readonly attendanceService = inject(AttendanceService);
   private readonly tab = new EmployeeTab();
+  protected readonly refused = this.tab.refused;
+  protected readonly RECORDS_REFUSED = RECORDS_REFUSED;
 
   readonly employee_id = this.tab.employeeId;
   readonly monthly_attendance = signal<AnswerRecord[]>([]);

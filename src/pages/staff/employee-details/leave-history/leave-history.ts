@@ -8,19 +8,22 @@ import { textKey } from '../../../../i18n/text-key';
 import { AnswerRecord, recordOf, recordsFrom, textOf } from '../../../../services/answers';
 import { EmployeeService } from '../../../../services/employee.service';
 import { formatMediumDate } from '../../../../ui/dates';
-import { EmployeeTab } from '../employee-tab';
+import { EmployeeTab, RECORDS_REFUSED } from '../employee-tab';
+import { RefusalNote } from '../../../../ui/refusal-note';
 
 @Component({
   selector: 'app-leave-history',
   templateUrl: './leave-history.html',
   styleUrl: './leave-history.scss',
-  imports: [TPipe, TWordPipe, IonContent],
+  imports: [TPipe, TWordPipe, RefusalNote, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeaveHistoryPage {
   protected readonly localDigits = localDigits;
   private readonly employeeService = inject(EmployeeService);
   private readonly tab = new EmployeeTab();
+  protected readonly refused = this.tab.refused;
+  protected readonly RECORDS_REFUSED = RECORDS_REFUSED;
 
   readonly employee_id = this.tab.employeeId;
   readonly leave_report = signal<AnswerRecord[]>([]);

@@ -15,7 +15,8 @@ import { EmployeeService } from '../../../../services/employee.service';
 import { HelperService } from '../../../../services/helper.service';
 import { PhotoUploadWords, ProfilePhotoService } from '../../../../services/profile-photo.service';
 import { PROFILE_PLACEHOLDER } from '../../employee/profile-fields';
-import { EmployeeTab } from '../employee-tab';
+import { EmployeeTab, RECORDS_REFUSED } from '../employee-tab';
+import { RefusalNote } from '../../../../ui/refusal-note';
 import { detailAvatarOf, detailRows, telUri } from './profile-rows';
 
 export const CAMERA_FAILED = textKey('Unable to get photo from camera');
@@ -31,7 +32,7 @@ const UPLOAD_WORDS: PhotoUploadWords = {
   selector: 'app-profile',
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
-  imports: [TPipe, IonContent, IonFab, IonFabButton],
+  imports: [TPipe, RefusalNote, IonContent, IonFab, IonFabButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage {
@@ -43,6 +44,8 @@ export class ProfilePage {
   private readonly logger = inject(LogPort);
   private readonly photos = inject(ProfilePhotoService);
   private readonly tab = new EmployeeTab();
+  protected readonly refused = this.tab.refused;
+  protected readonly RECORDS_REFUSED = RECORDS_REFUSED;
 
   readonly employee_id = this.tab.employeeId;
   readonly employee = signal<AnswerRecord>({});
