@@ -236,6 +236,8 @@ export const BENGALI: Catalogue = {
   'Pending Payment Collection': 'অনুমোদনের অপেক্ষায় পেমেন্ট সংগ্রহ',
   'You cannot approve requests of this department': 'আপনি এই বিভাগের অনুরোধ অনুমোদন করতে পারবেন না',
   "You cannot see this employee's records": 'আপনি এই কর্মীর তথ্য দেখতে পারবেন না',
+  'No internet connection — showing the payments waiting on this phone':
+    'ইন্টারনেট সংযোগ নেই — এই ফোনে অপেক্ষমাণ পেমেন্টগুলো দেখানো হচ্ছে',
   'Collection approved': 'সংগ্রহ অনুমোদিত হয়েছে',
   'Collection rejected': 'সংগ্রহ বাতিল হয়েছে',
   'Amount: {amount}': 'পরিমাণ: {amount}',

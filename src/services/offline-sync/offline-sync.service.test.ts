@@ -400,6 +400,26 @@ describe('OfflineSyncService', () => {
       expect(app.sync.isSyncing()).toBe(false);
     });
 
+    it('counts each drain that delivered something, and none that delivered nothing', async () => {
+      const app = await start({}, { online: false });
+      await app.sync.queuePayment(payment('First', 100));
+      expect(app.sync.deliveredDrains()).toBe(0);
+
+      backend.script(503);
+      app.network.setConnected(true);
+      await settle();
+      expect(app.sync.deliveredDrains()).toBe(0);
+
+      // Refused for good is not delivered.
+      backend.script(422);
+      await app.sync.syncPendingPayments();
+      expect(app.sync.deliveredDrains()).toBe(0);
+
+      await app.sync.retryPayment(storedQueue(app)[0].local_id);
+      expect(storedQueue(app)).toEqual([]);
+      expect(app.sync.deliveredDrains()).toBe(1);
+    });
+
     it('saves the queue after each delivered payment, not once at the end', async () => {
       const app = await start({}, { online: false });
       for (const [name, amount] of [

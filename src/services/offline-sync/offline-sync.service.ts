@@ -49,6 +49,7 @@ export class OfflineSyncService implements OnDestroy {
   private readonly sessionChanged = signal(0);
   private readonly syncing = signal(false);
   private readonly onlineStatus = signal(true);
+  private readonly deliveries = signal(0);
 
   private listener: ListenerHandle | undefined;
   private refreshInterval: TimerHandle | undefined;
@@ -66,6 +67,11 @@ export class OfflineSyncService implements OnDestroy {
   readonly isSyncing: Signal<boolean> = this.syncing.asReadonly();
   /** The phone's connection state; true until the network service has answered. */
   readonly isOnlineStatus: Signal<boolean> = this.onlineStatus.asReadonly();
+  /**
+   * Goes up once for each drain that delivered at least one payment (a retry's too), so a screen
+   * showing what the server booked knows its list is behind.
+   */
+  readonly deliveredDrains: Signal<number> = this.deliveries.asReadonly();
   /** Every queued payment not yet delivered, in queue order, whoever it was taken for. */
   readonly pendingPayments: Signal<readonly PendingPayment[]> = computed(() =>
     this.store.entries().map((e) => e.record),
@@ -311,7 +317,10 @@ export class OfflineSyncService implements OnDestroy {
     } finally {
       this.syncing.set(false);
     }
-    if (posted > 0) void this.refreshCustomerCache();
+    if (posted > 0) {
+      this.deliveries.update((n) => n + 1);
+      void this.refreshCustomerCache();
+    }
   }
 
   private async drain(retryRefused: boolean): Promise<number> {

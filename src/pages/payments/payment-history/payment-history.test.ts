@@ -330,7 +330,7 @@ describe('Payment History screen', () => {
     [500, 'Server error — please try again later'],
     [401, 'Session expired — please login again'],
     [404, 'Failed to load payments'],
-    [0, 'Failed to load payments'],
+    [0, 'No internet connection — showing the payments waiting on this phone'],
   ])('a failed reload with status %i reads %j above the last list', async (status, words) => {
     await open(day);
     page.onDateChange('fromDate', '2024-03-04');
@@ -456,5 +456,67 @@ describe('Payment History screen', () => {
     await open([{ customer_name: 'A', amount: 1 }], { employee: { user_info: {} } });
     const el = await settle();
     expect(text(el.querySelector('.collector-line'))).toBe('Collected by: N/A');
+  });
+
+  describe('without a connection', () => {
+    it.each([
+      ['no answer', 0],
+      ['a proxy’s 404 while the phone is offline', 404],
+    ])('after %s shows the queued payments under the offline words, not a failure', async (_, status) => {
+      setQueue([pendingPayment({ customer_name: 'Rahim Store', amount: 500 })]);
+      offlineSync.setOnline(false);
+      fixture = TestBed.createComponent(PaymentHistoryPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      const req = expectCollections(TODAY);
+      if (status === 0) req.error(new ProgressEvent('error'), { status: 0 });
+      else req.flush('x', { status, statusText: 'Not Found' });
+      http.expectOne(SUMMARY).error(new ProgressEvent('error'), { status: 0 });
+      http.expectOne(EMPLOYEE).error(new ProgressEvent('error'), { status: 0 });
+      http.expectOne((r) => r.url === STAFF).error(new ProgressEvent('error'), { status: 0 });
+      const el = await settle();
+
+      expect(text(el.querySelector('app-error-line .message'))).toBe(
+        'No internet connection — showing the payments waiting on this phone',
+      );
+      expect(text(el.querySelector('.pending .customer'))).toBe('Rahim Store');
+      expect(el.querySelector('.empty')).toBeNull();
+    });
+
+    it('reloads the collections once when the connection returns, and not on a second online report', async () => {
+      await open(day);
+      offlineSync.setOnline(false);
+      await settle();
+      http.expectNone((r) => r.url === COLLECTIONS);
+
+      offlineSync.setOnline(true);
+      await settle();
+      expectCollections(TODAY).flush({
+        payments: [...day, { customer_name: 'Late Payer', amount: 250, date: TODAY }],
+      });
+      const el = await settle();
+      expect(el.querySelectorAll('.collection-card')).toHaveLength(4);
+      expect(page.loadError()).toBe('');
+
+      offlineSync.setOnline(true);
+      await settle();
+      http.expectNone((r) => r.url === COLLECTIONS);
+    });
+
+    it('reloads after a drain delivered payments, so the total counts them', async () => {
+      await open([{ customer_name: 'Rahim Store', amount: 100, date: TODAY }]);
+      expect(page.getTotalAmount()).toBe(100);
+
+      offlineSync.deliverDrain();
+      await settle();
+      expectCollections(TODAY).flush({
+        payments: [
+          { customer_name: 'Rahim Store', amount: 100, date: TODAY },
+          { customer_name: 'Queued Earlier', amount: 500, date: TODAY },
+        ],
+      });
+      await settle();
+      expect(page.getTotalAmount()).toBe(600);
+    });
   });
 });

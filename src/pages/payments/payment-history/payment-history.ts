@@ -1,5 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -60,6 +69,10 @@ type PaymentsOutcome =
   { query: PaymentsQuery; list: CollectionRecord[] } | { query: PaymentsQuery; failure: unknown };
 
 export { WAITING_FOR_COLLECTOR } from './pending-card';
+
+export const OFFLINE_HISTORY_MESSAGE = textKey(
+  'No internet connection — showing the payments waiting on this phone',
+);
 
 /** A picker's value as YYYY-MM-DD; pickers may hand back a full timestamp or nothing. */
 function pickedDay(value: unknown): string | undefined {
@@ -199,6 +212,7 @@ export class PaymentHistoryPage {
     this.loadAll();
     this.loadEmployeeName();
     this.loadAllEmployees();
+    this.reloadWhenBehind();
   }
 
   loadAll(): void {
@@ -375,11 +389,37 @@ export class PaymentHistoryPage {
       });
   }
 
+  /**
+   * The list is what the server had booked when it answered: once the connection returns, or a
+   * drain (a retry's included) has delivered anything, that is no longer so, and the total with it.
+   */
+  private reloadWhenBehind(): void {
+    let wasOnline = this.offlineSync.isOnlineStatus();
+    let delivered = this.offlineSync.deliveredDrains();
+    effect(() => {
+      const online = this.offlineSync.isOnlineStatus();
+      const drains = this.offlineSync.deliveredDrains();
+      const cameBack = online && !wasOnline;
+      const behind = drains !== delivered;
+      wasOnline = online;
+      delivered = drains;
+      if (cameBack || behind) untracked(() => this.loadPayments());
+    });
+  }
+
   private onPaymentsOutcome(outcome: PaymentsOutcome): void {
     this.isLoading.set(false);
     if ('failure' in outcome) {
       this.logger.error('Payment history load FAILED:', outcome.failure);
-      this.loadError.set(failureMessage(failureStatus(outcome.failure), t('Failed to load payments')));
+      const status = failureStatus(outcome.failure);
+      // Offline the queued payments above are what there is to see; the words say so rather than
+      // calling it a failure.
+      const offline = status === 0 || !this.offlineSync.isOnlineStatus();
+      this.loadError.set(
+        offline && status !== 500 && status !== 401
+          ? t(OFFLINE_HISTORY_MESSAGE)
+          : failureMessage(status, t('Failed to load payments')),
+      );
       return;
     }
     const { query, list } = outcome;
