@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -135,6 +136,17 @@ describe('App shell', () => {
       expect(menuTitles()).toContain('Dashboard');
     });
 
+    it.each([
+      ['/forget-password', false],
+      ['/forget-password?from=link', false],
+      ['/home', true],
+    ])('with nobody signed in, opened at %s, opens the login screen: %s', async (path, opens) => {
+      TestBed.inject(Location).go(path);
+      await start();
+      answerVersion();
+      expect(navigate.mock.calls.some((call: unknown[]) => call[0] === '/login')).toBe(opens);
+    });
+
     it('with nobody signed in shows the pre-login menu and opens the login screen', async () => {
       await start();
 
@@ -226,8 +238,8 @@ describe('App shell', () => {
       http.expectNone(employeeUrl(7));
     });
 
-    it.each([401, 403, 404, 500])(
-      'with status %i signs out and opens the login screen 100 ms later',
+    it.each([401])(
+      'with status %i (the token refused) signs out and opens the login screen 100 ms later',
       async (status) => {
         local.set('department_id', '3');
         secure.data.set('saved_credentials', JSON.stringify({ sign_in: 'u', password: 'p' }));
@@ -252,6 +264,67 @@ describe('App shell', () => {
         expect(dialogs.toasts).toEqual([]);
       },
     );
+  });
+
+  describe('a header load the server fails', () => {
+    const kept = (employee_id: string, server: string) =>
+      JSON.stringify({
+        employee_id,
+        server,
+        user: { first_name: 'Rafiq', last_name: 'Islam', email: 'r@x.bd' },
+      });
+
+    it.each([403, 404, 500, 502, 503])(
+      'with status %i keeps the session and the header shows the last known name',
+      async (status) => {
+        local.set('menu_user', kept('7', SERVER));
+        await start({ id: 7, token: 't' });
+        answerVersion();
+        navigate.mockClear();
+
+        http.expectOne(employeeUrl(7)).flush('Service Unavailable', { status, statusText: 'Unavailable' });
+        await settle();
+        clock.advance(1000);
+
+        expect(TestBed.inject(BaseService).is_auth).toBe(true);
+        expect(secure.data.get('auth')).toBe(JSON.stringify({ id: 7, token: 't' }));
+        expect(navigate).not.toHaveBeenCalled();
+        expect(menuTitles()).toContain('Logout');
+        expect(header()).toMatchObject({ name: 'Rafiq Islam', email: 'r@x.bd' });
+        // Asked again once the connection changes.
+        network.setConnected(false);
+        network.setConnected(true);
+        await settle();
+        http.expectOne(employeeUrl(7)).flush({ first_name: 'Rafiq', last_name: 'Hasan' });
+        expect(header().name).toBe('Rafiq Hasan');
+      },
+    );
+
+    it.each([
+      ['another employee', kept('8', 'https://shop.example')],
+      ['the same id on another server', kept('7', 'https://other.example')],
+      ['unreadable text', '{"employee_id":'],
+    ])('shows no kept name of %s', async (_, text) => {
+      local.set('menu_user', text.replace('https://shop.example', SERVER));
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      http.expectOne(employeeUrl(7)).flush('x', { status: 503, statusText: 'Unavailable' });
+      await settle();
+      expect(header().name).toBe(' ');
+      expect(TestBed.inject(BaseService).is_auth).toBe(true);
+    });
+
+    it('keeps the header of each answer for the next start, with its employee and server', async () => {
+      await start({ id: 7, token: 't' });
+      answerVersion();
+      http.expectOne(employeeUrl(7)).flush({ user_info: { first_name: 'Sadia', last_name: 'Khan' } });
+      await settle();
+      expect(JSON.parse(local.get('menu_user')!)).toEqual({
+        employee_id: '7',
+        server: SERVER,
+        user: { first_name: 'Sadia', last_name: 'Khan' },
+      });
+    });
   });
 
   describe('the auth channel', () => {

@@ -1,4 +1,4 @@
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -25,16 +25,20 @@ import { toHttpFailure } from '../services/http-failure';
 import { PhotoChanges } from '../services/photo-changes';
 import { SessionEndService } from '../services/session-end.service';
 import { SignOutService } from '../services/sign-out.service';
+import { StoredState } from '../services/storage-keys';
 import { IonMenuElement, IonSplitPaneElement } from '../ui/ionic-elements';
 import { focusableScrollers } from '../ui/scroll-focus';
 import { AppMenu } from './app-menu';
 import { MenuEntry, afterAuth, beforeAuth } from './menu';
 import { MenuElements } from './menu-elements';
-import { MenuUser, menuUserFrom } from './menu-user';
+import { KeptMenuUser, MenuUser, keptMenuUserFor, menuUserFrom } from './menu-user';
 import { QuietMoment } from './quiet-loading';
 
 export const STATUS_BAR_COLOR = '#1a237e';
 export const DEFAULT_PROFILE_PICTURE = 'assets/default-profile.svg';
+/** Screens besides the login that a signed-out user may be opened on; the start-up leaves them be. */
+const SIGNED_OUT_PATHS = ['/forget-password'];
+
 /** Both logout paths let the auth payload reach its listeners before the login screen opens. */
 export const LOGOUT_NAVIGATION_DELAY_MS = 100;
 
@@ -68,6 +72,8 @@ export class App {
   private readonly clock = inject(ClockPort);
   private readonly logger = inject(LogPort);
   private readonly router = inject(Router);
+  private readonly stored = inject(StoredState);
+  private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly menuElements = inject(MenuElements);
   private readonly quiet = inject(QuietMoment);
@@ -155,12 +161,22 @@ export class App {
       if (id !== undefined && id !== null && id !== '') this.loadUser(id);
       return;
     }
+    // Opened by its address, the forgotten-password screen is where the user asked to be.
+    if (SIGNED_OUT_PATHS.includes(this.location.path().split(/[?#]/)[0])) return;
     this.navigate('/login');
   }
 
   loadUser(id: EmployeeId): void {
     const request = ++this.userRequest;
     const server = this.base.getBaseIp();
+    // Until the answer comes (or if it never does) the header names whom it named last time.
+    if (Object.keys(this.user()).length === 0) {
+      const kept = keptMenuUserFor(this.stored.readLocal<unknown>('menu_user', null), String(id), server);
+      if (kept) {
+        this.baseUrl = server;
+        this.user.set(kept);
+      }
+    }
     // The employee client comes with the first header to load: a login screen has no header.
     from(import('../services/employee.service'))
       .pipe(
@@ -175,15 +191,20 @@ export class App {
           this.baseUrl = server;
           this.headerPendingId = undefined;
           this.pictureFailed.set(false);
-          this.user.set(menuUserFrom(answer));
+          const user = menuUserFrom(answer);
+          this.user.set(user);
+          const kept: KeptMenuUser = { employee_id: String(id), server, user };
+          this.stored.writeLocal('menu_user', kept);
         },
         error: (err: unknown) => {
           if (request !== this.userRequest) return;
           const failure = toHttpFailure(err);
-          // No answer reached the phone: a collector out of coverage must keep working (and keep the
-          // payments they take tied to their session), so only a server's refusal signs out.
-          if (failure.status === 0) {
-            this.logger.error('Menu header not loaded, no connection:', failure.url);
+          // Only the server's refusal of the token ends the session. No answer, or a hiccup of the
+          // server or a proxy on the way (a 503), must not sign a collector out and hold his queued
+          // payments until he signs in again; the header keeps the name it had and is asked again
+          // when the connection changes.
+          if (failure.status !== 401) {
+            this.logger.error('Menu header not loaded, session kept:', failure.status, failure.url);
             this.headerPendingId = id;
             return;
           }

@@ -35,3 +35,17 @@ export function menuUserName(user: MenuUser): string {
   if (user.name) return user.name;
   return `${user.first_name ?? ''} ${user.last_name ?? ''}`;
 }
+
+/** The header's record as it is kept between starts: for whom, on which server, and the record. */
+export interface KeptMenuUser {
+  employee_id: string;
+  server: string;
+  user: MenuUser;
+}
+
+/** The kept header of this employee on this server, or undefined (another one's, or unreadable). */
+export function keptMenuUserFor(kept: unknown, employeeId: string, server: string): MenuUser | undefined {
+  if (!isRecord(kept) || kept['employee_id'] !== employeeId || kept['server'] !== server) return undefined;
+  const user = menuUserFrom(kept['user']);
+  return Object.keys(user).length > 0 ? user : undefined;
+}

@@ -36,6 +36,10 @@ export const STORAGE_KEYS = {
   payment_receipts: { store: 'preferences', form: 'json' },
   /** The update the user put off with "Later": `{ version, day }`, the day on the phone's calendar. */
   update_put_off: { store: 'local', form: 'json' },
+  // The menu header's employee as last loaded, with whom and where it was loaded for
+  // ({ "employee_id": "7", "server": "https://…", "user": { "first_name": "…", … } }), so a header
+  // whose load fails at start still names the collector.
+  menu_user: { store: 'local', form: 'json' },
   // The language chosen in the menu: "en" or "bn". Read synchronously at start, before any text shows.
   language: { store: 'local', form: 'text' },
 } as const;

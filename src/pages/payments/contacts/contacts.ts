@@ -42,8 +42,11 @@ import { IonicNames } from '../../../ui/ionic-names';
 type LoadOutcome = { list: CustomerRecord[] } | { failure: unknown };
 
 const NO_CUSTOMERS: CustomerRecord[] = [];
-/** Height of one customer row in the list, card and gap together; the virtual list needs it fixed. */
-export const CONTACT_ROW_PX = 92;
+/**
+ * Height of one customer row in the list, card and gap together; the virtual list needs it fixed.
+ * It leaves room for the due on a line of its own under the number, with a company shown.
+ */
+export const CONTACT_ROW_PX = 104;
 
 @Component({
   selector: 'app-contacts',
