@@ -123,6 +123,37 @@ describe('LoginPage', () => {
       },
     );
 
+    it('after "Forgot Password?" and back, keeps the chosen server and the typed name, once', async () => {
+      await open({ baseIp: DEFAULT, servers: [OWN] });
+      page.server_ip.set(OWN);
+      page.sign_in.set('rahim');
+      page.password.set('secret');
+      fixture.detectChanges();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.forgot-link')!.click();
+      fixture.destroy();
+
+      await open();
+      expect(page.server_ip()).toBe(OWN);
+      expect(page.sign_in()).toBe('rahim');
+      expect(page.password()).toBe('');
+      fixture.destroy();
+
+      // Taken once: a later visit (after a sign-in and out, say) starts from what is stored.
+      await open();
+      expect(page.server_ip()).toBe(DEFAULT);
+      expect(page.sign_in()).toBe('');
+    });
+
+    it('does not bring back a server removed while on the other screen', async () => {
+      await open({ baseIp: DEFAULT, servers: [OWN] });
+      page.server_ip.set(OWN);
+      page.keepDraft();
+      fixture.destroy();
+      local.set('server_ips', JSON.stringify([]));
+      await open();
+      expect(page.server_ip()).toBe(DEFAULT);
+    });
+
     it('signs in again on the stored added server, and keeps it stored', async () => {
       await open({ baseIp: OWN, servers: ['http://other.test', OWN] });
       page.sign_in.set('rahim');

@@ -26,6 +26,7 @@ import { HelperService } from '../../../services/helper.service';
 import { SignOutService } from '../../../services/sign-out.service';
 import { StoredState } from '../../../services/storage-keys';
 import { IonInputElement, IonModalAttributes } from '../../../ui/ionic-elements';
+import { LoginDraft } from './login-draft';
 import { sendsInClear, serverUrlFrom } from './server-url';
 
 export type Scheme = 'http://' | 'https://';
@@ -103,6 +104,8 @@ export class LoginPage implements OnInit {
   /** The sign-in's own code, fetched once; a failed fetch is tried again at the next tap. */
   private readonly signInFlow = onFirstUse(() => import('./sign-in-flow').then((m) => m.SignInFlow));
 
+  private readonly draft = inject(LoginDraft);
+
   constructor() {
     defineIonInput();
     // Should the screen still stand when a session ends, the next person must not find the last
@@ -121,7 +124,22 @@ export class LoginPage implements OnInit {
     });
     this.showServerSection.set(this.stored.readLocalText('base_ip') === null);
     this.selectStoredServer();
+    this.restoreDraft();
     if (this.baseSrvc.is_auth) this.navigate('/home');
+  }
+
+  /** "Forgot Password?": the server chosen and the name typed are there again on the way back. */
+  keepDraft(): void {
+    this.draft.keep({ server: this.server_ip(), signIn: this.sign_in() });
+  }
+
+  private restoreDraft(): void {
+    const draft = this.draft.take();
+    if (!draft) return;
+    if ([this.defaultServerUrl, ...this.server_ips()].includes(draft.server)) {
+      this.server_ip.set(draft.server);
+    }
+    if (draft.signIn !== '') this.sign_in.set(draft.signIn);
   }
 
   loadServerIps(): void {
