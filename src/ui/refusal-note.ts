@@ -24,7 +24,8 @@ import { TPipe } from '../i18n/t.pipe';
       margin: 16px;
       padding: 14px;
       border-radius: 10px;
-      background: var(--app-raised-bg);
+      background: var(--app-card-bg);
+      box-shadow: var(--app-card-shadow);
       color: var(--app-text);
       font-size: 15px;
     }

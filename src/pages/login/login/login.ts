@@ -1,5 +1,16 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -105,6 +116,9 @@ export class LoginPage implements OnInit {
   private readonly signInFlow = onFirstUse(() => import('./sign-in-flow').then((m) => m.SignInFlow));
 
   private readonly draft = inject(LoginDraft);
+  /** A tap on the picker's stand-in before its code came: the picker opens as soon as it stands. */
+  private readonly pickerAsked = signal(false);
+  private readonly serverSelect = viewChild('serverSelect', { read: ElementRef });
 
   constructor() {
     defineIonInput();
@@ -115,6 +129,17 @@ export class LoginPage implements OnInit {
     void quiet.whenQuiet().then(() => this.formSettled.set(true));
     // The sign-in's code comes in its turn too, so that the first tap on "Sign In" seldom waits for it.
     quiet.inTurn(() => this.signInFlow()).catch(() => undefined);
+    effect(() => {
+      const select = this.serverSelect()?.nativeElement as HTMLElement | undefined;
+      if (!select || !this.pickerAsked()) return;
+      untracked(() => this.pickerAsked.set(false));
+      openWhenReady(select).catch((err: unknown) => this.logger.error('Server picker not opened:', err));
+    });
+  }
+
+  /** The stand-in of the server picker was tapped; its own tap is lost with it, so it is kept here. */
+  protected askForPicker(): void {
+    this.pickerAsked.set(true);
   }
 
   ngOnInit(): void {
@@ -274,4 +299,14 @@ export class LoginPage implements OnInit {
   private navigate(url: string): void {
     this.router.navigateByUrl(url).catch((err: unknown) => this.logger.error('Navigation failed:', url, err));
   }
+}
+
+/**
+ * Opens an Ionic select as a tap would, once its element is upgraded: a click on the element
+ * itself, so its pop-over is placed against it.
+ */
+async function openWhenReady(select: HTMLElement): Promise<void> {
+  await customElements.whenDefined(select.localName);
+  await (select as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+  if (select.isConnected) select.click();
 }
