@@ -110,6 +110,8 @@ describe('the day every screen asks for is the phone’s calendar day', () => {
             getPendingPayments: () => [],
             isWaitingForCollector: () => false,
             unreadablePayments: () => null,
+            isOnlineStatus: () => true,
+            deliveredDrains: () => 0,
           },
         },
         { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({})) } },
