@@ -27,6 +27,7 @@ import { DialogsPort } from './platform/dialogs';
 import { providePlatform } from './platform/provide-platform';
 import { provideScanner } from './platform/scanner-provider';
 import { BaseService } from './services/base.service';
+import { AFTER_FIRST_SCREEN } from './services/offline-sync/after-first-screen';
 import { provideAppHttpClient } from './services/app-http';
 
 export const appConfig: ApplicationConfig = {
@@ -74,6 +75,14 @@ export const appConfig: ApplicationConfig = {
         .inTurn(() => dialogs.preload())
         .catch(() => undefined);
     }),
+    // The stored customer list is read in the same turns, never in front of the first screen.
+    {
+      provide: AFTER_FIRST_SCREEN,
+      useFactory: () => {
+        const quiet = inject(QuietMoment);
+        return (work: () => Promise<void>) => quiet.inTurn(work);
+      },
+    },
     provideAppWorker('sw.js', !isDevMode()),
     // The shell is created a task after the set-up above, so that the two are not one long task.
     provideAppInitializer(() => nextTask()),

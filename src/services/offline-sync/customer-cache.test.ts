@@ -1,9 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { QuietMoment } from '../../app/quiet-loading';
 import { provideScreenTesting } from '../../pages/testing/screen-test-providers';
 import { FakeCacheStore, FakeClock, FakeLocalStore, FakePreferencesStore } from '../../platform/testing';
+import { AFTER_FIRST_SCREEN } from './after-first-screen';
 import { CustomerCache } from './customer-cache';
 
 const BASE = 'https://shop.example';
@@ -255,16 +255,27 @@ describe('CustomerCache', () => {
     });
 
     it('loads the list in its turn once the first screen is quiet, without being asked', async () => {
-      store.data.set('cached_customers', [{ id: 4, name: 'Cached' }]);
+      TestBed.resetTestingModule();
       let quiet!: () => void;
       const moment = new Promise<void>((resolve) => (quiet = resolve));
       const turns: Promise<unknown>[] = [];
-      vi.spyOn(TestBed.inject(QuietMoment), 'inTurn').mockImplementation((work) => {
-        const turn = moment.then(work);
-        turns.push(turn);
-        return turn;
+      TestBed.configureTestingModule({
+        providers: [
+          provideScreenTesting(),
+          {
+            provide: AFTER_FIRST_SCREEN,
+            useValue: (work: () => Promise<void>) => {
+              const turn = moment.then(work);
+              turns.push(turn);
+              return turn;
+            },
+          },
+        ],
       });
-      const reads = vi.spyOn(store, 'get');
+      http = TestBed.inject(HttpTestingController);
+      const cached = TestBed.inject(FakeCacheStore);
+      cached.data.set('cached_customers', [{ id: 4, name: 'Cached' }]);
+      const reads = vi.spyOn(cached, 'get');
       const cache = TestBed.inject(CustomerCache);
       await cache.load();
       expect(turns).toHaveLength(1);

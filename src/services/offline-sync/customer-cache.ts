@@ -1,8 +1,7 @@
 import { HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { QuietMoment } from '../../app/quiet-loading';
 import { CacheStore } from '../../platform/cache-store';
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
@@ -12,11 +11,14 @@ import { BaseService } from '../base.service';
 import { isHttpFailure } from '../http-failure';
 import { CustomerRecord, ListValidators, PaymentService } from '../payment.service';
 import { StorageKey, StoredState } from '../storage-keys';
+import { AFTER_FIRST_SCREEN } from './after-first-screen';
 import { CustomerIndex } from './customer-index';
 import { ListReply, ListRequest, WorkerSave, fingerprintOf, readCustomerList } from './customer-list';
 
 const CACHE_KEY: StorageKey = 'cached_customers';
 const VALIDATORS_KEY: StorageKey = 'cached_customers_validators';
+/** How long a worker may take over one list before the page does the work itself. */
+const WORKER_LIMIT_MS = 30_000;
 /** How long a server that refused the validators is asked without them. */
 const REFUSAL_KEPT_MS = 24 * 60 * 60 * 1000;
 
@@ -95,17 +97,26 @@ function askWorker(request: ListRequest): Promise<WorkerAnswer> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./customer-list.worker', import.meta.url), { type: 'module' });
     const records: AnswerRecord[] = [];
+    const end = () => {
+      clearTimeout(limit);
+      worker.terminate();
+    };
+    // Screens and the sign-out wait for the list: a worker that never answers must not hold them.
+    const limit = setTimeout(() => {
+      end();
+      reject(new Error('The customer list worker did not answer'));
+    }, WORKER_LIMIT_MS);
     worker.onmessage = ({ data }: MessageEvent<ListReply>) => {
       if (data.kind === 'slice') {
         for (const record of data.records) records.push(record);
         return;
       }
-      worker.terminate();
+      end();
       if (data.kind === 'failed') reject(new Error(data.message));
       else resolve({ reply: data, records });
     };
     worker.onerror = (event) => {
-      worker.terminate();
+      end();
       reject(new Error(event.message || 'The customer list worker failed'));
     };
     worker.postMessage(request);
@@ -122,7 +133,7 @@ export class CustomerCache {
   private readonly paymentService = inject(PaymentService);
   private readonly logger = inject(LogPort);
   private readonly clock = inject(ClockPort);
-  private readonly injector = inject(Injector);
+  private readonly afterFirstScreen = inject(AFTER_FIRST_SCREEN, { optional: true });
 
   private readonly current = signal(new CustomerIndex([]));
   /** The cache, indexed for search; reading it starts the stored list's loading. */
@@ -172,14 +183,8 @@ export class CustomerCache {
    * during start-up (a wait for the network) would otherwise take the list in front of the screen.
    */
   private loadWhenQuiet(): void {
-    let quiet: QuietMoment;
-    try {
-      quiet = this.injector.get(QuietMoment);
-    } catch {
-      // Outside an app (no application to be quiet) the list waits for its first use.
-      return;
-    }
-    quiet.inTurn(() => this.whenLoaded()).catch(() => undefined);
+    // Where nobody says when that is (tests, the benchmarks) the list waits for its first use.
+    this.afterFirstScreen?.(() => this.whenLoaded()).catch(() => undefined);
   }
 
   private async loadList(): Promise<void> {

@@ -1,5 +1,6 @@
 // What the screens, their tests and the benchmarks use of the offline queue; the rest stays inside.
 export { paymentCustomerId } from './customer-id';
+export { AFTER_FIRST_SCREEN } from './after-first-screen';
 export { CustomerIndex } from './customer-index';
 export { POST_TIMEOUT_MS } from './drain';
 export { isLocalId, newLocalId } from './local-id';
