@@ -37,11 +37,6 @@ describe('ReportsService', () => {
   const period = `department_id=3&from=${F}&to=${T}`;
   const cases: { op: string; call: (s: ReportsService) => Observable<unknown>; url: string }[] = [
     {
-      op: 'getExpanseList',
-      call: (s) => s.getExpanseList(3, F, T),
-      url: `/api/reports/expanse_list?${period}`,
-    },
-    {
       op: 'expireProduct',
       call: (s) => s.expireProduct(3),
       url: '/api/products/expirable_products?department_id=3',
@@ -110,6 +105,20 @@ describe('ReportsService', () => {
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
     req.flush({ expenses: [], count: 0, total: 0 });
     expect(answer).toEqual({ expenses: [], count: 0, total: 0 });
+  });
+
+  it('asks for the expense list of the period and hands over the list it read', () => {
+    let answer: unknown;
+    service.getExpanseList(3, F, T).subscribe((a) => (answer = a));
+    const req = backend.expectOne((r) => r.urlWithParams === `${BASE}/api/reports/expanse_list?${period}`);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    req.flush({ expenses: [{ date: '2024-03-02', amount: 40 }], count: 1, total: 40 });
+    expect(answer).toEqual({
+      expenses: [{ date: '2024-03-02', head: '', description: '', amount: '40' }],
+      count: '1',
+      total: '40',
+    });
   });
 
   it('posts a cheque upload with the given body for the department', () => {

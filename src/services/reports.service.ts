@@ -1,9 +1,10 @@
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { Answer } from './answers';
 import { BaseService } from './base.service';
+import { ExpenseList, expenseListFrom } from './expense-list';
 
 type Id = number | string;
 type Query = Record<string, string | number>;
@@ -21,9 +22,11 @@ export class ReportsService {
   private readonly http = inject(HttpClient);
   private readonly baseSrvc = inject(BaseService);
 
-  /** The expenses of a department over a period (`expenses`, `count`, `total`). */
-  getExpanseList(departmentId: Id, from: string, to: string): Observable<Answer> {
-    return this.get('/api/reports/expanse_list', { department_id: departmentId, from, to });
+  /** The expenses of a department over a period. */
+  getExpanseList(departmentId: Id, from: string, to: string): Observable<ExpenseList> {
+    return this.get('/api/reports/expanse_list', { department_id: departmentId, from, to }).pipe(
+      map(expenseListFrom),
+    );
   }
 
   expireProduct(departmentId: Id): Observable<Answer> {

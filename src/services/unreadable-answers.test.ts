@@ -130,7 +130,7 @@ const OPERATIONS: [string, () => Observable<unknown>][] = [
       ),
   ],
   ['getMyPayments', () => TestBed.inject(PaymentService).getMyPayments('2026-12-24')],
-  ['getExpanseList', () => TestBed.inject(ReportsService).getExpanseList('1', '2026-12-01', '2026-12-24')],
+  ['getReport', () => TestBed.inject(ReportsService).getReport('1', '2026-12-24')],
   ['uploadPhoto', () => TestBed.inject(EmployeeService).uploadPhoto(7, { base64_file: 'AAAA' })],
   ['collectionApproveReject', () => TestBed.inject(AttendanceService).collectionApproveReject(3, 'Approved')],
   [
@@ -156,6 +156,15 @@ describe.each(BACKENDS)('answers over a real connection, with %s', (_label, back
       expect(seen[0].path).toMatch(/^\/api\//);
     });
   });
+
+  it.each(['created-text', 'ok-html', 'ok-empty', 'ok-broken-json'])(
+    'reads an expense list answered 2xx with no body (%s) as an empty list',
+    async (name) => {
+      base = `${origin}/${name}`;
+      const list = TestBed.inject(ReportsService).getExpanseList('1', '2026-12-01', '2026-12-24');
+      await expect(firstValueFrom(list)).resolves.toEqual({ expenses: [], count: '', total: '' });
+    },
+  );
 
   it('still parses a JSON body', async () => {
     base = `${origin}/ok-json`;

@@ -12,12 +12,12 @@ import { EMPTY, catchError, map, switchMap } from 'rxjs';
 import { localDigits } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { LogPort } from '../../../platform/log';
-import { AnswerRecord, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
+import { ExpenseList, ExpenseRecord } from '../../../services/expense-list';
 import { ReportsService } from '../../../services/reports.service';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { formatDayMonthYear, isIsoDay } from '../../../ui/dates';
-import { localNumber, plainNumber } from '../../../ui/money';
+import { localNumber } from '../../../ui/money';
 import { IonicNames } from '../../../ui/ionic-names';
 
 /** The period and department one request asks for. */
@@ -35,13 +35,13 @@ export interface ExpenseRow {
   readonly amount: string;
 }
 
-export function expenseRowOf(record: AnswerRecord): ExpenseRow {
+export function expenseRowOf(expense: ExpenseRecord): ExpenseRow {
   return {
     // A date the phone cannot read is still worth showing as it came.
-    date: formatDayMonthYear(record['date']) || textOf(record['date']),
-    head: textOf(recordOf(record['debit_head'])['name']),
-    description: textOf(record['description']),
-    amount: localNumber(record['amount']),
+    date: formatDayMonthYear(expense.date) || expense.date,
+    head: expense.head,
+    description: expense.description,
+    amount: localNumber(expense.amount),
   };
 }
 
@@ -62,7 +62,7 @@ export class ExpenseListPage {
 
   readonly from = signal('');
   readonly to = signal('');
-  readonly expenses = signal<AnswerRecord[]>([]);
+  readonly expenses = signal<readonly ExpenseRecord[]>([]);
   readonly count = signal('');
   readonly total = signal('');
   protected readonly localDigits = localDigits;
@@ -89,7 +89,7 @@ export class ExpenseListPage {
         }),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((answer) => this.showAnswer(answer));
+      .subscribe((list) => this.show(list));
   }
 
   /**
@@ -108,10 +108,9 @@ export class ExpenseListPage {
     };
   }
 
-  private showAnswer(answer: unknown): void {
-    const record = recordOf(answer);
-    this.expenses.set(listOf(record['expenses']).filter(isRecord));
-    this.count.set(textOf(record['count']));
-    this.total.set(plainNumber(record['total']));
+  private show(list: ExpenseList): void {
+    this.expenses.set(list.expenses);
+    this.count.set(list.count);
+    this.total.set(list.total);
   }
 }
