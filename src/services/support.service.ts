@@ -402,9 +402,8 @@ export class SupportService implements OnDestroy {
   private request(app: SupportApp, path: string, send: (url: URL) => Observable<Answer>): Observable<Answer> {
     return defer(() => {
       const url = supportUrl(app.base_url, path);
-      const standing = this.standingOf(app);
-      if (standing === 'unconfirmed' || standing === 'in-clear') {
-        return throwError(() => new DeskNotTrustedError(standing, app.base_url));
+      if (!this.mayReceiveSignIn(app)) {
+        return throwError(() => new DeskNotTrustedError(this.standingOf(app), app.base_url));
       }
       return send(url);
     });
@@ -413,6 +412,12 @@ export class SupportService implements OnDestroy {
   /** How this desk stands to the token of the server signed in to now. */
   standingOf(app: Pick<SupportApp, 'base_url' | 'sign_in_confirmed'>): DeskStanding {
     return deskStanding(app, this.baseSrvc.getBaseIp());
+  }
+
+  /** Whether requests may go to this desk now: the server's own, or confirmed for it. */
+  mayReceiveSignIn(app: Pick<SupportApp, 'base_url' | 'sign_in_confirmed'>): boolean {
+    const standing = this.standingOf(app);
+    return standing === 'own' || standing === 'confirmed';
   }
 
   /** The confirmation to keep with a desk for the server signed in to now. */

@@ -66,6 +66,11 @@ export class TicketCreatePage {
 
   constructor() {
     const app = this.supportService.getAppById(routeId(this.route.snapshot.paramMap, 'appId'));
+    if (app && !this.supportService.mayReceiveSignIn(app)) {
+      // A desk elsewhere not yet confirmed: its ticket list asks first.
+      this.navigate(ticketListUrl(app.id), 'back');
+      return;
+    }
     if (app) {
       this.app.set(app);
       return;

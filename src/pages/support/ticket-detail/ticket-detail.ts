@@ -343,6 +343,12 @@ export class TicketDetailPage {
       this.navigateBack(SUPPORT_CENTER_URL);
       return;
     }
+    if (!this.supportService.mayReceiveSignIn(app)) {
+      // Reached without the question about a desk elsewhere: its ticket list asks it, then comes back here.
+      this.loading.set(false);
+      this.navigateBack(ticketListUrl(app.id));
+      return;
+    }
     this.app.set(app);
     this.ticketId = routeId(params, 'ticketId');
     if (!Number.isFinite(this.ticketId)) {
