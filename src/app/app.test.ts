@@ -324,6 +324,11 @@ describe('App shell', () => {
         server: SERVER,
         user: { first_name: 'Sadia', last_name: 'Khan' },
       });
+
+      // A sign-out leaves no one's header behind.
+      TestBed.inject(HelperService).authEmit({ auth_obj: {} });
+      await settle();
+      expect(local.get('menu_user')).toBeNull();
     });
   });
 

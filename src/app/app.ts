@@ -235,6 +235,11 @@ export class App {
     this.userRequest++;
     this.headerPendingId = undefined;
     this.user.set({});
+    // The kept header only stands in for a server that fails while the session lasts; once signed
+    // out, nobody's name, e-mail and picture stay on the phone for the next person to find.
+    void this.stored
+      .remove('menu_user')
+      .catch((err: unknown) => this.logger.error('Kept header not removed:', err));
   }
 
   private watchConnection(): void {
