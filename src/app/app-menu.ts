@@ -1,19 +1,18 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
-import { LANGUAGES, Language, localDigits } from '../i18n/language';
-import { LanguageService } from '../i18n/language.service';
+import { localDigits } from '../i18n/language';
 import { TPipe } from '../i18n/t.pipe';
-import { textKey } from '../i18n/text-key';
 import { BaseService } from '../services/base.service';
-import { HelperService } from '../services/helper.service';
+import { LanguageChoice } from '../ui/language-choice';
 import { IonMenuToggleElement } from '../ui/ionic-elements';
 import { MenuEntry } from './menu';
 import { MenuUser, menuUserName } from './menu-user';
 
-const LANGUAGE_NOT_LOADED = textKey('The language could not be loaded. Connect and try again.');
+const LOGOUT = '/logout';
 
 /**
  * The side menu's panel: the employee's header, the entries, the language choice and the version.
@@ -22,14 +21,12 @@ const LANGUAGE_NOT_LOADED = textKey('The language could not be loaded. Connect a
 @Component({
   selector: 'app-menu',
   // The menu toggle is Ionic's element, defined by MenuElements together with the menu.
-  imports: [TPipe, IonMenuToggleElement],
+  imports: [TPipe, IonMenuToggleElement, LanguageChoice, NgTemplateOutlet],
   templateUrl: './app-menu.html',
   styleUrl: './app-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppMenu {
-  private readonly languageSrvc = inject(LanguageService);
-  private readonly helperSrvc = inject(HelperService);
   private readonly router = inject(Router);
 
   readonly pages = input.required<readonly MenuEntry[]>();
@@ -41,9 +38,10 @@ export class AppMenu {
 
   private readonly inAppVersion = inject(BaseService).inAppVersion;
   protected readonly version = computed(() => localDigits(this.inAppVersion));
-  protected readonly languages = LANGUAGES;
-  protected readonly language = computed(() => this.languageSrvc.language());
   protected readonly userName = computed(() => menuUserName(this.user()));
+  // Logout stands below the list, always in sight however far the list is scrolled or cut short.
+  protected readonly listed = computed(() => this.pages().filter((entry) => entry.url !== LOGOUT));
+  protected readonly pinned = computed(() => this.pages().filter((entry) => entry.url === LOGOUT));
   // Drawn after the first navigation, so it starts from where the router already is.
   private readonly currentUrl = signal(this.router.url);
 
@@ -54,14 +52,6 @@ export class AppMenu {
         takeUntilDestroyed(),
       )
       .subscribe((e) => this.currentUrl.set(e.urlAfterRedirects));
-  }
-
-  /** The menu's language choice: every screen follows at once, and the phone keeps it. */
-  protected chooseLanguage(language: Language): void {
-    if (language === this.language()) return;
-    void this.languageSrvc.choose(language).then((applied) => {
-      if (!applied) void this.helperSrvc.presentToast(LANGUAGE_NOT_LOADED, 'warning');
-    });
   }
 
   protected isSelected(entry: MenuEntry): boolean {

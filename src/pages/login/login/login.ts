@@ -37,6 +37,7 @@ import { HelperService } from '../../../services/helper.service';
 import { SignOutService } from '../../../services/sign-out.service';
 import { StoredState } from '../../../services/storage-keys';
 import { IonInputElement, IonModalAttributes } from '../../../ui/ionic-elements';
+import { LanguageChoice } from '../../../ui/language-choice';
 import { LoginDraft } from './login-draft';
 import { sendsInClear, serverUrlFrom } from './server-url';
 
@@ -65,6 +66,7 @@ export const INVALID_SERVER_MESSAGE = textKey(
     // The text fields are Ionic's own element, bound directly: its Angular wrapper would bring the
     // forms glue of every Ionic field, and with it Ionic's page stack, into the first download.
     IonInputElement,
+    LanguageChoice,
     IonModalAttributes,
   ],
   templateUrl: './login.html',
