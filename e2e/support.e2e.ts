@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures/app';
-import { openFromMenu } from './fixtures/menu';
+import { menuOpen, openFromMenu } from './fixtures/menu';
 import { dismissToasts, inputWithPlaceholder, pageSettled, signIn } from './fixtures/sign-in';
 
 const AGENT_TOKEN = 'agent-demo-token';
@@ -268,5 +268,46 @@ test.describe('support center on a tablet', () => {
     expect(await presence()).toBe(0);
     await pageSettled(page);
     await snap(page, 'support-signed-out-tablet');
+  });
+});
+
+test.describe('support screens left through the side menu', () => {
+  test('the desk shows the user only while the ticket list is on show, and a menu tap clears the conversation', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const presence = () => usersOnDesk(request, backend.url);
+    await signIn(page);
+    await openSupportCenter(page);
+    await registerDesk(page, backend.url);
+    await openTickets(page);
+    await expect.poll(presence).toBe(1);
+
+    // The conversation covers the list: the list's presence ends, and comes back with the list.
+    await screen(page, 'app-ticket-list').locator('.ticket-card', { hasText: '#1' }).click();
+    const chat = screen(page, 'app-ticket-detail');
+    await expect(chat.locator('.info-bar')).toContainText('Status: OPEN');
+    await expect.poll(presence).toBe(0);
+    await chat.locator('ion-button.back').click();
+    await expect(screen(page, 'app-ticket-list').locator('ion-title')).toHaveText(DESK_NAME);
+    await expect.poll(presence).toBe(1);
+    await pageSettled(page);
+
+    // From the conversation the phone's menu opens by a swipe; its Dashboard starts the stack afresh.
+    await screen(page, 'app-ticket-list').locator('.ticket-card', { hasText: '#1' }).click();
+    await expect(chat.locator('.info-bar')).toContainText('Status: OPEN');
+    await pageSettled(page);
+    await page
+      .locator('ion-menu.app-menu')
+      .evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await page.locator('.menu-item', { hasText: 'Dashboard' }).click();
+    await expect(page.locator('app-home:not(.ion-page-hidden) .toolbar-title')).toHaveText('Dashboard');
+    // Destroyed, not hidden below the dashboard: nothing of them is left to poll or beat.
+    await expect(page.locator('app-ticket-detail')).toHaveCount(0);
+    await expect(page.locator('app-ticket-list')).toHaveCount(0);
+    await expect(page.locator('app-support-apps')).toHaveCount(0);
+    await expect.poll(presence).toBe(0);
   });
 });

@@ -495,7 +495,7 @@ describe('App shell', () => {
     expect(item.querySelector('i')?.classList).toContain(icon);
     tapMenuItem(title);
 
-    expect(navigate).toHaveBeenCalledWith(url);
+    expect(navigate).toHaveBeenCalledWith(url, { state: { fromMenu: true } });
   });
 
   it('marks the entry of the open screen also when its address carries a query', async () => {

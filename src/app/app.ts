@@ -29,7 +29,7 @@ import { StoredState } from '../services/storage-keys';
 import { IonMenuElement, IonSplitPaneElement } from '../ui/ionic-elements';
 import { focusableScrollers } from '../ui/scroll-focus';
 import { AppMenu } from './app-menu';
-import { MenuEntry, afterAuth, beforeAuth } from './menu';
+import { FROM_MENU, MenuEntry, afterAuth, beforeAuth } from './menu';
 import { MenuElements } from './menu-elements';
 import { KeptMenuUser, MenuUser, keptMenuUserFor, menuUserFrom } from './menu-user';
 import { QuietMoment } from './quiet-loading';
@@ -223,7 +223,7 @@ export class App {
   /** A menu tap: runs the entry's action, or opens its route (the menu toggle closes the menu). */
   protected openPage(entry: MenuEntry): void {
     if (entry.action) this.onMenuAction(entry);
-    else this.navigate(entry.url);
+    else this.navigate(entry.url, { [FROM_MENU]: true });
   }
 
   protected onPictureError(): void {
@@ -264,8 +264,10 @@ export class App {
     this.menuElements.load().catch((err: unknown) => this.logger.error('Menu not loaded:', err));
   }
 
-  private navigate(url: string): void {
+  private navigate(url: string, state?: Record<string, unknown>): void {
     // An unknown path fails and leaves the current screen, which is the intended outcome.
-    this.router.navigateByUrl(url).catch((err: unknown) => this.logger.error('Navigation failed:', url, err));
+    (state ? this.router.navigateByUrl(url, { state }) : this.router.navigateByUrl(url)).catch(
+      (err: unknown) => this.logger.error('Navigation failed:', url, err),
+    );
   }
 }

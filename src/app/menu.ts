@@ -13,6 +13,9 @@ export interface MenuEntry {
 
 export type MenuAction = 'checkUpdate';
 
+/** Marks a navigation's state as a tap on a menu entry (see `SignedInShell`). */
+export const FROM_MENU = 'fromMenu';
+
 /** The menu before anyone has signed in. */
 export const beforeAuth: readonly MenuEntry[] = [{ title: textKey('Login'), url: '/login' }];
 

@@ -6,11 +6,30 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { IonicDialogs } from './dialogs-ionic';
 
+class FakeAnimation {
+  cancelled = false;
+  constructor(readonly playState: string) {}
+  cancel(): void {
+    this.cancelled = true;
+  }
+}
+
 /** An overlay whose creation takes a moment, as Ionic's does while it loads its element. */
-class SlowOverlay {
+class SlowOverlay extends EventTarget {
   shown = false;
   dismissed = false;
-  constructor(readonly options: Record<string, unknown>) {}
+  isConnected = true;
+  removed = false;
+  /** The swipe gesture's paused animation and a leave animation still running, as a toast has them. */
+  readonly animations: FakeAnimation[] = [new FakeAnimation('paused'), new FakeAnimation('running')];
+  readonly shadowRoot = { getAnimations: () => this.animations };
+  remove(): void {
+    this.removed = true;
+    this.isConnected = false;
+  }
+  constructor(readonly options: Record<string, unknown>) {
+    super();
+  }
   async present(): Promise<void> {
     this.shown = true;
   }
@@ -92,6 +111,20 @@ describe('Ionic dialogs', () => {
       ['one', true],
       ['two', true],
     ]);
+  });
+
+  it('lets go of a toast once it is dismissed: its paused animation cancelled, its element removed', async () => {
+    await dialogs.toast({ message: 'Saved', color: 'success', duration: 5000, position: 'top' });
+    const toast = toasts.made[0];
+    expect(toast.shown).toBe(true);
+    expect(toast.removed).toBe(false);
+
+    toast.dispatchEvent(new Event('ionToastWillDismiss'));
+    expect(toast.animations.map((a) => a.cancelled)).toEqual([true, false]);
+    expect(toast.removed).toBe(false);
+
+    toast.dispatchEvent(new Event('ionToastDidDismiss'));
+    expect(toast.removed).toBe(true);
   });
 
   it('shows a toast with the given message, colour, time and place', async () => {

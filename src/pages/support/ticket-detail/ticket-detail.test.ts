@@ -393,6 +393,25 @@ describe('Ticket conversation screen', () => {
     bed.http.expectNone(TICKET_URL);
   });
 
+  it('stops polling while another screen covers the conversation, and polls again once it shows', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await openWith();
+    page.ionViewDidEnter();
+    vi.advanceTimersByTime(5000);
+    bed.http.expectOne(TICKET_URL).flush({ messages: MESSAGES });
+
+    page.ionViewWillLeave();
+    vi.advanceTimersByTime(35_000);
+    bed.http.expectNone(TICKET_URL);
+
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    vi.advanceTimersByTime(5000);
+    // One poll, not one per entry.
+    bed.http.expectOne(TICKET_URL).flush({ messages: MESSAGES });
+    fixture.destroy();
+  });
+
   it('offers another try after a failed first load', async () => {
     open();
     bed.http.expectOne(TICKET_URL).flush({}, { status: 404, statusText: 'Missing' });

@@ -168,6 +168,7 @@ export class TicketDetailPage {
   private readonly content = viewChild(IonContent);
   private readonly scrollTimers = new Set<TimerHandle>();
   private ticketId = Number.NaN;
+  private polling = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
@@ -211,9 +212,22 @@ export class TicketDetailPage {
       });
   }
 
+  /**
+   * The conversation is polled while it is the screen on show: covered by another screen (one the
+   * side menu opened over it) it stops, and starts again when it shows once more.
+   */
+  ionViewDidEnter(): void {
+    if (!this.polling) this.startPolling();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopPolling();
+  }
+
   startPolling(): void {
     const app = this.app();
-    if (!app) return;
+    if (!app || this.polling) return;
+    this.polling = true;
     this.supportService.pollTicketMessages(app, this.ticketId, this.pollStop$).subscribe((answer) => {
       if (answer === null) return;
       const list = messagesFrom(answer);
@@ -222,6 +236,11 @@ export class TicketDetailPage {
       this.messages.set(list);
       this.scrollSoon();
     });
+  }
+
+  private stopPolling(): void {
+    this.polling = false;
+    this.pollStop$.next();
   }
 
   sendMessage(): void {

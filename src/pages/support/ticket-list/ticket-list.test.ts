@@ -245,6 +245,35 @@ describe('Ticket list screen', () => {
     bed.http.expectNone(`${API}/heartbeat`);
     expect(bed.dialogs.toasts).toEqual([]);
   });
+  it('announces the user offline when another screen covers the list, and online again when it shows', () => {
+    vi.useFakeTimers();
+    open();
+    ticketsRequest().flush({ tickets: [] });
+    page.ionViewDidEnter();
+    bed.http.expectNone(`${API}/set_online`);
+
+    page.ionViewWillLeave();
+    const offline = bed.http.expectOne(`${API}/set_online`);
+    expect(offline.request.body).toEqual({ online: false });
+    offline.flush({});
+    // Covered, nothing beats: a minute on the dashboard sends no heartbeat.
+    vi.advanceTimersByTime(60_000);
+    bed.http.expectNone(`${API}/heartbeat`);
+
+    page.ionViewDidEnter();
+    const online = bed.http.expectOne(`${API}/set_online`);
+    expect(online.request.body).toEqual({ online: true });
+    online.flush({});
+    vi.advanceTimersByTime(30_000);
+    bed.http.expectOne(`${API}/heartbeat`).flush({});
+
+    // Destroyed while covered, it announces nothing twice.
+    page.ionViewWillLeave();
+    bed.http.expectOne(`${API}/set_online`).flush({});
+    fixture.destroy();
+    bed.http.expectNone(`${API}/set_online`);
+  });
+
   it('loads the list again when the user comes back to it, for the highlighted tab', async () => {
     open();
     page.ionViewWillEnter();

@@ -86,6 +86,7 @@ export class TicketListPage {
   private readonly loads = new Subject<string>();
   private readonly refresher = new RefresherCloser();
   private entered = false;
+  private present = false;
 
   constructor() {
     // switchMap drops the answer of a superseded load, so the list always belongs to the highlighted tab.
@@ -114,6 +115,20 @@ export class TicketListPage {
   ionViewWillEnter(): void {
     if (this.entered) this.loadTickets();
     this.entered = true;
+  }
+
+  /**
+   * The user is present on the desk while this list is the screen on show: covered by another
+   * screen (a conversation, or one the side menu opened over it) he is announced offline, and
+   * online again when it shows once more.
+   */
+  ionViewDidEnter(): void {
+    const app = this.app();
+    if (app && !this.present) this.beginPresence(app);
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
   }
 
   loadTickets(): void {
@@ -219,7 +234,7 @@ export class TicketListPage {
 
   private start(app: SupportApp): void {
     this.app.set(app);
-    this.supportService.startHeartbeat(app);
+    this.beginPresence(app);
     this.supportService
       .getOnlineStatus(app)
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -245,9 +260,19 @@ export class TicketListPage {
     this.navCtrl.navigateForward(url).catch((err: unknown) => this.logger.error('Navigation failed:', err));
   }
 
-  /** The user stays present on the desk only while this list exists. */
+  private beginPresence(app: SupportApp): void {
+    this.present = true;
+    this.supportService.startHeartbeat(app);
+  }
+
+  /** Ends this list's presence; one another screen began since (another desk's list) is left alone. */
   private leave(): void {
     const app = this.app();
+    if (!this.present) {
+      if (!app) this.supportService.stopHeartbeat();
+      return;
+    }
+    this.present = false;
     if (app) void this.supportService.leaveDesk(app);
     else this.supportService.stopHeartbeat();
   }
