@@ -14,6 +14,16 @@ const freshDir = () => {
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
+/** Signs the demo user in over real HTTP and gives back the bearer token. */
+async function demoToken(url: string): Promise<string> {
+  const answer = await fetch(`${url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: 'demo', password: 'demo1234' }),
+  });
+  return ((await answer.json()) as { auth_token: string }).auth_token;
+}
+
 describe('startServer', () => {
   it('listens on a free port with a fresh database and answers the demo sign-in', async () => {
     const dir = freshDir();
@@ -46,13 +56,7 @@ describe('startServer', () => {
         clock: () => now,
       });
       try {
-        const { auth_token } = (await (
-          await fetch(`${server.url}/api/v1/auth/login`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ login: 'demo', password: 'demo1234' }),
-          })
-        ).json()) as { auth_token: string };
+        const auth_token = await demoToken(server.url);
         const list = await fetch(`${server.url}/api/v1/customer_payments`, {
           headers: { authorization: `Bearer ${auth_token}` },
         });
@@ -119,13 +123,7 @@ describe('a clock set to another moment', () => {
       clock: readClock('2026-12-31T18:05:00Z'),
     });
     try {
-      const { auth_token } = (await (
-        await fetch(`${server.url}/api/v1/auth/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ login: 'demo', password: 'demo1234' }),
-        })
-      ).json()) as { auth_token: string };
+      const auth_token = await demoToken(server.url);
       const answer = (await (
         await fetch(`${server.url}/api/v1/customer_payments/my_collections`, {
           headers: { authorization: `Bearer ${auth_token}` },
