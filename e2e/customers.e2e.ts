@@ -151,6 +151,10 @@ test.describe('Customers', () => {
     await expect(screen.locator('.cache-line')).toContainText(
       "No connection — customers from this phone's copy, refreshed ",
     );
+    // The day in the app's one form, as the date buttons write it, and its time of day.
+    await expect(screen.locator('.cache-line')).toHaveText(
+      /refreshed [A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2} [AP]M\s*$/,
+    );
     await expect(screen.locator('app-error-line')).toHaveCount(0);
     await expect(screen.locator('.count-badge')).toHaveText(String(customers.length));
     await dismissToasts(page);

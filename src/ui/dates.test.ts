@@ -1,6 +1,7 @@
 import { applyLanguage } from '../i18n/language';
 import {
   formatClockTime,
+  formatDay,
   formatDayMonthYear,
   formatMediumDate,
   formatPaddedDayMonthYear,
@@ -94,5 +95,23 @@ describe('dates in Bengali', () => {
   it('writes a pattern without a Bengali form in Bengali digits, and blanks a bad date as in English', () => {
     expect(formatPattern(new Date(2024, 2, 5, 14, 7), 'yyyy-MM-dd HH:mm')).toBe('২০২৪-০৩-০৫ ১৪:০৭');
     expect(formatPattern('2024-02-30', 'dd/MM/yyyy')).toBe('');
+  });
+});
+
+describe('the one form of a day', () => {
+  afterEach(() => applyLanguage('en'));
+
+  // Dhaka's midnight (18:00 UTC) and UTC's (06:00 in Dhaka) both fall on the phone's own day.
+  it.each([
+    ['en', '2026-12-31T18:05:00Z', 'Jan 1, 2027'],
+    ['en', '2027-01-01T00:05:00Z', 'Jan 1, 2027'],
+    ['en', '2020-11-21', 'Nov 21, 2020'],
+    ['bn', '2026-12-31T18:05:00Z', '১ জানু, ২০২৭'],
+    ['bn', '2020-11-21', '২১ নভে, ২০২০'],
+    ['en', 'not a day', ''],
+    ['en', undefined, ''],
+  ] as const)('in %s writes %s as "%s"', (language, value, expected) => {
+    applyLanguage(language, {});
+    expect(formatDay(value)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 
-import { currentLanguage, toBengaliDigits } from '../i18n/language';
+import { currentLanguage, dateLocale, toBengaliDigits } from '../i18n/language';
 
 /** Patterns of the date and time texts that the screens show, in the phone's time zone. */
 export const DATE_PATTERNS = {
@@ -81,3 +81,20 @@ export const formatDayMonthYear = (value: unknown): string =>
 export const formatPaddedDayMonthYear = (value: unknown): string =>
   formatPattern(value, DATE_PATTERNS.paddedDayMonthYear);
 export const formatMediumDate = (value: unknown): string => formatPattern(value, DATE_PATTERNS.mediumDate);
+
+/**
+ * A day in the app's one form, wherever no screen's own pattern is fixed: the short month, the day
+ * and the year, in the order and digits of the language in use ("Dec 31, 2026", "৩১ ডিসে, ২০২৬"), as
+ * the date buttons show a day. Empty text for a missing or unreadable date, as by pattern.
+ */
+export function formatDay(value: unknown): string {
+  const date = toDate(value);
+  if (!date) return '';
+  try {
+    return new Intl.DateTimeFormat(dateLocale(), { day: 'numeric', month: 'short', year: 'numeric' }).format(
+      date,
+    );
+  } catch {
+    return '';
+  }
+}

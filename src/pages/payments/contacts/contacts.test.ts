@@ -314,7 +314,7 @@ describe('Customers screen', () => {
 
       expect(el.querySelector('app-error-line')).toBeNull();
       expect(el.querySelector('.cache-line')?.textContent?.trim()).toBe(
-        "No connection — customers from this phone's copy, refreshed 24/12/2026 12:40 AM",
+        "No connection — customers from this phone's copy, refreshed Dec 24, 2026 12:40 AM",
       );
       expect(names()).toEqual(['Madina Traders', 'Hazi Hardware']);
       expect(el.querySelector('.count-badge')?.textContent?.trim()).toBe('2');

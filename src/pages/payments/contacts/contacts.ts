@@ -31,7 +31,7 @@ import { textOf } from '../../../services/answers';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { OfflineSyncService } from '../../../services/offline-sync';
 import { CustomerRecord, PaymentService, customersFrom } from '../../../services/payment.service';
-import { formatClockTime, formatSlashDate } from '../../../ui/dates';
+import { formatClockTime, formatDay } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -94,7 +94,7 @@ export class ContactsPage {
     const base = t("No connection — customers from this phone's copy");
     return at === null
       ? base
-      : t('{base}, refreshed {when}', { base, when: `${formatSlashDate(at)} ${formatClockTime(at)}` });
+      : t('{base}, refreshed {when}', { base, when: `${formatDay(at)} ${formatClockTime(at)}` });
   });
   /** The field's text as typed; `search` is its lowercased, trimmed form. */
   protected readonly fieldText = signal('');

@@ -319,7 +319,7 @@ describe('Payment History screen', () => {
     ]);
     expect(cards.map((c) => c.querySelector('.retry-pending') !== null)).toEqual([false, false, true, false]);
     expect(text(cards[2].querySelector('.refusal'))).toBe('Refused: Unknown customer');
-    expect(text(cards[2].querySelector('.last-try'))).toBe('Last tried 05/03/2024 12:05 AM');
+    expect(text(cards[2].querySelector('.last-try'))).toBe('Last tried Mar 5, 2024 12:05 AM');
     expect(text(cards[3].querySelector('.held'))).toBe(WAITING_FOR_COLLECTOR);
 
     (cards[2].querySelector('.retry-pending') as HTMLButtonElement).click();

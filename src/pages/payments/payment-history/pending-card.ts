@@ -2,7 +2,7 @@ import { localDigits, t } from '../../../i18n/language';
 import { textKey } from '../../../i18n/text-key';
 import { firstText, recordOf, textOf } from '../../../services/answers';
 import { PendingState } from '../../../services/offline-sync';
-import { formatClockTime, formatSlashDate } from '../../../ui/dates';
+import { formatClockTime, formatDay } from '../../../ui/dates';
 
 /** Shown on a queued payment taken by another collector or for another server: this phone will not post it now. */
 export const WAITING_FOR_COLLECTOR = textKey('Waiting for its collector to sign in');
@@ -52,7 +52,7 @@ export function pendingCardOf(record: unknown, state: PendingState = 'waiting'):
     refusal: state === 'refused' ? t('Refused: {reason}', { reason: textOf(r['refused_reason']) }) : '',
     lastTry:
       state === 'refused' && lastTry
-        ? t('Last tried {when}', { when: `${formatSlashDate(lastTry)} ${formatClockTime(lastTry)}` })
+        ? t('Last tried {when}', { when: `${formatDay(lastTry)} ${formatClockTime(lastTry)}` })
         : '',
   };
 }

@@ -23,7 +23,7 @@ describe('receipt lines', () => {
         'Customer: Hazi Hardware',
         'Amount: ৳1250.5',
         'Method: Cheque',
-        'Date: 24/12/2026',
+        'Date: Dec 24, 2026',
         'Time: 12:15 AM',
         'Collected by: Tanvir Hossain',
         'Department: Dhaka Central Shop',

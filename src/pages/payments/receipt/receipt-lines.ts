@@ -1,7 +1,7 @@
 import { localDigits, t } from '../../../i18n/language';
 import { textKey } from '../../../i18n/text-key';
 import { Receipt, ReceiptState, receiptReference } from '../../../services/receipts/receipt';
-import { formatClockTime, formatSlashDate } from '../../../ui/dates';
+import { formatClockTime, formatDay } from '../../../ui/dates';
 import { formatMoney } from '../../../ui/money';
 
 export const RECEIPT_TITLE = textKey('Payment receipt');
@@ -33,7 +33,7 @@ export function receiptLines(receipt: Receipt, state: ReceiptState): ReceiptLine
     { label: textKey('Amount'), value: formatMoney(receipt.amount) },
     { label: textKey('Method'), value: t(methodLabel(receipt.method)) },
     // The phone's own zone: the customer reads the time off the same clock the collector sees.
-    { label: textKey('Date'), value: formatSlashDate(receipt.taken_at) },
+    { label: textKey('Date'), value: formatDay(receipt.taken_at) },
     { label: textKey('Time'), value: formatClockTime(receipt.taken_at) },
     { label: textKey('Collected by'), value: receipt.collector },
     { label: textKey('Department'), value: receipt.department },

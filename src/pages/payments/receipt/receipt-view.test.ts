@@ -48,7 +48,7 @@ describe('ReceiptView', () => {
     expect(lines).toEqual([
       ['Customer', 'Hazi Hardware'],
       ['Method', 'Cash'],
-      ['Date', '24/12/2026'],
+      ['Date', 'Dec 24, 2026'],
       ['Time', '12:15 AM'],
       ['Collected by', 'Tanvir Hossain'],
       ['Department', 'Dhaka Central Shop'],

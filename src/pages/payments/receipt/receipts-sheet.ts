@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TPipe } from '../../../i18n/t.pipe';
 import { Receipt, receiptReference } from '../../../services/receipts/receipt';
 import { ReceiptService } from '../../../services/receipts/receipts.service';
-import { formatClockTime, formatSlashDate } from '../../../ui/dates';
+import { formatClockTime, formatDay } from '../../../ui/dates';
 import { formatMoney } from '../../../ui/money';
 import { receiptCustomer } from './receipt-lines';
 import { ReceiptView } from './receipt-view';
@@ -102,7 +102,7 @@ export class ReceiptsSheet {
     return this.receiptSrvc.mine().map((receipt) => ({
       receipt,
       customer: receiptCustomer(receipt),
-      when: `${formatSlashDate(receipt.taken_at)} ${formatClockTime(receipt.taken_at)}`,
+      when: `${formatDay(receipt.taken_at)} ${formatClockTime(receipt.taken_at)}`,
       reference: receiptReference(receipt.local_id),
       amount: formatMoney(receipt.amount),
       state: this.receiptSrvc.stateOf(receipt),

@@ -3,7 +3,7 @@ import { textKey } from '../../../i18n/text-key';
 import { AnswerRecord, isBlank, isRecord, recordOf, textOf } from '../../../services/answers';
 import { EmployeeRecord } from '../../../services/employee.service';
 import { titleCase } from '../../../ui/collection-fields';
-import { formatMediumDate } from '../../../ui/dates';
+import { formatDay } from '../../../ui/dates';
 
 /** Shown where an employee has no photograph of their own. */
 export const PROFILE_PLACEHOLDER = 'assets/default-profile.svg';
@@ -35,7 +35,7 @@ const ROWS: readonly { label: string; field: keyof EmployeeRecord; kind?: RowKin
 function shown(value: string, kind: RowKind = 'text'): string {
   if (kind === 'word') return tWord(value);
   // A text that names no day is the server's own and is shown as it came.
-  if (kind === 'day') return formatMediumDate(value) || value;
+  if (kind === 'day') return formatDay(value) || value;
   return value;
 }
 
