@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { SupportApp } from '../../services/support.service';
-import { DESK, configureSupportBed } from './testing/support-test-bed';
+import { DESK, SupportBed, configureSupportBed } from './testing/support-test-bed';
 import { TicketCreatePage } from './ticket-create/ticket-create';
 import { TicketDetailPage } from './ticket-detail/ticket-detail';
 import { TicketListPage } from './ticket-list/ticket-list';
@@ -11,9 +11,8 @@ import { TicketListPage } from './ticket-list/ticket-list';
 const ELSEWHERE: SupportApp = { ...DESK, id: 5, base_url: 'https://erp.test' };
 const ELSEWHERE_API = 'https://erp.test/api/v1/support';
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
+/** Waits for the screen to put its question about the desk. */
+const question = (bed: SupportBed) => vi.waitFor(() => expect(bed.dialogs.openAlert).toBeDefined());
 
 describe('a ticket screen of a desk elsewhere that nobody confirmed', () => {
   it.each<[string, Type<unknown>, Record<string, string>]>([
@@ -25,9 +24,9 @@ describe('a ticket screen of a desk elsewhere that nobody confirmed', () => {
       const bed = configureSupportBed(params, [ELSEWHERE]);
       const fixture = TestBed.createComponent(screen);
       fixture.detectChanges();
-      await settle();
+      // The screen has decided once it turns back; only then does the absence of a request count.
+      await vi.waitFor(() => expect(bed.nav.back).toEqual(['/support/tickets/5']));
       bed.http.expectNone(() => true);
-      expect(bed.nav.back).toEqual(['/support/tickets/5']);
       fixture.destroy();
     },
   );
@@ -36,15 +35,14 @@ describe('a ticket screen of a desk elsewhere that nobody confirmed', () => {
     const bed = configureSupportBed({ appId: '5' }, [ELSEWHERE]);
     const fixture = TestBed.createComponent(TicketListPage);
     fixture.detectChanges();
-    await settle();
+    await question(bed);
     expect(bed.dialogs.openAlert?.options.message).toBe(
       'erp.test will receive your sign-in to desk.test with every request. Add it only if your business gave you this address.',
     );
     bed.http.expectNone(() => true);
     await bed.dialogs.tapAlert('Cancel');
-    await settle();
+    await vi.waitFor(() => expect(bed.nav.back).toEqual(['/support']));
     bed.http.expectNone(() => true);
-    expect(bed.nav.back).toEqual(['/support']);
     fixture.destroy();
     bed.http.expectNone(() => true);
   });
@@ -53,10 +51,9 @@ describe('a ticket screen of a desk elsewhere that nobody confirmed', () => {
     const bed = configureSupportBed({ appId: '5' }, [ELSEWHERE]);
     const fixture = TestBed.createComponent(TicketListPage);
     fixture.detectChanges();
-    await settle();
+    await question(bed);
     await bed.dialogs.tapAlert('Confirm');
-    await settle();
-    const tickets = bed.http.expectOne(`${ELSEWHERE_API}/tickets`);
+    const tickets = await vi.waitFor(() => bed.http.expectOne(`${ELSEWHERE_API}/tickets`));
     expect(tickets.request.headers.get('Authorization')).toBe('Bearer tok');
     tickets.flush({ tickets: [] });
     bed.http.match(() => true).forEach((r) => r.flush({}));
