@@ -43,19 +43,20 @@ describe('ProfilePhotoService', () => {
 
   afterEach(() => http.verify());
 
-  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  /** Waits until the upload of `id` is on the wire. */
+  const sent = (id: number) => vi.waitFor(() => http.expectOne(uploadUrl(id)));
 
   it('waits for the JPEG before sending, and sends only it', async () => {
     let convert!: (dataUrl: string) => void;
     pictures.queueResult(new Promise<string>((resolve) => (convert = resolve)));
     const done = service.upload(5, 'iVBORw0KGgo=', 80, WORDS);
-    await settle();
+    // The conversion has been asked for and is held: nothing may be sent until it ends.
+    await vi.waitFor(() => expect(pictures.calls).toHaveLength(1));
     http.expectNone(uploadUrl(5));
     expect(service.isUploading(5)()).toBe(true);
 
     convert('data:image/jpeg;base64,/9j/AAA=');
-    await settle();
-    const req = http.expectOne(uploadUrl(5));
+    const req = await sent(5);
     expect(req.request.body).toEqual({ base64_file: 'data:image/jpeg;base64,/9j/AAA=' });
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
     req.flush({ success: true, employee: { picture: { url: '/p.jpg' } } });
@@ -66,14 +67,13 @@ describe('ProfilePhotoService', () => {
   });
 
   it('keeps the uploads of two employees apart', async () => {
-    void service.upload(5, 'AAAA', 80, WORDS);
-    void service.upload('6', 'BBBB', 80, WORDS);
-    await settle();
-    http.expectOne(uploadUrl(5)).flush({ success: true });
-    await settle();
+    const five = service.upload(5, 'AAAA', 80, WORDS);
+    const six = service.upload('6', 'BBBB', 80, WORDS);
+    (await sent(5)).flush({ success: true });
+    await five;
     expect([service.isUploading('5')(), service.isUploading(6)()]).toEqual([false, true]);
-    http.expectOne(uploadUrl(6)).flush({ success: true });
-    await settle();
+    (await sent(6)).flush({ success: true });
+    await six;
     expect(service.isUploading(6)()).toBe(false);
     // Neither answer named a picture: nothing to show anywhere.
     expect(changes).toEqual([]);
@@ -92,8 +92,7 @@ describe('ProfilePhotoService', () => {
     ['no answer', null, 0, 'failed', 'Failed'],
   ] as const)('settles %s with its toast, never rejecting', async (_, body, status, kind, toast) => {
     const done = service.upload(5, 'AAAA', 80, WORDS);
-    await settle();
-    const req = http.expectOne(uploadUrl(5));
+    const req = await sent(5);
     if (status === undefined) req.flush(body);
     else if (status === 0) req.error(new ProgressEvent('error'));
     else req.flush('down', { status, statusText: '' });
