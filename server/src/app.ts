@@ -14,6 +14,7 @@ import {
   UPLOAD_LIMIT_BYTES,
   type AppContext,
   type CorsMode,
+  type PaymentFault,
   type Settings,
 } from './context.js';
 import { findEmployee } from './access.js';
@@ -61,6 +62,8 @@ export interface AppOptions {
    * any client can write that header.
    */
   trustProxy?: string;
+  /** For the app's tests only: answers of the next payment posts lost or held back after booking. */
+  paymentFault?: PaymentFault | null;
   /** Fastify's own log: every request as JSON (true), or only server errors. */
   logger?: boolean | { level: 'error' | 'warn' | 'info' };
   /** Receives one short line per request the console should show (the app's own files are left out). */
@@ -100,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     corsMode: options.corsMode ?? DEFAULTS.corsMode,
     ignoreIdempotencyKey: options.ignoreIdempotencyKey ?? DEFAULTS.ignoreIdempotencyKey,
     signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    paymentFault: options.paymentFault ? { ...options.paymentFault } : null,
   };
   if (!CORS_MODES.includes(settings.corsMode))
     throw new Error(
@@ -175,8 +179,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             'If-Modified-Since',
           ],
     // A strict server shows no ETag across origins, so a phone there keeps asking for the whole list
-    // without validators it could not send.
-    ...(settings.corsMode === 'strict' ? {} : { exposedHeaders: ['ETag'] }),
+    // without validators it could not send. A page on another origin also reads from the answers of
+    // keyed posts (their Idempotency-Key and Idempotent-Replayed) whether this server books each key
+    // once, which decides whether a lost answer may be sent again; a strict server never gets the key.
+    ...(settings.corsMode === 'strict'
+      ? {}
+      : { exposedHeaders: ['ETag', 'Idempotency-Key', 'Idempotent-Replayed'] }),
     maxAge: 600,
   });
   // On a field connection the bytes are what the user waits for. Build files compressed once

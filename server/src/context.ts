@@ -28,6 +28,45 @@ export interface Settings {
   /** Books every payment post, as a server that does not know `Idempotency-Key` does. */
   ignoreIdempotencyKey: boolean;
   signInLimits: SignInLimits;
+  /** For tests of the app only: how the answers of the next payment posts go wrong. None by default. */
+  paymentFault: PaymentFault | null;
+}
+
+/**
+ * A fault played on the answers of payment posts after they are booked, so that a journey can show
+ * what the app does when an answer is lost: `cut-before-answer` closes the connection before any
+ * byte of the answer (a browser then sends the post once more on a reused connection),
+ * `cut-after-first-bytes` closes it after the status line (nothing is sent again), `slow-answer`
+ * holds the answer back for `delayMs`. `remaining` posts are hit, then the server behaves again.
+ */
+export interface PaymentFault {
+  kind: PaymentFaultKind;
+  remaining: number;
+  delayMs: number;
+}
+export type PaymentFaultKind = 'cut-before-answer' | 'cut-after-first-bytes' | 'slow-answer';
+export const PAYMENT_FAULT_KINDS: readonly PaymentFaultKind[] = [
+  'cut-before-answer',
+  'cut-after-first-bytes',
+  'slow-answer',
+];
+
+/** Reads `kind[:count]` (count 1 when left out) and the delay of a slow answer; null for nothing. */
+export function paymentFaultOf(value: string | undefined, delay: string | undefined): PaymentFault | null {
+  if (value === undefined || value.trim() === '') return null;
+  const [kind = '', count = '1'] = value.trim().split(':');
+  if (!(PAYMENT_FAULT_KINDS as readonly string[]).includes(kind)) {
+    throw new Error(`The payment fault must be one of ${PAYMENT_FAULT_KINDS.join(', ')}, not "${kind}"`);
+  }
+  const remaining = Number(count);
+  if (!Number.isInteger(remaining) || remaining < 1) {
+    throw new Error(`The payment fault's count must be a whole number of posts, not "${count}"`);
+  }
+  const delayMs = delay === undefined || delay === '' ? 40_000 : Number(delay);
+  if (!Number.isInteger(delayMs) || delayMs < 0) {
+    throw new Error(`The payment fault's delay must be a whole number of milliseconds, not "${delay}"`);
+  }
+  return { kind: kind as PaymentFaultKind, remaining, delayMs };
 }
 
 export interface AppContext {

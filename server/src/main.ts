@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { buildApp, DEFAULTS, type AppOptions } from './app.js';
-import { CORS_MODES, type CorsMode } from './context.js';
+import { CORS_MODES, paymentFaultOf, type CorsMode } from './context.js';
 import type { SignInLimits } from './sign-in-limit.js';
 
 export interface StartOptions extends Partial<AppOptions> {
@@ -156,6 +156,10 @@ export function settingsFromCommandLine(argv: string[], env: NodeJS.ProcessEnv):
     trustProxy: flagOrEnv(values['trust-proxy'], env['TALLYROUTE_TRUST_PROXY']),
     signInLimits: signInLimitsOf(env),
     clock: readClock(flagOrEnv(values.clock, env['TALLYROUTE_CLOCK'])),
+    paymentFault: paymentFaultOf(
+      flagOrEnv(undefined, env['TALLYROUTE_PAYMENT_FAULT']),
+      flagOrEnv(undefined, env['TALLYROUTE_PAYMENT_FAULT_DELAY_MS']),
+    ),
     // Server errors are always written out; requests one short line each, in full, or not at all.
     logger: values.verbose ? true : { level: 'error' },
     requestLog: values.verbose || values.quiet ? undefined : (line) => process.stdout.write(`${line}\n`),
@@ -214,6 +218,11 @@ export function welcome(options: StartOptions, url: string): string {
       ? [`  sign-in limits count the address named by the proxies ${options.trustProxy}`]
       : []),
     ...(options.ignoreIdempotencyKey ? ['  Idempotency-Key: ignored (every payment post is booked)'] : []),
+    ...(options.paymentFault
+      ? [
+          `  Payment fault: ${options.paymentFault.kind} on the next ${options.paymentFault.remaining} payment post(s) (TALLYROUTE_PAYMENT_FAULT)`,
+        ]
+      : []),
     `  Ctrl-C stops the server; --help lists the options.`,
     '',
   ].join('\n');

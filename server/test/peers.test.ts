@@ -102,6 +102,100 @@ describe('a server that ignores Idempotency-Key', () => {
   });
 });
 
+describe('the mark of a server that keeps Idempotency-Key', () => {
+  async function keyedPost(server: TestServer, key: string, json: unknown = payment) {
+    const token = await server.signIn();
+    return server.call('/api/v1/customer_payments', {
+      token,
+      json,
+      headers: { 'idempotency-key': key, origin: APP_ORIGIN },
+    });
+  }
+
+  it.each([
+    ['a first booking', 'mark-first', payment, 201, null],
+    ['a refused payment', 'mark-refused', { ...payment, amount: -5 }, 422, null],
+  ])('echoes the key on %s', async (_label, key, json, status, replayed) => {
+    const answer = await keyedPost(open, key, json);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('idempotency-key')).toBe(key);
+    expect(answer.headers.get('idempotent-replayed')).toBe(replayed);
+  });
+
+  it('echoes the key and says "true" on a replay', async () => {
+    await keyedPost(open, 'mark-replay');
+    const again = await keyedPost(open, 'mark-replay');
+    expect(again.headers.get('idempotency-key')).toBe('mark-replay');
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+  });
+
+  it('sends no mark when it ignores the key', async () => {
+    const answer = await keyedPost(forgetful, 'mark-ignored');
+    expect(answer.status).toBe(201);
+    expect(answer.headers.get('idempotency-key')).toBeNull();
+  });
+
+  it('lets a page on another origin read the mark', async () => {
+    const answer = await keyedPost(open, 'mark-exposed');
+    const exposed = (answer.headers.get('access-control-expose-headers') ?? '').toLowerCase();
+    expect(exposed.split(',').map((h) => h.trim())).toEqual(
+      expect.arrayContaining(['idempotency-key', 'idempotent-replayed']),
+    );
+  });
+});
+
+describe('a payment fault asked for by a test', () => {
+  it.each([['cut-before-answer'], ['cut-after-first-bytes']] as const)(
+    '%s books the payment and loses its answer, once',
+    async (kind) => {
+      const server = await startTestServer({ paymentFault: { kind, remaining: 1, delayMs: 0 } });
+      try {
+        const token = await server.signIn();
+        const count = async () =>
+          (await server.call('/api/v1/customer_payments/my_collections', { token })).body.count as number;
+        const before = await count();
+        await expect(server.call('/api/v1/customer_payments', { token, json: payment })).rejects.toThrow();
+        expect(await count()).toBe(before + 1);
+        const next = await server.call('/api/v1/customer_payments', { token, json: payment });
+        expect(next.status).toBe(201);
+        expect(await count()).toBe(before + 2);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it('slow-answer holds the answer back by its delay', async () => {
+    const server = await startTestServer({
+      paymentFault: { kind: 'slow-answer', remaining: 1, delayMs: 300 },
+    });
+    try {
+      const token = await server.signIn();
+      const started = Date.now();
+      const answer = await server.call('/api/v1/customer_payments', { token, json: payment });
+      expect(answer.status).toBe(201);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    [undefined, undefined, null],
+    ['slow-answer', '35000', { kind: 'slow-answer', remaining: 1, delayMs: 35000 }],
+    ['cut-after-first-bytes:3', undefined, { kind: 'cut-after-first-bytes', remaining: 3, delayMs: 40000 }],
+  ])('reads TALLYROUTE_PAYMENT_FAULT=%s with a delay of %s', (fault, delay, expected) => {
+    const env: Record<string, string> = {};
+    if (fault) env['TALLYROUTE_PAYMENT_FAULT'] = fault;
+    if (delay) env['TALLYROUTE_PAYMENT_FAULT_DELAY_MS'] = delay;
+    expect(settingsFromCommandLine([], env).paymentFault).toEqual(expected);
+  });
+
+  it.each([['drop'], ['slow-answer:0'], ['slow-answer:x']])('refuses the fault "%s" at start', (fault) => {
+    expect(() => settingsFromCommandLine([], { TALLYROUTE_PAYMENT_FAULT: fault })).toThrow(/payment fault/);
+  });
+});
+
 describe('command line', () => {
   it.each([
     [['--cors', 'strict'], {}, 'strict', undefined],

@@ -1,4 +1,10 @@
-import { HttpErrorResponse, HttpEvent, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHeaders,
+  HttpInterceptorFn,
+  HttpResponse,
+} from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Observable, catchError, of, throwError } from 'rxjs';
 
@@ -18,6 +24,8 @@ export class HttpFailure {
     readonly error: unknown,
     /** Set when the request gave up waiting, so screens can tell "timed out" from "offline". */
     readonly timedOut = false,
+    /** The answer's headers, when an answer came. */
+    readonly headers?: HttpHeaders,
   ) {}
 }
 
@@ -43,6 +51,7 @@ export function toHttpFailure(err: unknown, url = ''): HttpFailure {
       err.url ?? url,
       err.error,
       isTimeout(err.error) || isTimeout(err),
+      status > 0 ? err.headers : undefined,
     );
   }
   const statusText = err instanceof Error ? err.message : '';

@@ -204,7 +204,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const employee = signedIn(request);
     const body = bodyOf(request);
     const key = ctx.settings.ignoreIdempotencyKey ? null : readIdempotencyKey(request);
-    if (key === null) return reply.code(201).send(recordPayment(request, employee, body));
+    if (key === null) return answerBooked(reply, recordPayment(request, employee, body));
+    // Each answer to a keyed post, refusals included, says that this server keeps the key: a
+    // client may then send a post whose answer it lost again without looking for it first.
+    reply.header('Idempotency-Key', key);
 
     const requestHash = createHash('sha256').update(JSON.stringify(body)).digest('hex');
     const stored = db
@@ -222,8 +225,28 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
       ).run(employee.id, key, requestHash, 201, JSON.stringify(result), new Date(ctx.now()).toISOString());
       return result;
     })();
-    return reply.code(201).send(answer);
+    return answerBooked(reply, answer);
   });
+
+  /** Sends the answer of a payment just booked, unless a test asked for that answer to go wrong. */
+  async function answerBooked(reply: FastifyReply, answer: unknown) {
+    const fault = ctx.settings.paymentFault;
+    if (fault === null || fault.remaining <= 0) return reply.code(201).send(answer);
+    fault.remaining--;
+    if (fault.kind === 'slow-answer') {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      return reply.code(201).send(answer);
+    }
+    reply.hijack();
+    const socket = reply.raw.socket;
+    if (fault.kind === 'cut-after-first-bytes') {
+      socket?.end('HTTP/1.1 201 Created\r\nContent-Type: application/json\r\n');
+      socket?.destroySoon();
+    } else {
+      socket?.destroy();
+    }
+    return reply;
+  }
 
   function recordPayment(request: FastifyRequest, employee: EmployeeRow, body: Record<string, unknown>) {
     const customerId = idParam(body['customer_id'], 'customer_id');
