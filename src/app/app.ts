@@ -104,12 +104,18 @@ export class App {
 
   constructor() {
     this.appPages.set(this.base.is_auth ? afterAuth : beforeAuth);
-    if (this.base.is_auth) this.loadMenuElements();
+    if (this.base.is_auth) {
+      this.loadMenuElements();
+      this.startPaymentQueue();
+    }
     this.menuElements.loadWhenWide();
     void this.quiet.whenQuiet().then(() => this.loadMenuElements());
     this.helperSrvc.auth_emitter.pipe(takeUntilDestroyed()).subscribe((event) => {
       const signedIn = hasMember(event?.auth_obj, 'token');
-      if (signedIn) this.loadMenuElements();
+      if (signedIn) {
+        this.loadMenuElements();
+        this.startPaymentQueue();
+      }
       this.appPages.set(signedIn ? afterAuth : beforeAuth);
     });
     // A new photograph of the signed-in employee shows in the menu header too, not after a restart.
@@ -258,6 +264,21 @@ export class App {
     Promise.resolve(this.appUpdate.checkForUpdate(manual)).catch((err: unknown) =>
       this.logger.error('Update check failed:', err),
     );
+  }
+
+  /**
+   * Payments left on the phone go as soon as a session is known, not when a payment screen first
+   * opens: the queue's code comes once the first screen has settled, and the queue drains itself
+   * from then on (a sign-in, the connection back, the app in front again, its retry timer).
+   */
+  private startPaymentQueue(): void {
+    this.quiet
+      .whenQuiet()
+      .then(() => import('../services/offline-sync'))
+      .then(({ OfflineSyncService }) => {
+        if (this.base.is_auth) this.injector.get(OfflineSyncService);
+      })
+      .catch((err: unknown) => this.logger.error('Payment queue not started:', err));
   }
 
   private loadMenuElements(): void {

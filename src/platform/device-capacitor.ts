@@ -53,6 +53,20 @@ export class CapacitorDevice extends DevicePort {
     };
   }
 
+  /**
+   * A phone's web view hides the page when the app goes to the background and shows it again on
+   * return, as a browser does with a tab, so one event serves both.
+   */
+  onForeground(handler: () => void): ListenerHandle {
+    const listener = () => {
+      if (this.document.visibilityState === 'visible') handler();
+    };
+    this.document.addEventListener('visibilitychange', listener);
+    return {
+      remove: async () => this.document.removeEventListener('visibilitychange', listener),
+    };
+  }
+
   async exitApp(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     await App.exitApp();

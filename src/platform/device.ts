@@ -7,6 +7,8 @@ export abstract class DevicePort {
   abstract hideSplash(): Promise<void>;
   /** The handler runs on the hardware back button; priority as in Ionic's back-button events. */
   abstract onBackButton(priority: number, handler: () => void): ListenerHandle;
+  /** The handler runs each time the app comes back to the foreground (the page shown again). */
+  abstract onForeground(handler: () => void): ListenerHandle;
   abstract exitApp(): Promise<void>;
   /** Reloads the whole app from its start page. */
   abstract restart(): void;

@@ -8,7 +8,7 @@ import { LogPort } from '../platform/log';
 import { FakeClock, FakeLocalStore, FakeLog, provideFakePlatform } from '../platform/testing';
 import { BaseService } from './base.service';
 import { httpFailureInterceptor } from './http-failure';
-import { idempotencyKeyInterceptor } from './idempotency-key';
+import { IdempotencyKeySupport, idempotencyKeyInterceptor } from './idempotency-key';
 import { PaymentRequest, PaymentService } from './payment.service';
 
 const SHOP = 'https://shop.test';
@@ -109,6 +109,40 @@ function stored(): Record<string, { allowed: boolean; checked_at: number }> {
 
 const modeLines = () => log.entries.filter((e) => e.prefix === 'Idempotency-Key mode:').map((e) => e.data);
 
+describe('whether a server keeps the key', () => {
+  const keeps = () => TestBed.inject(IdempotencyKeySupport).deduplicates(SHOP + '/api');
+
+  it.each([
+    ['echoes the key', { 'Idempotency-Key': 'local-1' }, 201, true],
+    ['echoes it on a refusal', { 'Idempotency-Key': 'local-1' }, 422, true],
+    ['says it replayed the answer', { 'Idempotent-Replayed': 'true' }, 201, true],
+    ['echoes another key', { 'Idempotency-Key': 'local-9' }, 201, false],
+    ['sends neither', {}, 201, false],
+  ])('counts a server that %s as %s', async (_case, headers: Record<string, string>, status, expected) => {
+    const outcome = post();
+    (await next(SHOP + POST_PATH)).flush({}, { status, statusText: 'x', headers });
+    await vi.waitFor(() => expect(outcome.done).toBe(true));
+    expect(keeps()).toBe(expected);
+  });
+
+  it('forgets it once an answer comes without the mark, and learns nothing from no answer', async () => {
+    local.data.set(STORED, JSON.stringify({ [SHOP]: { allowed: true, checked_at: 0, deduplicates: true } }));
+    expect(keeps()).toBe(true);
+    // No answer: still as before (the check that follows finds the header allowed).
+    const lost = post();
+    noAnswer(await next(SHOP + POST_PATH));
+    const probe = await check(SHOP);
+    probe.withKey.flush({});
+    probe.without.flush({});
+    await vi.waitFor(() => expect(lost.done).toBe(true));
+    expect(keeps()).toBe(true);
+
+    post('local-2');
+    (await next(SHOP + POST_PATH)).flush({});
+    expect(keeps()).toBe(false);
+  });
+});
+
 describe('Idempotency-Key towards a server on another origin', () => {
   it('is sent to a server that accepts the post, and nothing else is asked', async () => {
     const outcome = post();
@@ -132,7 +166,7 @@ describe('Idempotency-Key towards a server on another origin', () => {
     again.flush(null, { status: 201, statusText: 'Created' });
 
     expect(outcome).toMatchObject({ done: true, value: null });
-    expect(stored()).toEqual({ [SHOP]: { allowed: false, checked_at: clock.now() } });
+    expect(stored()).toEqual({ [SHOP]: { allowed: false, checked_at: clock.now(), deduplicates: false } });
     expect(modeLines().at(-1)).toEqual([SHOP, expect.stringMatching(/^withheld/)]);
 
     // Remembered: the next payment goes without the key at once, with no new check.
@@ -274,6 +308,36 @@ describe('Idempotency-Key towards a server on another origin', () => {
     const req = await next(SHOP + POST_PATH);
     expect(keyOf(req)).toBe('local-1');
     req.flush({});
+  });
+
+  it('remembers a second server beside the first, forgetting nothing of either', async () => {
+    const first = { allowed: false, checked_at: clock.now() - 1000, deduplicates: false };
+    local.data.set(STORED, JSON.stringify({ [SHOP]: first }));
+    base = OTHER;
+    const outcome = post();
+    noAnswer(await next(OTHER + POST_PATH));
+    const probe = await check(OTHER);
+    noAnswer(probe.withKey);
+    probe.without.flush({});
+    (await next(OTHER + POST_PATH)).flush({});
+    await vi.waitFor(() => expect(outcome.done).toBe(true));
+
+    expect(stored()).toEqual({
+      [SHOP]: first,
+      [OTHER]: { allowed: false, checked_at: clock.now(), deduplicates: false },
+    });
+  });
+
+  it.each([
+    ['a minute short of a day', DAY - 60_000, 0],
+    ['a day', DAY, 2],
+  ])('checks a server that refused the key %s ago %s more times', async (_case, age, gets) => {
+    local.data.set(STORED, JSON.stringify({ [SHOP]: { allowed: false, checked_at: clock.now() - age } }));
+    post();
+    (await next(SHOP + POST_PATH)).flush({});
+    const probes = backend.match(SHOP + VERSION_PATH);
+    expect(probes).toHaveLength(gets);
+    probes.forEach((p) => p.flush({}));
   });
 
   it('leaves requests without the header alone', async () => {

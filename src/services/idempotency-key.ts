@@ -3,11 +3,13 @@ import {
   HttpContext,
   HttpContextToken,
   HttpEvent,
+  HttpHeaders,
   HttpInterceptorFn,
   HttpRequest,
+  HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, firstValueFrom, from, switchMap, throwError } from 'rxjs';
+import { Observable, catchError, firstValueFrom, from, switchMap, tap, throwError } from 'rxjs';
 
 import { ClockPort } from '../platform/clock';
 import { LogPort } from '../platform/log';
@@ -16,6 +18,8 @@ import { toHttpFailure } from './http-failure';
 import { StoredState } from './storage-keys';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+/** Sent by a deduplicating server on the answer that repeats an earlier one instead of booking again. */
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
 
 /** The public GET every server answers and the app makes at every start anyway (the update check). */
 const PROBE_PATH = '/api/v1/customer_payments/app_version';
@@ -33,6 +37,18 @@ export type KeyMode = 'sent' | 'withheld';
 interface ServerAnswer {
   allowed: boolean;
   checked_at: number;
+}
+
+/**
+ * True when an answer to a post that carried `key` shows that the server keeps the key: it sends the
+ * key back, or says that it replayed an earlier answer. A server that merely lets the header through
+ * (as CORS allows it) and ignores it shows neither.
+ */
+export function answerKeepsKey(headers: HttpHeaders | null | undefined, key: string): boolean {
+  if (!headers) return false;
+  const echoed = headers.get(IDEMPOTENCY_KEY_HEADER);
+  if (echoed !== null && echoed.trim() === key) return true;
+  return headers.get(REPLAYED_HEADER)?.trim().toLowerCase() === 'true';
 }
 
 /** The scheme, host and port of a URL; null when it has none (a relative or unreadable URL). */
@@ -78,6 +94,35 @@ export class IdempotencyKeySupport {
   /** true or false once a server has answered the check; undefined before. */
   allows(origin: string): boolean | undefined {
     return this.answerOf(origin)?.allowed;
+  }
+
+  /**
+   * Whether the server at this URL has shown, in its last answer to a keyed post, that it books a
+   * key once: only then may a post whose answer was lost be sent again without looking first.
+   */
+  deduplicates(url: string): boolean {
+    const origin = originOf(url);
+    if (origin === null) return false;
+    return recordOf(this.answers()[origin])['deduplicates'] === true;
+  }
+
+  /** A server that never sees the key cannot keep it. */
+  noteWithheld(origin: string): void {
+    this.noteAnswer(origin, false);
+  }
+
+  /** Notes what the answer to a keyed post showed; said in the log whenever it changes. */
+  noteAnswer(origin: string, keepsKey: boolean): void {
+    const answers = this.answers();
+    const entry = recordOf(answers[origin]);
+    if (entry['deduplicates'] === keepsKey) return;
+    this.logger.log(
+      'Idempotency-Key kept:',
+      origin,
+      keepsKey ? 'the server books each key once' : 'no sign that the server keeps the key',
+    );
+    answers[origin] = { ...entry, deduplicates: keepsKey };
+    this.stored.writeLocal('idempotency_key_support', answers);
   }
 
   /** The mode a post to this server goes in, logged whenever it differs from the last one logged. */
@@ -176,7 +221,8 @@ export class IdempotencyKeySupport {
 
   private remember(origin: string, allowed: boolean): void {
     const answers = this.answers();
-    answers[origin] = { allowed, checked_at: this.clock.now() } satisfies ServerAnswer;
+    // What else is known of this server (whether it keeps the key) stays.
+    answers[origin] = { ...recordOf(answers[origin]), allowed, checked_at: this.clock.now() };
     this.stored.writeLocal('idempotency_key_support', answers);
   }
 }
@@ -197,22 +243,38 @@ export const idempotencyKeyInterceptor: HttpInterceptorFn = (req, next) => {
   const base = baseOf(req.url);
   if (origin === null || base === null) return next(req);
   const support = inject(IdempotencyKeySupport);
+  const key = req.headers.get(IDEMPOTENCY_KEY_HEADER) ?? '';
+  // Every answer to a keyed post says again whether the server keeps the key; no answer says nothing.
+  const observed = (request: HttpRequest<unknown>) =>
+    next(request).pipe(
+      tap({
+        next: (event) => {
+          if (event instanceof HttpResponse) support.noteAnswer(origin, answerKeepsKey(event.headers, key));
+        },
+        error: (err: unknown) => {
+          const failure = toHttpFailure(err);
+          if (failure.status > 0) support.noteAnswer(origin, answerKeepsKey(failure.headers, key));
+        },
+      }),
+    );
   // The same origin as the page needs no permission to send any header.
   if (origin === pageOrigin()) {
     support.noteSameOrigin(origin);
-    return next(req);
+    return observed(req);
   }
   if (support.modeFor(origin) === 'withheld') {
     support.recheckIfStale(origin, base);
+    support.noteWithheld(origin);
     return next(withoutKey(req));
   }
-  return next(req).pipe(
+  return observed(req).pipe(
     catchError((err: unknown): Observable<HttpEvent<unknown>> => {
       if (toHttpFailure(err).status !== 0 || !support.mayProbe(origin)) return throwError(() => err);
       return from(support.probe(origin, base)).pipe(
         switchMap((allowed) => {
           if (allowed !== false) return throwError(() => err);
           support.modeFor(origin);
+          support.noteWithheld(origin);
           return next(withoutKey(req));
         }),
       );

@@ -16,6 +16,7 @@ export class FakeDevice extends DevicePort {
   exits = 0;
   restarts = 0;
   private readonly backHandlers: BackHandler[] = [];
+  private readonly foregroundHandlers: (() => void)[] = [];
   private readyPromise: Promise<void> = Promise.resolve();
   private release: (() => void) | undefined;
 
@@ -48,6 +49,20 @@ export class FakeDevice extends DevicePort {
         return Promise.resolve();
       },
     };
+  }
+  onForeground(handler: () => void): ListenerHandle {
+    this.foregroundHandlers.push(handler);
+    return {
+      remove: () => {
+        const i = this.foregroundHandlers.indexOf(handler);
+        if (i >= 0) this.foregroundHandlers.splice(i, 1);
+        return Promise.resolve();
+      },
+    };
+  }
+  /** The app comes back to the foreground. */
+  comeToForeground(): void {
+    this.foregroundHandlers.slice().forEach((handler) => handler());
   }
   exitApp(): Promise<void> {
     this.exits++;

@@ -2,7 +2,14 @@
 export { paymentCustomerId } from './customer-id';
 export { AFTER_FIRST_SCREEN } from './after-first-screen';
 export { CustomerIndex } from './customer-index';
-export { POST_TIMEOUT_MS } from './drain';
+export {
+  DRAIN_POST_TIMEOUT_MS,
+  POST_TIMEOUT_MS,
+  isPermanentRefusal,
+  isUnconfirmed,
+  refusalReason,
+} from './drain';
+export { isUnknownOutcome, lookFor, retryDelayMs } from './unconfirmed';
 export { isLocalId, newLocalId } from './local-id';
 export { PAYMENT_LOCKS, type PaymentLocks, pageLocks, webLocks } from './locks';
 export { OfflineSyncService, REFRESH_INTERVAL_MS, UNREADABLE_QUEUE_MESSAGE } from './offline-sync.service';

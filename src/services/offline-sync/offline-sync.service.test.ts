@@ -188,19 +188,35 @@ describe('OfflineSyncService', () => {
     backend = new FakeBackend();
   });
 
-  /** Starts the app on a phone whose preferences store holds `stored`; online unless told otherwise. */
+  /**
+   * Starts the app on a phone whose preferences store holds `stored`; online unless told otherwise.
+   * The drain the app starts by itself once it has loaded finds the drain taken (as by another tab)
+   * unless `drainAtStart` is set, so that a test of the drain itself decides when it runs.
+   */
   async function start(
     stored: Record<string, string> = {},
-    options: { online?: boolean; locks?: PaymentLocks; wait?: boolean; channel?: QueueChannel } = {},
+    options: {
+      online?: boolean;
+      locks?: PaymentLocks;
+      wait?: boolean;
+      channel?: QueueChannel;
+      drainAtStart?: boolean;
+    } = {},
   ): Promise<App> {
     TestBed.resetTestingModule();
     const client = backend.client();
+    const locks = options.locks ?? pageLocks();
+    let starting = options.drainAtStart !== true;
+    const startLocks: PaymentLocks = {
+      run: (name, work) => locks.run(name, work),
+      runIfFree: (name, work) => (starting ? Promise.resolve(false) : locks.runIfFree(name, work)),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideFakePlatform(),
         { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
         { provide: PaymentService, useValue: client.service },
-        { provide: PAYMENT_LOCKS, useValue: options.locks ?? pageLocks() },
+        { provide: PAYMENT_LOCKS, useValue: startLocks },
         { provide: QUEUE_CHANNEL, useValue: options.channel ?? silentQueueChannel() },
       ],
     });
@@ -214,7 +230,11 @@ describe('OfflineSyncService', () => {
     if (options.online === false) network.setConnected(false);
     await TestBed.inject(BaseService).load();
     const sync = TestBed.inject(OfflineSyncService);
-    if (options.wait !== false) await sync.whenReady();
+    if (options.wait !== false) {
+      await sync.whenReady();
+      await settle();
+    }
+    starting = false;
     return {
       sync,
       prefs,

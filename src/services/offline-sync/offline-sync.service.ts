@@ -1,8 +1,10 @@
 import { Injectable, OnDestroy, Signal, computed, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 
+import { t } from '../../i18n/language';
 import { textKey } from '../../i18n/text-key';
 import { ClockPort, TimerHandle } from '../../platform/clock';
+import { DevicePort } from '../../platform/device';
 import { LogPort } from '../../platform/log';
 import { ListenerHandle, NetworkPort, NetworkState } from '../../platform/network';
 import { BaseService } from '../base.service';
@@ -11,7 +13,7 @@ import { SignOutService } from '../sign-out.service';
 import { CustomerRecord } from '../payment.service';
 import { CustomerCache } from './customer-cache';
 import { paymentCustomerId } from './customer-id';
-import { PaymentDrain } from './drain';
+import { DrainResult, PaymentDrain, isUnconfirmed, leftAtOf } from './drain';
 import { isLocalId, newLocalId } from './local-id';
 import { PAYMENT_LOCKS } from './locks';
 import { QueueOwner, belongsTo } from './owner';
@@ -19,6 +21,7 @@ import { NewPendingPayment, PendingPayment, PendingStatus, QueueSaveError } from
 import { QUEUE_CHANNEL } from './queue-channel';
 import { QueueStore, UnreadablePayments } from './queue-store';
 import { currentSession, isStillSignedIn } from './session';
+import { LOOK_AFTER_MS, retryDelayMs } from './unconfirmed';
 
 export const REFRESH_INTERVAL_MS = 900_000;
 const DRAIN_LOCK = 'tallyroute.pending-payments.drain';
@@ -45,6 +48,7 @@ export class OfflineSyncService implements OnDestroy {
   private readonly customers = inject(CustomerCache);
   private readonly signOut = inject(SignOutService);
   private readonly channel = inject(QUEUE_CHANNEL);
+  private readonly device = inject(DevicePort);
 
   private readonly sessionChanged = signal(0);
   private readonly syncing = signal(false);
@@ -52,7 +56,11 @@ export class OfflineSyncService implements OnDestroy {
   private readonly deliveries = signal(0);
 
   private listener: ListenerHandle | undefined;
+  private foreground: ListenerHandle | undefined;
   private refreshInterval: TimerHandle | undefined;
+  private retryTimer: TimerHandle | undefined;
+  /** Drains in a row that delivered nothing, which the retry timer's wait grows with. */
+  private failedDrains = 0;
   private destroyed = false;
   private readonly authSubscription: Subscription;
   /** Set from the start of a sign-out until the session is gone: no drain may start or go on. */
@@ -79,7 +87,7 @@ export class OfflineSyncService implements OnDestroy {
   /** Queued payments that the signed-in collector's sync will post. */
   readonly pendingCount: Signal<number> = computed(() => {
     this.sessionChanged();
-    return this.pendingPayments().filter((r) => this.belongsToSession(r)).length;
+    return this.pendingPayments().filter((r) => this.belongsToSession(r) && r.booked_twice !== true).length;
   });
   /** Queued payments taken for another collector or server; they wait until that one drains them. */
   readonly waitingCount: Signal<number> = computed(() => this.pendingPayments().length - this.pendingCount());
@@ -90,7 +98,9 @@ export class OfflineSyncService implements OnDestroy {
     return this.pendingPayments().map((record): PendingStatus => {
       if (!this.belongsToSession(record)) return { record, state: 'waiting-for-collector' };
       if (record.local_id === sending) return { record, state: 'sending' };
+      if (record.booked_twice === true) return { record, state: 'booked-twice' };
       if (record.refused_reason !== undefined) return { record, state: 'refused' };
+      if (isUnconfirmed(record)) return { record, state: 'unconfirmed' };
       return { record, state: 'waiting' };
     });
   });
@@ -107,9 +117,14 @@ export class OfflineSyncService implements OnDestroy {
 
   constructor() {
     // A sign-in or sign-out changes which queued payments are the current collector's.
-    this.authSubscription = this.helperSrvc.auth_emitter.subscribe(() => {
+    this.authSubscription = this.helperSrvc.auth_emitter.subscribe((event) => {
       this.signingOut = false;
+      this.failedDrains = 0;
       this.sessionChanged.update((n) => n + 1);
+      const auth: unknown = event?.auth_obj;
+      // Right after a sign-in the collector's waiting payments go; a sign-out leaves nothing to try.
+      if (typeof auth === 'object' && auth !== null && 'token' in auth) void this.syncPendingPayments();
+      else this.stopRetrying();
     });
     this.signOut.beforeSessionRemoved('offline-sync', () => this.beforeSignOut());
     this.started = this.init();
@@ -212,6 +227,8 @@ export class OfflineSyncService implements OnDestroy {
     this.destroyed = true;
     this.authSubscription.unsubscribe();
     if (this.refreshInterval !== undefined) this.clock.clearInterval(this.refreshInterval);
+    this.stopRetrying();
+    this.foreground?.remove().catch(() => undefined);
     this.removeListener();
     this.stopListeningToTabs?.();
   }
@@ -241,6 +258,9 @@ export class OfflineSyncService implements OnDestroy {
     this.refreshInterval = this.clock.setInterval(() => {
       if (this.isOnline()) void this.refreshCustomerCache();
     }, REFRESH_INTERVAL_MS);
+    this.foreground = this.device.onForeground(() => void this.syncPendingPayments());
+    // Whatever waits from an earlier run leaves as soon as it can, without a tap.
+    if (this.isOnline()) void this.syncPendingPayments();
   }
 
   private listen(): void {
@@ -265,9 +285,59 @@ export class OfflineSyncService implements OnDestroy {
   private onNetworkChange(state: NetworkState): void {
     const wasOffline = !this.onlineStatus();
     this.onlineStatus.set(state.connected);
+    if (!state.connected) this.stopRetrying();
     if (state.connected && wasOffline) {
+      this.failedDrains = 0;
       void this.syncPendingPayments();
       void this.refreshCustomerCache();
+    }
+  }
+
+  /** Tells the retry timer that the server just took a payment posted directly. */
+  noteDelivered(): void {
+    this.failedDrains = 0;
+    if (this.retryTimer !== undefined) this.scheduleRetry();
+  }
+
+  private stopRetrying(): void {
+    if (this.retryTimer !== undefined) this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /**
+   * Sets the retry timer while payments of the signed-in collector wait and the phone is online:
+   * its wait grows with each drain that delivered nothing, and a payment whose answer was lost is
+   * looked for as soon as that is due.
+   */
+  private scheduleRetry(): void {
+    this.stopRetrying();
+    if (this.destroyed || this.signingOut || !this.isOnline() || !currentSession(this.baseSrvc)) return;
+    const waiting = this.pendingPayments().filter(
+      (r) => this.belongsToSession(r) && r.refused_reason === undefined && r.booked_twice !== true,
+    );
+    if (waiting.length === 0) return;
+    const now = this.clock.now();
+    let delay = retryDelayMs(this.failedDrains);
+    for (const record of waiting) {
+      if (isUnconfirmed(record)) delay = Math.min(delay, Math.max(0, leftAtOf(record) + LOOK_AFTER_MS - now));
+    }
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.syncPendingPayments();
+    }, delay);
+  }
+
+  /** Each payment a drain set aside is said at once, with its customer and the server's reason. */
+  private tellRefused(result: DrainResult): void {
+    for (const record of result.refusedRecords) {
+      const name = record.customer_name || `#${record.customer_id}`;
+      void this.helperSrvc.presentToast(
+        t('Payment from {name} refused by the server: {reason}', {
+          name,
+          reason: record.refused_reason ?? '',
+        }),
+        'danger',
+      );
     }
   }
 
@@ -294,6 +364,11 @@ export class OfflineSyncService implements OnDestroy {
     };
     if (employee !== undefined && employee !== null && employee !== '') record.employee_id = String(employee);
     if (payment.post_attempted === true) record.post_attempted = true;
+    if (typeof payment.refused_reason === 'string') {
+      record.refused_reason = payment.refused_reason;
+      record.last_try_at = new Date(this.clock.now()).toISOString();
+    }
+    if (typeof payment.unconfirmed_at === 'string') record.unconfirmed_at = payment.unconfirmed_at;
     return record;
   }
 
@@ -306,30 +381,35 @@ export class OfflineSyncService implements OnDestroy {
   }
 
   private async runSync(retryRefused: boolean): Promise<void> {
-    let posted = 0;
+    let result: DrainResult | undefined;
     try {
       // Another tab already draining counts as a drain running.
       await this.locks.runIfFree(DRAIN_LOCK, async () => {
-        posted = await this.drain(retryRefused);
+        result = await this.drain(retryRefused);
       });
     } catch (err) {
       this.logger.error('Payment sync FAILED:', err);
     } finally {
       this.syncing.set(false);
     }
+    const posted = result?.posted ?? 0;
     if (posted > 0) {
       this.deliveries.update((n) => n + 1);
       void this.refreshCustomerCache();
     }
+    if (result) this.tellRefused(result);
+    this.failedDrains = posted > 0 ? 0 : this.failedDrains + 1;
+    this.scheduleRetry();
   }
 
-  private async drain(retryRefused: boolean): Promise<number> {
+  private async drain(retryRefused: boolean): Promise<DrainResult | undefined> {
     // Nobody signed in: every post would be refused, and asking for a header would open the login screen.
     const session = currentSession(this.baseSrvc);
-    if (!session) return 0;
+    if (!session) return undefined;
     await this.store.refresh();
     const list = this.pendingPayments().filter(
-      (r) => belongsTo(r, session) && (retryRefused || r.refused_reason === undefined),
+      (r) =>
+        belongsTo(r, session) && r.booked_twice !== true && (retryRefused || r.refused_reason === undefined),
     );
     // Each post goes out with the token of the session that started the drain; once that session
     // is over (signed out, another collector or server) the rest waits for its own collector.
@@ -338,12 +418,13 @@ export class OfflineSyncService implements OnDestroy {
       session,
       () => !this.signingOut && isStillSignedIn(this.baseSrvc, session),
     );
-    return result.posted;
+    return result;
   }
 
   /** The sign-out step: no new post leaves, and the one on its way is answered (or times out) first. */
   private async beforeSignOut(): Promise<void> {
     this.signingOut = true;
+    this.stopRetrying();
     await this.running?.catch(() => undefined);
   }
 }

@@ -30,15 +30,35 @@ export interface PendingPayment {
   refused_reason?: string;
   /** When the payment was last tried and refused, as an ISO 8601 timestamp. */
   last_try_at?: string;
+  /**
+   * Set when a post left and no answer came, from a server that has not shown it books a key once:
+   * when that post left, as an ISO 8601 timestamp. The payment is looked for among the collector's
+   * collections before it may be posted again.
+   */
+  unconfirmed_at?: string;
+  /** Set when the server was found to hold the payment twice: it is never posted again. */
+  booked_twice?: boolean;
 }
 
 /** What a screen hands over: the payment as taken, and the local id its direct post already used, if any. */
 export type NewPendingPayment = Omit<
   PendingPayment,
-  'local_id' | 'synced' | 'server_url' | 'employee_id' | 'post_attempted' | 'refused_reason' | 'last_try_at'
+  | 'local_id'
+  | 'synced'
+  | 'server_url'
+  | 'employee_id'
+  | 'post_attempted'
+  | 'refused_reason'
+  | 'last_try_at'
+  | 'unconfirmed_at'
+  | 'booked_twice'
 > & {
   local_id?: string;
   post_attempted?: boolean;
+  /** A direct post the server refused for good: the payment is kept, set aside with this reason. */
+  refused_reason?: string;
+  /** A direct post that got no answer: when it left, so the queue looks for it before posting again. */
+  unconfirmed_at?: string;
 };
 
 /** Thrown by queuePayment when the queue could not be written; the payment stays queued in memory. */
@@ -49,7 +69,13 @@ export class QueueSaveError extends Error {
 }
 
 /** Where a queued payment stands, as the pending section shows it. */
-export type PendingState = 'waiting' | 'sending' | 'refused' | 'waiting-for-collector';
+export type PendingState =
+  | 'waiting'
+  | 'sending'
+  | 'refused'
+  | 'unconfirmed'
+  | 'booked-twice'
+  | 'waiting-for-collector';
 
 export interface PendingStatus {
   record: PendingPayment;

@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
+import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
 import { textOf } from '../answers';
 import { failureStatus } from '../failure-message';
+import { IdempotencyKeySupport } from '../idempotency-key';
 import {
   OfflineSyncService,
   POST_TIMEOUT_MS,
@@ -12,10 +14,13 @@ import {
   QueueSaveError,
   QueueSession,
   currentSession,
+  isPermanentRefusal,
   isStillSignedIn,
+  isUnknownOutcome,
   newLocalId,
   paymentCustomerId,
   paymentRequestOf,
+  refusalReason,
 } from '../offline-sync';
 import { BaseService } from '../base.service';
 import { HelperService } from '../helper.service';
@@ -52,8 +57,15 @@ export type SubmissionOutcome =
   | { kind: 'posted'; record: PendingPayment }
   /** Offline: the payment is queued. `saved` is false when the phone could not store the queue. */
   | { kind: 'queued'; saved: boolean; record: PendingPayment }
-  /** The post failed for want of an answer or was refused: the payment is queued. */
+  /** The post failed before the server could take it: the payment is queued. */
   | { kind: 'saved-offline'; saved: boolean; record: PendingPayment }
+  /** The server refused the payment for good: it is kept on the phone, set aside with the reason. */
+  | { kind: 'refused'; reason: string; saved: boolean; record: PendingPayment }
+  /**
+   * The post left and no answer came, from a server that may book a repeat twice: the payment is
+   * kept, and looked for among the collector's collections before it is posted again.
+   */
+  | { kind: 'unconfirmed'; saved: boolean; record: PendingPayment }
   /** The server failed (500): nothing queued; `retry` lets the same submission be tried again. */
   | { kind: 'server-error'; retry: RetryRecord }
   /** The session is no longer accepted (401): nothing queued. */
@@ -74,6 +86,8 @@ export class PaymentSubmissionService {
   private readonly logger = inject(LogPort);
   private readonly baseSrvc = inject(BaseService);
   private readonly helperSrvc = inject(HelperService);
+  private readonly keySupport = inject(IdempotencyKeySupport);
+  private readonly clock = inject(ClockPort);
 
   /** Direct posts on their way, which a sign-out waits for. */
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -102,6 +116,7 @@ export class PaymentSubmissionService {
     }
     // Marked before it leaves: should it end up in the queue, the queue must repeat this very body.
     const record: PendingPayment = { ...taken, post_attempted: true };
+    const leftAt = new Date(this.clock.now()).toISOString();
     const post = this.post(record, session);
     this.inFlight.add(post);
     try {
@@ -111,10 +126,20 @@ export class PaymentSubmissionService {
       this.logger.error('Payment submit FAILED:', status, err);
       if (status === 500) return { kind: 'server-error', retry: { record } };
       if (status === 401) return { kind: 'session-expired' };
+      if (isPermanentRefusal(status)) {
+        const refused = { ...record, refused_reason: refusalReason(err) };
+        return { kind: 'refused', reason: refused.refused_reason, saved: await this.queue(refused, owner), record };
+      }
+      if (isUnknownOutcome(status) && !this.keySupport.deduplicates(session.server)) {
+        // Sending it again at once could book it twice; the queue looks for it first.
+        const unconfirmed = { ...record, unconfirmed_at: leftAt };
+        return { kind: 'unconfirmed', saved: await this.queue(unconfirmed, owner), record };
+      }
       return { kind: 'saved-offline', saved: await this.queue(record, owner), record };
     } finally {
       this.inFlight.delete(post);
     }
+    this.offlineSync.noteDelivered();
     return { kind: 'posted', record };
   }
 

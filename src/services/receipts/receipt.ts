@@ -25,7 +25,16 @@ export interface Receipt {
   outcome: 'delivered' | 'queued' | 'unsaved';
 }
 
-export type ReceiptState = 'Delivered' | 'Waiting to sync';
+/**
+ * `Refused`: the server refused the payment and it is kept on the phone; `Unconfirmed`: its post got
+ * no answer and the server has not yet been asked whether it booked it. Neither is shared as paid.
+ */
+export type ReceiptState = 'Delivered' | 'Waiting to sync' | 'Refused' | 'Unconfirmed';
+
+/** Whether a receipt in this state may go to the customer as proof of payment. */
+export function isShareable(state: ReceiptState): boolean {
+  return state === 'Delivered' || state === 'Waiting to sync';
+}
 
 /** The short reference a customer can quote: the first 8 characters of the local id, upper case. */
 export function receiptReference(localId: string): string {

@@ -125,7 +125,11 @@ export class ReceiptService {
    */
   stateOf(receipt: Receipt): ReceiptState {
     if (receipt.outcome === 'delivered') return 'Delivered';
-    const queued = this.offlineSync.pendingPayments().some((p) => p.local_id === receipt.local_id);
+    const queued = this.offlineSync.pendingPayments().find((p) => p.local_id === receipt.local_id);
+    // Found on the server twice is still found: the customer's money is booked.
+    if (queued?.booked_twice === true) return 'Delivered';
+    if (queued?.refused_reason !== undefined) return 'Refused';
+    if (queued?.unconfirmed_at !== undefined) return 'Unconfirmed';
     if (queued || receipt.outcome === 'unsaved') return 'Waiting to sync';
     return 'Delivered';
   }

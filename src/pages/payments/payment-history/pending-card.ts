@@ -12,8 +12,15 @@ export const PENDING_BADGES: Record<PendingState, { text: string; color: string 
   waiting: { text: textKey('Pending Sync'), color: 'medium' },
   sending: { text: textKey('Sending...'), color: 'primary' },
   refused: { text: textKey('Refused'), color: 'danger' },
+  unconfirmed: { text: textKey('Unconfirmed'), color: 'warning' },
+  'booked-twice': { text: textKey('Booked twice'), color: 'danger' },
   'waiting-for-collector': { text: textKey('Pending Sync'), color: 'medium' },
 };
+
+/** Shown on a payment the server was found to hold twice, so that the office can put it right. */
+export const BOOKED_TWICE = textKey('The server shows this payment twice — tell your office');
+/** Shown on a payment whose post got no answer, until the server has been asked about it. */
+export const UNCONFIRMED = textKey('No answer came for this payment; the server is asked before it is sent again');
 
 /**
  * What the pending section shows of one queued payment, in the language in use (the badge and the
@@ -30,6 +37,8 @@ export interface PendingCard {
   badgeColor: string;
   /** Set when the payment was taken by another collector or for another server and waits for them. */
   waitingFor: string;
+  /** For a payment booked twice or not yet confirmed: what the collector should know, as its key. */
+  notice: string;
   /** For a refused payment: the server's reason, and when it was last tried. */
   refusal: string;
   lastTry: string;
@@ -49,6 +58,7 @@ export function pendingCardOf(record: unknown, state: PendingState = 'waiting'):
     badge: PENDING_BADGES[state].text,
     badgeColor: PENDING_BADGES[state].color,
     waitingFor: state === 'waiting-for-collector' ? WAITING_FOR_COLLECTOR : '',
+    notice: state === 'booked-twice' ? BOOKED_TWICE : state === 'unconfirmed' ? UNCONFIRMED : '',
     refusal: state === 'refused' ? t('Refused: {reason}', { reason: textOf(r['refused_reason']) }) : '',
     lastTry:
       state === 'refused' && lastTry

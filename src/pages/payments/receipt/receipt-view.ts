@@ -7,7 +7,8 @@ import { TPipe } from '../../../i18n/t.pipe';
 import { LogPort } from '../../../platform/log';
 import { SharePort } from '../../../platform/share';
 import { HelperService } from '../../../services/helper.service';
-import { Receipt } from '../../../services/receipts/receipt';
+import { Receipt, isShareable } from '../../../services/receipts/receipt';
+import { textKey } from '../../../i18n/text-key';
 import { ReceiptService } from '../../../services/receipts/receipts.service';
 import { formatMoney } from '../../../ui/money';
 import { drawReceiptPicture } from './receipt-picture';
@@ -22,11 +23,17 @@ import { RECEIPT_TITLE, receiptFileName, receiptLines, receiptText } from './rec
       <header class="receipt-head">
         <div class="receipt-title">{{ title | t }}</div>
         <div class="receipt-amount">{{ amount() }}</div>
-        <span class="receipt-state" [class.delivered]="state() === 'Delivered'">
+        <span
+          class="receipt-state"
+          [class.delivered]="state() === 'Delivered'"
+          [class.refused]="state() === 'Refused'"
+        >
           <i
             class="fa"
             [class.fa-check-circle]="state() === 'Delivered'"
-            [class.fa-clock-o]="state() !== 'Delivered'"
+            [class.fa-times-circle]="state() === 'Refused'"
+            [class.fa-exclamation-circle]="state() === 'Unconfirmed'"
+            [class.fa-clock-o]="state() === 'Waiting to sync'"
             aria-hidden="true"
           ></i>
           {{ state() | t }}
@@ -43,14 +50,18 @@ import { RECEIPT_TITLE, receiptFileName, receiptLines, receiptText } from './rec
       @if (receipt().cheque_image; as picture) {
         <img class="receipt-cheque" [src]="picture" [alt]="'Cheque' | t" />
       }
-      <ion-button expand="block" class="share-button" [disabled]="isSharing()" (click)="share()">
-        @if (isSharing()) {
-          <ion-spinner name="crescent"></ion-spinner>
-        } @else {
-          <i class="fa fa-share-alt" aria-hidden="true"></i>
-        }
-        &nbsp;{{ 'Share' | t }}
-      </ion-button>
+      @if (shareable()) {
+        <ion-button expand="block" class="share-button" [disabled]="isSharing()" (click)="share()">
+          @if (isSharing()) {
+            <ion-spinner name="crescent"></ion-spinner>
+          } @else {
+            <i class="fa fa-share-alt" aria-hidden="true"></i>
+          }
+          &nbsp;{{ 'Share' | t }}
+        </ion-button>
+      } @else {
+        <p class="receipt-not-paid" role="note">{{ notPaidNote() | t }}</p>
+      }
     </article>
   `,
   styleUrl: './receipt-view.scss',
@@ -68,13 +79,20 @@ export class ReceiptView {
   protected readonly title = RECEIPT_TITLE;
   protected readonly state = computed(() => this.receiptSrvc.stateOf(this.receipt()));
   protected readonly amount = computed(() => formatMoney(this.receipt().amount));
+  /** A payment the server refused, or whose booking is not known, must not reach a customer as paid. */
+  protected readonly shareable = computed(() => isShareable(this.state()));
+  protected readonly notPaidNote = computed(() =>
+    this.state() === 'Refused'
+      ? textKey('The server refused this payment; it is kept on this phone and is not paid yet')
+      : textKey('The server has not confirmed this payment yet; it is checked before it is sent again'),
+  );
   protected readonly lines = computed(() =>
     receiptLines(this.receipt(), this.state()).filter((l) => l.label !== 'Amount' && l.label !== 'State'),
   );
 
   /** Hands the receipt to the share sheet as text and as a picture; a picture that fails stays out. */
   async share(): Promise<void> {
-    if (this.isSharing()) return;
+    if (this.isSharing() || !this.shareable()) return;
     this.isSharing.set(true);
     const receipt = this.receipt();
     const state = this.state();

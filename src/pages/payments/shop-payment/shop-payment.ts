@@ -420,7 +420,12 @@ export class ShopPaymentPage implements OnInit {
     await this.showOutcome(outcome, form, print);
     if (outcome.kind === 'posted') {
       void this.openReceipt(outcome.record, 'delivered', chequeImage, takenAt);
-    } else if (outcome.kind === 'queued' || outcome.kind === 'saved-offline') {
+    } else if (
+      outcome.kind === 'queued' ||
+      outcome.kind === 'saved-offline' ||
+      outcome.kind === 'refused' ||
+      outcome.kind === 'unconfirmed'
+    ) {
       void this.openReceipt(outcome.record, outcome.saved ? 'queued' : 'unsaved', chequeImage, takenAt);
     }
   }
@@ -493,6 +498,20 @@ export class ShopPaymentPage implements OnInit {
         return;
       case 'saved-offline':
         void this.helperSrvc.presentToast(t('Payment failed — saved offline'), 'warning');
+        await this.afterQueued(outcome.saved);
+        return;
+      case 'refused':
+        void this.helperSrvc.presentToast(
+          t('Payment refused by the server: {reason} — kept on this phone', { reason: outcome.reason }),
+          'danger',
+        );
+        await this.afterQueued(outcome.saved);
+        return;
+      case 'unconfirmed':
+        void this.helperSrvc.presentToast(
+          t('No answer from the server — the payment is kept on this phone and checked before it is sent again'),
+          'warning',
+        );
         await this.afterQueued(outcome.saved);
         return;
       case 'server-error':
