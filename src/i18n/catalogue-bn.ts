@@ -194,6 +194,21 @@ export const BENGALI: Catalogue = {
   'Sending...': 'পাঠানো হচ্ছে...',
   Refused: 'ফিরিয়ে দেওয়া হয়েছে',
   'Refused: {reason}': 'ফিরিয়ে দেওয়া হয়েছে: {reason}',
+  Unconfirmed: 'নিশ্চিত হয়নি',
+  'Booked twice': 'দুবার জমা হয়েছে',
+  'The server shows this payment twice — tell your office':
+    'সার্ভারে এই পেমেন্ট দুবার দেখা যাচ্ছে — আপনার অফিসকে জানান',
+  'No answer came for this payment; the server is asked before it is sent again':
+    'এই পেমেন্টের কোনো উত্তর আসেনি; আবার পাঠানোর আগে সার্ভারে খোঁজ নেওয়া হবে',
+  'The server refused this payment; it is kept on this phone and is not paid yet':
+    'সার্ভার এই পেমেন্ট ফিরিয়ে দিয়েছে; এটি ফোনে রাখা আছে এবং এখনো জমা হয়নি',
+  'The server has not confirmed this payment yet; it is checked before it is sent again':
+    'সার্ভার এই পেমেন্ট এখনো নিশ্চিত করেনি; আবার পাঠানোর আগে যাচাই করা হবে',
+  'Payment refused by the server: {reason} — kept on this phone':
+    'সার্ভার পেমেন্ট ফিরিয়ে দিয়েছে: {reason} — ফোনে রাখা হয়েছে',
+  'No answer from the server — the payment is kept on this phone and checked before it is sent again':
+    'সার্ভার থেকে উত্তর আসেনি — পেমেন্ট ফোনে রাখা হয়েছে, আবার পাঠানোর আগে যাচাই করা হবে',
+  'Payment from {name} refused by the server: {reason}': '{name}-এর পেমেন্ট সার্ভার ফিরিয়ে দিয়েছে: {reason}',
   'Last tried {when}': 'শেষ চেষ্টা {when}',
   '{from} to {to}': '{from} থেকে {to}',
   Unknown: 'অজানা',

@@ -6,6 +6,7 @@ import { Observable, of, throwError } from 'rxjs';
 import {
   FakeCacheStore,
   FakeClock,
+  FakeDevice,
   FakeDialogs,
   FakeLog,
   FakeNetwork,
@@ -37,7 +38,8 @@ import { storedQueueOf } from './testing/stored-queue';
 const SERVER = 'https://shop.example';
 const ME = 7;
 
-type Outcome = 'ok' | number | 'hold' | { status: number; body: unknown };
+/** `lost`: the server books the payment and its answer never reaches the phone. */
+type Outcome = 'ok' | number | 'hold' | 'lost' | { status: number; body: unknown };
 
 /**
  * The payment end of a back end that honours idempotency keys as the reference back end does: a
@@ -50,6 +52,10 @@ class FakeBackend {
   customerCalls = 0;
   customersAnswer: unknown = { customers: [{ id: 1, name: 'Fresh Customer' }] };
   customersFailure: number | undefined;
+  /** The collector's collections, as `my_collections` lists them; every booking adds one. */
+  readonly collections: Record<string, unknown>[] = [];
+  readonly collectionAsks: [string, string][] = [];
+  collectionsFailure: number | undefined;
   /** Runs right after a payment is booked, before its answer leaves: the place to "crash" the phone. */
   afterBooking: ((count: number) => void) | undefined;
   private readonly outcomes: Outcome[] = [];
@@ -90,7 +96,17 @@ class FakeBackend {
             if (earlier === undefined) {
               this.bookings++;
               if (key) this.booked.set(key, text);
+              this.collections.push({
+                customer_id: body.customer_id,
+                amount: body.amount,
+                method: body.method,
+                created_at: new Date(TestBed.inject(FakeClock).now()).toISOString(),
+              });
               this.afterBooking?.(this.bookings);
+            }
+            if (outcome === 'lost') {
+              subscriber.error(new HttpFailure(0, '', '/api/v1/customer_payments', null));
+              return;
             }
             if (dead) return;
             subscriber.next({ success: true });
@@ -104,6 +120,13 @@ class FakeBackend {
             void Promise.resolve().then(answer);
           }
         }),
+      getMyPayments: (date: string, endDate = '') => {
+        this.collectionAsks.push([date, endDate]);
+        if (this.collectionsFailure !== undefined) {
+          return throwError(() => new HttpFailure(this.collectionsFailure!, '', '/my_collections', null));
+        }
+        return of({ payments: this.collections.slice() });
+      },
       getCustomers: () => {
         this.customerCalls++;
         if (this.customersFailure !== undefined) {
@@ -568,19 +591,15 @@ describe('OfflineSyncService', () => {
       expect(backend.customerCalls).toBe(2);
     });
 
-    it('opening the app online with payments left in the queue posts nothing until a trigger', async () => {
+    it('opening the app online with payments left in the queue posts them at once, oldest first', async () => {
       const stored = [storedRecord('A', 1), storedRecord('B', 2), storedRecord('C', 3)];
-      const app = await start({ pending_payments: JSON.stringify(stored) });
-      await settle();
+      const app = await start({ pending_payments: JSON.stringify(stored) }, { drainAtStart: true });
 
-      expect(backend.posts).toEqual([]);
-      expect(app.sync.getPendingCount()).toBe(3);
-
-      await app.sync.syncPendingPayments();
       expect(backend.posts.map((p) => p.key)).toEqual(stored.map((r) => r.local_id));
+      expect(app.sync.getPendingCount()).toBe(0);
     });
 
-    it('a payment queued while a drain runs survives it and waits for the next trigger', async () => {
+    it('a payment queued while a drain runs survives it and goes in the drain that follows at once', async () => {
       const app = await start({}, { online: false });
       await app.sync.queuePayment(payment('First', 100));
       backend.script('hold');
@@ -590,13 +609,18 @@ describe('OfflineSyncService', () => {
 
       await app.sync.queuePayment(payment('During', 200));
       backend.releaseHeld();
+      backend.script('hold');
       await settle();
 
+      // The second drain's post is on its way: the first one's end kept the payment queued meanwhile.
       expect(backend.posts.map((p) => p.body.amount)).toEqual([100]);
-      expect(names(app.sync.getPendingPayments())).toEqual(['During']);
+      expect(app.sync.pendingStatuses().map((s) => [s.record.customer_name, s.state])).toEqual([
+        ['During', 'sending'],
+      ]);
       expect(names(storedQueue(app))).toEqual(['During']);
 
-      await app.sync.syncPendingPayments();
+      backend.releaseHeld();
+      await settle();
       expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200]);
       expect(storedQueue(app)).toEqual([]);
     });
@@ -1127,6 +1151,290 @@ describe('OfflineSyncService', () => {
 
       expect(app.sync.findCustomerById(12)?.name).toBe('Number id');
       expect(app.sync.findCustomerById(13)).toBeUndefined();
+    });
+  });
+
+  describe('leaving by themselves', () => {
+    const queued = () => ({ pending_payments: JSON.stringify([storedRecord('A', 1), storedRecord('B', 2)]) });
+
+    it('opening offline posts nothing and sets no timer; the connection back posts them', async () => {
+      const app = await start(queued(), { online: false, drainAtStart: true });
+      app.clock.advance(3_600_000);
+      await settle();
+      expect(backend.posts).toEqual([]);
+
+      app.network.setConnected(true);
+      await settle();
+      expect(
+        names(
+          backend.posts.map(
+            (p) => ({ customer_name: p.body.customer_id === 1 ? 'A' : 'B' }) as PendingPayment,
+          ),
+        ),
+      ).toEqual(['A', 'B']);
+    });
+
+    it('a sign-in posts the collector’s waiting payments with the new token', async () => {
+      await start(queued());
+      expect(backend.posts).toEqual([]);
+
+      await TestBed.inject(BaseService).setAuth({ id: ME, token: 'signed-in-again' });
+      TestBed.inject(HelperService).authEmit({ auth_obj: { id: ME, token: 'signed-in-again' } });
+      await settle();
+
+      expect(backend.posts.map((p) => p.session?.token)).toEqual(['signed-in-again', 'signed-in-again']);
+    });
+
+    it('a sign-out starts nothing', async () => {
+      await start(queued());
+      TestBed.inject(HelperService).authEmit({ auth_obj: {} });
+      await settle();
+      expect(backend.posts).toEqual([]);
+    });
+
+    it('the app coming back to the foreground posts them', async () => {
+      await start(queued());
+      TestBed.inject(FakeDevice).comeToForeground();
+      await settle();
+      expect(backend.posts).toHaveLength(2);
+    });
+
+    it('the retry timer waits 30 s, then twice as long after each drain that delivered nothing', async () => {
+      const app = await start(queued());
+      backend.script(503);
+      await app.sync.syncPendingPayments();
+      expect(backend.posts).toHaveLength(1);
+
+      backend.script(503);
+      app.clock.advance(29_999);
+      await settle();
+      expect(backend.posts).toHaveLength(1);
+      app.clock.advance(1);
+      await settle();
+      expect(backend.posts).toHaveLength(2);
+
+      app.clock.advance(59_999);
+      await settle();
+      expect(backend.posts).toHaveLength(2);
+      app.clock.advance(1);
+      await settle();
+      expect(backend.posts).toHaveLength(4);
+      expect(app.sync.getPendingCount()).toBe(0);
+
+      // Nothing waits: no timer.
+      app.clock.advance(3_600_000);
+      await settle();
+      expect(backend.posts).toHaveLength(4);
+    });
+
+    it('never waits longer than 15 minutes between tries', async () => {
+      const app = await start(queued());
+      backend.script(...Array.from({ length: 12 }, () => 503));
+      await app.sync.syncPendingPayments();
+      for (const wait of [30, 60, 120, 240, 480, 900, 900]) {
+        const before = backend.posts.length;
+        app.clock.advance(wait * 1000 - 1);
+        await settle();
+        expect(backend.posts.length, `before ${wait} s`).toBe(before);
+        app.clock.advance(1);
+        await settle();
+        expect(backend.posts.length, `at ${wait} s`).toBe(before + 1);
+      }
+    });
+
+    it('a delivery resets the wait to 30 s', async () => {
+      const stored = [1, 2, 3].map((n) => storedRecord(`A${n}`, n));
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      backend.script(503, 503, 'ok', 503);
+      await app.sync.syncPendingPayments();
+      app.clock.advance(30_000);
+      await settle();
+      app.clock.advance(60_000);
+      await settle();
+      // The third try delivered A1, then A2 failed: the next try comes 30 s later, not 120 s.
+      expect(backend.posts).toHaveLength(4);
+      app.clock.advance(30_000);
+      await settle();
+      expect(backend.posts).toHaveLength(6);
+      expect(app.sync.getPendingCount()).toBe(0);
+    });
+
+    it('going offline stops the timer', async () => {
+      const app = await start(queued());
+      backend.script(503);
+      await app.sync.syncPendingPayments();
+      app.network.setConnected(false);
+      app.clock.advance(3_600_000);
+      await settle();
+      expect(backend.posts).toHaveLength(1);
+    });
+
+    it('a sign-in during an older session’s drain stops it, and the rest goes with the new token', async () => {
+      const stored = [1, 2, 3].map((n) => storedRecord(`A${n}`, n));
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      backend.script('hold');
+      const drain = app.sync.syncPendingPayments();
+      await settle();
+
+      await TestBed.inject(BaseService).setAuth({ id: ME, token: 'second-sign-in' });
+      TestBed.inject(HelperService).authEmit({ auth_obj: { id: ME, token: 'second-sign-in' } });
+      backend.releaseHeld();
+      await drain;
+      await settle();
+
+      expect(backend.posts.map((p) => p.session?.token)).toEqual([
+        'secret',
+        'second-sign-in',
+        'second-sign-in',
+      ]);
+      expect(app.sync.getPendingCount()).toBe(0);
+    });
+
+    it('a session without an employee id posts only the payments marked for nobody', async () => {
+      const unmarked = { ...storedRecord('Nobody', 1) };
+      delete unmarked.employee_id;
+      const stored = [storedRecord('Mine', 2), unmarked, storedRecord('Other', 3, { employee_id: '8' })];
+      const app = await start({ pending_payments: JSON.stringify(stored) });
+      await TestBed.inject(BaseService).setAuth({ token: 'no-id' } as never);
+
+      await app.sync.syncPendingPayments();
+
+      expect(backend.posts.map((p) => p.key)).toEqual([unmarked.local_id]);
+      expect(app.sync.getPendingCount()).toBe(0);
+      expect(app.sync.waitingCount()).toBe(2);
+    });
+
+    it('a record stored as delivered is never posted again', async () => {
+      const stored = [storedRecord('Done', 1, { synced: true }), storedRecord('Open', 2)];
+      const app = await start({ pending_payments: JSON.stringify(stored) }, { drainAtStart: true });
+
+      expect(backend.posts.map((p) => p.key)).toEqual([stored[1].local_id]);
+      expect(app.sync.getPendingCount()).toBe(0);
+    });
+
+    it('a drain that sets a payment aside says so at once, with the customer and the reason', async () => {
+      const app = await start(queued());
+      backend.script({ status: 422, body: { message: 'Customer account is closed' } });
+      await app.sync.syncPendingPayments();
+
+      expect(TestBed.inject(FakeDialogs).toasts.map((t) => [t.message, t.color])).toEqual([
+        ['Payment from A refused by the server: Customer account is closed', 'danger'],
+      ]);
+      expect(backend.posts).toHaveLength(2);
+    });
+  });
+
+  describe('an answer that never came', () => {
+    const ORIGIN = 'https://shop.example';
+
+    it('from a server that has not shown it keeps the key: looked for after 60 s, found, never posted again', async () => {
+      const app = await start({ pending_payments: JSON.stringify([storedRecord('A', 1)]) });
+      backend.script('lost');
+      await app.sync.syncPendingPayments();
+      expect(app.sync.pendingStatuses().map((s) => s.state)).toEqual(['unconfirmed']);
+
+      // Not drained at once, whatever asks.
+      await app.sync.syncPendingPayments();
+      app.clock.advance(59_999);
+      await settle();
+      expect(backend.posts).toHaveLength(1);
+      expect(backend.collectionAsks).toEqual([]);
+
+      app.clock.advance(1);
+      await settle();
+      expect(backend.collectionAsks).toHaveLength(1);
+      expect(backend.posts).toHaveLength(1);
+      expect(backend.bookings).toBe(1);
+      expect(app.sync.getPendingPayments()).toEqual([]);
+      expect(storedQueue(app)).toEqual([]);
+    });
+
+    it('not found: posted again with the same key', async () => {
+      const app = await start({ pending_payments: JSON.stringify([storedRecord('A', 1)]) });
+      backend.script(0);
+      await app.sync.syncPendingPayments();
+      app.clock.advance(60_000);
+      await settle();
+
+      expect(backend.posts).toHaveLength(2);
+      expect(new Set(backend.posts.map((p) => p.key)).size).toBe(1);
+      expect(backend.bookings).toBe(1);
+      expect(app.sync.getPendingPayments()).toEqual([]);
+    });
+
+    it('found twice: kept as booked twice, never posted again, and no longer counted as waiting', async () => {
+      const app = await start({ pending_payments: JSON.stringify([storedRecord('A', 1)]) });
+      backend.script('lost');
+      await app.sync.syncPendingPayments();
+      // The browser sent it once more on its own and the server booked that too.
+      backend.collections.push({ ...backend.collections[0] });
+      app.clock.advance(60_000);
+      await settle();
+      await app.sync.syncPendingPayments({ retryRefused: true });
+
+      expect(backend.posts).toHaveLength(1);
+      expect(app.sync.pendingStatuses().map((s) => s.state)).toEqual(['booked-twice']);
+      expect(app.sync.getPendingCount()).toBe(0);
+      expect(storedQueue(app)[0].booked_twice).toBe(true);
+    });
+
+    it('a payment of the same customer, amount and method delivered earlier does not count as this one', async () => {
+      const earlier = {
+        local_id: 'e4c1d2b0-0000-4000-8000-000000000001',
+        customer_id: 1,
+        customer_name: 'A',
+        amount: 1,
+        method: 'cash',
+        taken_at: new Date(Date.now() - 5 * 60_000).toISOString(),
+        collector: 'Me',
+        collector_id: String(ME),
+        department: '',
+        department_id: '3',
+        server_url: SERVER,
+        outcome: 'delivered',
+      };
+      const app = await start({
+        pending_payments: JSON.stringify([storedRecord('A', 1)]),
+        payment_receipts: JSON.stringify([earlier]),
+      });
+      backend.collections.push({ customer_id: 1, amount: 1, method: 'cash', created_at: earlier.taken_at });
+      backend.script(0);
+      await app.sync.syncPendingPayments();
+      app.clock.advance(60_000);
+      await settle();
+
+      expect(backend.posts).toHaveLength(2);
+      expect(backend.bookings).toBe(1);
+    });
+
+    it('a look that fails keeps it unconfirmed and posts nothing', async () => {
+      const app = await start({ pending_payments: JSON.stringify([storedRecord('A', 1)]) });
+      backend.script('lost');
+      await app.sync.syncPendingPayments();
+      backend.collectionsFailure = 0;
+      app.clock.advance(60_000);
+      await settle();
+
+      expect(backend.collectionAsks).toHaveLength(1);
+      expect(backend.posts).toHaveLength(1);
+      expect(app.sync.pendingStatuses().map((s) => s.state)).toEqual(['unconfirmed']);
+    });
+
+    it('from a server whose answers show it keeps the key: sent again without looking', async () => {
+      TestBed.resetTestingModule();
+      const app = await start({ pending_payments: JSON.stringify([storedRecord('A', 1)]) });
+      TestBed.inject(FakeLocalStore).set(
+        'idempotency_key_support',
+        JSON.stringify({ [ORIGIN]: { allowed: true, checked_at: 0, deduplicates: true } }),
+      );
+      backend.script('lost');
+      await app.sync.syncPendingPayments();
+      await app.sync.syncPendingPayments();
+
+      expect(backend.posts).toHaveLength(2);
+      expect(backend.collectionAsks).toEqual([]);
+      expect(backend.bookings).toBe(1);
+      expect(app.sync.getPendingPayments()).toEqual([]);
     });
   });
 

@@ -61,6 +61,7 @@ export class OfflineSyncService implements OnDestroy {
   private retryTimer: TimerHandle | undefined;
   /** Drains in a row that delivered nothing, which the retry timer's wait grows with. */
   private failedDrains = 0;
+  private askedAgain = false;
   private destroyed = false;
   private readonly authSubscription: Subscription;
   /** Set from the start of a sign-out until the session is gone: no drain may start or go on. */
@@ -193,7 +194,12 @@ export class OfflineSyncService implements OnDestroy {
    */
   async syncPendingPayments(options: { retryRefused?: boolean } = {}): Promise<void> {
     await this.started;
-    if (this.syncing() || !this.isOnline() || this.signingOut) return;
+    if (!this.isOnline() || this.signingOut) return;
+    if (this.syncing()) {
+      // Asked for while one runs (a sign-in during an older session's drain): one more follows it.
+      this.askedAgain = true;
+      return;
+    }
     this.syncing.set(true);
     const run = this.runSync(options.retryRefused === true);
     this.running = run;
@@ -398,8 +404,18 @@ export class OfflineSyncService implements OnDestroy {
       void this.refreshCustomerCache();
     }
     if (result) this.tellRefused(result);
-    this.failedDrains = posted > 0 ? 0 : this.failedDrains + 1;
-    this.scheduleRetry();
+    // A drain that did not run (another tab had it, nobody signed in) tells nothing of the server.
+    if (result) this.failedDrains = posted > 0 ? 0 : this.failedDrains + 1;
+    if (this.askedAgain) {
+      this.askedAgain = false;
+      void this.syncPendingPayments();
+      return;
+    }
+    try {
+      this.scheduleRetry();
+    } catch (err) {
+      this.logger.error('Payment retry not set:', err);
+    }
   }
 
   private async drain(retryRefused: boolean): Promise<DrainResult | undefined> {

@@ -12,9 +12,12 @@ export function isUnknownOutcome(status: number): boolean {
 export const FIRST_RETRY_MS = 30_000;
 export const LONGEST_RETRY_MS = 900_000;
 
-/** The wait before the next try after `failures` tries in a row that delivered nothing. */
+/**
+ * The wait before the next try after `failures` drains in a row that delivered nothing: 30 s after
+ * the first (or none), doubling after each further one, 15 min at most.
+ */
 export function retryDelayMs(failures: number): number {
-  const n = Math.max(0, Math.floor(Number.isFinite(failures) ? failures : 0));
+  const n = Math.max(0, Math.floor(Number.isFinite(failures) ? failures : 0) - 1);
   // 2^5 already passes the longest wait; stopping there keeps the power small.
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(n, 5));
 }

@@ -133,6 +133,98 @@ describe('PaymentSubmissionService', () => {
     ]);
   });
 
+  it('a sign-out waits 10 s for a post that never answers, not a moment less', async () => {
+    const pending = service.submit(submission());
+    await settle();
+    const post = expectPost();
+    const signOut = TestBed.inject(SignOutService).signOut();
+    await settle();
+
+    TestBed.inject(FakeClock).advance(9_999);
+    await settle();
+    expect(TestBed.inject(BaseService).getAuth()?.token).toBe('collector-a');
+    TestBed.inject(FakeClock).advance(1);
+    await signOut;
+    expect(TestBed.inject(BaseService).getAuth()).toBeUndefined();
+
+    post.flush({});
+    await pending;
+  });
+
+  it('a payment submitted while a sign-out runs is queued for its collector, not posted', async () => {
+    const first = service.submit(submission());
+    await settle();
+    const post = expectPost();
+    const signOut = TestBed.inject(SignOutService).signOut();
+    await settle();
+
+    const second = await service.submit(submission({ amount: 300 }));
+    http.expectNone((r) => r.method === 'POST');
+    expect(second).toMatchObject({ kind: 'saved-offline', saved: true });
+    expect(storedQueue()).toEqual([expect.objectContaining({ amount: 300, employee_id: '7' })]);
+
+    post.flush({});
+    await Promise.all([first, signOut]);
+    http.expectNone((r) => r.method === 'POST');
+  });
+
+  it.each([
+    [
+      '422 with the server’s words',
+      422,
+      { message: 'Customer account is closed' },
+      'Customer account is closed',
+    ],
+    ['404 without words', 404, null, 'Refused by the server (404)'],
+  ])('a refusal (%s) keeps the payment set aside with the reason', async (_case, status, body, reason) => {
+    const pending = service.submit(submission());
+    await settle();
+    expectPost().flush(body, { status, statusText: 'Refused' });
+
+    expect(await pending).toMatchObject({ kind: 'refused', reason, saved: true });
+    await settle();
+    http.expectNone((r) => r.method === 'POST');
+    expect(storedQueue()).toEqual([expect.objectContaining({ refused_reason: reason, amount: 750 })]);
+  });
+
+  it('no answer from a server that has not shown it keeps the key: unconfirmed, and not sent again at once', async () => {
+    const pending = service.submit(submission());
+    await settle();
+    const post = expectPost();
+    TestBed.inject(FakeClock).advance(5);
+    post.error(new ProgressEvent('error'));
+
+    const outcome = await pending;
+    expect(outcome).toMatchObject({ kind: 'unconfirmed', saved: true });
+    await settle();
+    http.expectNone((r) => r.method === 'POST');
+    const [queued] = storedQueue();
+    expect(queued.local_id).toBe(post.request.headers.get('Idempotency-Key'));
+    // The time the post left, not the time it gave up.
+    expect(Date.parse(queued.unconfirmed_at ?? '')).toBe(TestBed.inject(FakeClock).now() - 5);
+  });
+
+  it('no answer from a server whose answers show it keeps the key: queued and sent again under the same key', async () => {
+    TestBed.inject(FakeLocalStore).set(
+      'idempotency_key_support',
+      JSON.stringify({ [BASE]: { allowed: true, checked_at: 0, deduplicates: true } }),
+    );
+    const pending = service.submit(submission());
+    await settle();
+    const post = expectPost();
+    post.error(new ProgressEvent('error'));
+
+    expect(await pending).toMatchObject({ kind: 'saved-offline', saved: true });
+    await settle();
+    const again = expectPost();
+    expect(again.request.headers.get('Idempotency-Key')).toBe(post.request.headers.get('Idempotency-Key'));
+    again.flush({});
+    await settle();
+    expect(storedQueue()).toEqual([]);
+    // The delivery refreshes the customer copy.
+    http.match((r) => r.method === 'GET').forEach((r) => r.flush({ customers: [] }));
+  });
+
   it('a customer without a usable id is neither posted nor queued', async () => {
     expect(await service.submit(submission({ customer: { id: 'x', name: 'Broken' } }))).toEqual({
       kind: 'unpostable',

@@ -183,6 +183,31 @@ describe('ReceiptService', () => {
     // Never stored: missing from the queue after a restart means lost, not delivered.
     expect(receipts.stateOf(baseReceipt('lost', 'unsaved'))).toBe('Waiting to sync');
   });
+
+  it.each<[string, Partial<PendingPayment>, string]>([
+    ['refused by the server', { refused_reason: 'Customer account is closed' }, 'Refused'],
+    ['whose answer was lost', { unconfirmed_at: new Date(NOW).toISOString() }, 'Unconfirmed'],
+    [
+      'found twice on the server',
+      { unconfirmed_at: new Date(NOW).toISOString(), booked_twice: true },
+      'Delivered',
+    ],
+  ])('shows a payment %s as %s', async (_case, marks, state) => {
+    TestBed.inject(FakeNetwork).setConnected(false);
+    const sync = TestBed.inject(OfflineSyncService);
+    const receipts = TestBed.inject(ReceiptService);
+    await receipts.whenReady();
+    await sync.queuePayment(pending(QUEUED, marks));
+    if (marks.booked_twice) {
+      // Only a look at the server marks a payment so; here the stored queue is given it.
+      await TestBed.inject(FakePreferencesStore).set(
+        'pending_payments',
+        JSON.stringify([{ ...pending(QUEUED), server_url: SERVER, employee_id: '7', ...marks }]),
+      );
+      await sync.refreshQueue();
+    }
+    expect(receipts.stateOf(baseReceipt(QUEUED, 'queued'))).toBe(state);
+  });
 });
 
 function baseReceipt(localId: string, outcome: Receipt['outcome'] = 'delivered'): Receipt {

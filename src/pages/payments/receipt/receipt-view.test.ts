@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { FakeDialogs, FakeShare } from '../../../platform/testing';
 import { Receipt } from '../../../services/receipts/receipt';
+import { ReceiptService } from '../../../services/receipts/receipts.service';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { ReceiptView } from './receipt-view';
 
@@ -75,6 +76,23 @@ describe('ReceiptView', () => {
     share.nextOutcome = outcome;
     await fixture.componentInstance.share();
     expect(dialogs.lastToast?.message).toBe(message);
+  });
+
+  it.each([
+    ['Refused', 'The server refused this payment; it is kept on this phone and is not paid yet'],
+    ['Unconfirmed', 'The server has not confirmed this payment yet; it is checked before it is sent again'],
+  ] as const)('a receipt in the state %s says why and cannot be shared as paid', async (state, note) => {
+    vi.spyOn(TestBed.inject(ReceiptService), 'stateOf').mockReturnValue(state);
+    const view = TestBed.createComponent(ReceiptView);
+    view.componentRef.setInput('receipt', { ...receipt, outcome: 'queued' });
+    view.detectChanges();
+    const el = view.nativeElement as HTMLElement;
+
+    expect(el.querySelector('.receipt-state')?.textContent?.trim()).toBe(state);
+    expect(el.querySelector('.share-button')).toBeNull();
+    expect(el.querySelector('.receipt-not-paid')?.textContent?.trim()).toBe(note);
+    await view.componentInstance.share();
+    expect(share.shared).toEqual([]);
   });
 
   it('says so when the receipt cannot be shared, and lets it be tried again', async () => {

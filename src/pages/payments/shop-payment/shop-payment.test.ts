@@ -15,7 +15,7 @@ import {
 } from '../../../platform/testing';
 import { FakeScanner, provideFakeScanner } from '../../../platform/testing/fake-scanner';
 import { BaseService } from '../../../services/base.service';
-import { PAYMENT_LOCKS, PendingPayment, pageLocks } from '../../../services/offline-sync';
+import { PAYMENT_LOCKS, PaymentLocks, PendingPayment, pageLocks } from '../../../services/offline-sync';
 import { CustomerRecord } from '../../../services/payment.service';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { pendingPayment } from '../testing/pending-payment';
@@ -49,13 +49,26 @@ describe('Collect Payment screen', () => {
   let location: FakeLocation;
   let scanner: FakeScanner;
   let clock: FakeClock;
+  /** Set while the screen opens: the queue's own first drain finds another tab draining. */
+  let otherTabDraining = false;
 
   beforeEach(async () => {
+    otherTabDraining = false;
     TestBed.configureTestingModule({
       providers: [
         ...provideScreenTesting(),
         provideFakeScanner(),
-        { provide: PAYMENT_LOCKS, useFactory: pageLocks },
+        {
+          provide: PAYMENT_LOCKS,
+          useFactory: (): PaymentLocks => {
+            const locks = pageLocks();
+            return {
+              run: (name, work) => locks.run(name, work),
+              runIfFree: (name, work) =>
+                otherTabDraining ? Promise.resolve(false) : locks.runIfFree(name, work),
+            };
+          },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -93,7 +106,9 @@ describe('Collect Payment screen', () => {
     page = fixture.componentInstance;
     fixture.detectChanges();
     await settle();
-    if (options.online !== false) http.expectOne(LIST).flush({ customers: cached });
+    if (options.online !== false) {
+      http.expectOne((r) => r.method === 'GET' && r.url === LIST).flush({ customers: cached });
+    }
     await settle();
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
@@ -149,6 +164,11 @@ describe('Collect Payment screen', () => {
         '2 payment(s) pending sync - Tap to sync',
       );
       expect(el.querySelector('.connection')?.textContent).toContain('Online');
+      // Opened online, the queue sends them at once; the first is on its way.
+      const first = expectPost();
+      expect(first.request.body).toMatchObject({ customer_id: 1 });
+      first.flush(null, { status: 503, statusText: 'x' });
+      await settle();
     });
 
     it('offline, shows the offline banner and asks the server for nothing', async () => {
@@ -513,9 +533,32 @@ describe('Collect Payment screen', () => {
       await done;
     });
 
-    it.each([404, 422, 0])(
-      'a post failing with %s is queued under the key it was sent with, and the form clears',
-      async (status) => {
+    it.each([
+      [
+        '404',
+        (post: TestRequest) => post.flush(null, { status: 404, statusText: 'x' }),
+        ['Payment refused by the server: Refused by the server (404) — kept on this phone', 'danger'],
+        { refused_reason: 'Refused by the server (404)' },
+      ],
+      [
+        '422 with the server’s words',
+        (post: TestRequest) =>
+          post.flush({ message: 'Customer account is closed' }, { status: 422, statusText: 'x' }),
+        ['Payment refused by the server: Customer account is closed — kept on this phone', 'danger'],
+        { refused_reason: 'Customer account is closed' },
+      ],
+      [
+        'no answer',
+        (post: TestRequest) => post.error(new ProgressEvent('error'), { status: 0 }),
+        [
+          'No answer from the server — the payment is kept on this phone and checked before it is sent again',
+          'warning',
+        ],
+        { unconfirmed_at: expect.any(String) },
+      ],
+    ])(
+      'a post answered with %s keeps the payment under the key it was sent with, sends nothing again, and the form clears',
+      async (_case, answer, toast, marks) => {
         await open();
         await choose(12);
         page.note.set('second visit');
@@ -523,18 +566,12 @@ describe('Collect Payment screen', () => {
         const post = expectPost();
         const key = post.request.headers.get('Idempotency-Key');
 
-        if (status === 0) post.error(new ProgressEvent('error'), { status: 0 });
-        else post.flush(null, { status, statusText: 'x' });
+        answer(post);
         await done;
         await settle();
-        // The queue posts at once while online, under the same key; the server still refuses.
-        const retry = expectPost();
-        expect(retry.request.headers.get('Idempotency-Key')).toBe(key);
-        expect(retry.request.body).toEqual(post.request.body);
-        retry.flush(null, { status: 503, statusText: 'x' });
-        await settle();
+        http.expectNone((r) => r.method === 'POST');
 
-        expect(toasts()[0]).toEqual(['Payment failed — saved offline', 'warning']);
+        expect(toasts()[0]).toEqual(toast);
         const [queued] = storedQueue();
         expect(queued).toMatchObject({
           customer_id: 12,
@@ -543,6 +580,7 @@ describe('Collect Payment screen', () => {
           note: 'second visit',
           location_address: 'Road 5, Dhaka, Dhaka Division',
           local_id: key,
+          ...marks,
         });
         expect(page.selectedCustomer()).toBeNull();
         expect(page.pendingCount()).toBe(1);
@@ -749,7 +787,10 @@ describe('Collect Payment screen', () => {
         'a payment the server refuses again is named',
         [{ employee_id: '7', refused_reason: 'Unknown customer' }],
         [422],
-        [['1 payment(s) refused by the server — see Payment History', 'warning']],
+        [
+          ['Payment from Rahim Store refused by the server: Unknown customer', 'danger'],
+          ['1 payment(s) refused by the server — see Payment History', 'warning'],
+        ],
       ],
       ['a payment held back for the moment says nothing', [{ employee_id: '7' }], [503], []],
     ])('%s', async (_case, records, answers, words) => {
@@ -761,7 +802,9 @@ describe('Collect Payment screen', () => {
           ),
         ),
       );
+      otherTabDraining = true;
       await open();
+      otherTabDraining = false;
 
       const sync = page.manualSync();
       for (const answer of answers) {
