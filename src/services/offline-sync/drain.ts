@@ -243,7 +243,9 @@ export class PaymentDrain {
     const leftAt = leftAtOf(record);
     const from = dayAt(leftAt - CLOCK_MARGIN_MS - DAY_MS);
     const to = dayAt(this.clock.now() + DAY_MS);
-    const answer = await firstValueFrom(this.paymentService.getMyPayments(from, to).pipe(timeout(POST_TIMEOUT_MS)));
+    const answer = await firstValueFrom(
+      this.paymentService.getMyPayments(from, to).pipe(timeout(POST_TIMEOUT_MS)),
+    );
     const collections = listFrom(answer, COLLECTION_LIST_KEYS)
       .map(seenCollectionOf)
       .filter((c): c is SeenCollection => c !== undefined);

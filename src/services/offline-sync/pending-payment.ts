@@ -70,12 +70,7 @@ export class QueueSaveError extends Error {
 
 /** Where a queued payment stands, as the pending section shows it. */
 export type PendingState =
-  | 'waiting'
-  | 'sending'
-  | 'refused'
-  | 'unconfirmed'
-  | 'booked-twice'
-  | 'waiting-for-collector';
+  'waiting' | 'sending' | 'refused' | 'unconfirmed' | 'booked-twice' | 'waiting-for-collector';
 
 export interface PendingStatus {
   record: PendingPayment;

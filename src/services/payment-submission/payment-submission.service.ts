@@ -128,7 +128,12 @@ export class PaymentSubmissionService {
       if (status === 401) return { kind: 'session-expired' };
       if (isPermanentRefusal(status)) {
         const refused = { ...record, refused_reason: refusalReason(err) };
-        return { kind: 'refused', reason: refused.refused_reason, saved: await this.queue(refused, owner), record };
+        return {
+          kind: 'refused',
+          reason: refused.refused_reason,
+          saved: await this.queue(refused, owner),
+          record,
+        };
       }
       if (isUnknownOutcome(status) && !this.keySupport.deduplicates(session.server)) {
         // Sending it again at once could book it twice; the queue looks for it first.

@@ -20,7 +20,9 @@ export const PENDING_BADGES: Record<PendingState, { text: string; color: string 
 /** Shown on a payment the server was found to hold twice, so that the office can put it right. */
 export const BOOKED_TWICE = textKey('The server shows this payment twice — tell your office');
 /** Shown on a payment whose post got no answer, until the server has been asked about it. */
-export const UNCONFIRMED = textKey('No answer came for this payment; the server is asked before it is sent again');
+export const UNCONFIRMED = textKey(
+  'No answer came for this payment; the server is asked before it is sent again',
+);
 
 /**
  * What the pending section shows of one queued payment, in the language in use (the badge and the

@@ -509,7 +509,9 @@ export class ShopPaymentPage implements OnInit {
         return;
       case 'unconfirmed':
         void this.helperSrvc.presentToast(
-          t('No answer from the server — the payment is kept on this phone and checked before it is sent again'),
+          t(
+            'No answer from the server — the payment is kept on this phone and checked before it is sent again',
+          ),
           'warning',
         );
         await this.afterQueued(outcome.saved);
