@@ -1,0 +1,271 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+
+import { demo, expect, snap, test } from './fixtures/app';
+import {
+  DHAKA,
+  apiToken,
+  chooseCustomer,
+  collect,
+  customerName,
+  expectToast,
+  openCollectPayment,
+  todaysCollections,
+} from './fixtures/collect';
+import { openFromMenu } from './fixtures/menu';
+import { closeReceipt, collectAnywayIfAsked, receiptSheet } from './fixtures/receipt';
+import { loginFields, signIn, tapSignIn, waitForDashboard } from './fixtures/sign-in';
+
+// Answers that never reach the phone, on servers that cannot tell a repeat from a new payment: the
+// payment must end up booked once and shown delivered, whatever part of the answer was lost.
+
+test.use({ permissions: ['geolocation'], geolocation: DHAKA });
+
+const NO_ANSWER =
+  'No answer from the server — the payment is kept on this phone and checked before it is sent again';
+/** The look for a lost answer comes 60 s after the post left; a drain may add its own wait. */
+const LOOK_TIMEOUT = 120_000;
+
+async function rowsOf(request: APIRequestContext, name: string, amount: number): Promise<number> {
+  const token = await apiToken(request);
+  const rows = await todaysCollections(request, token);
+  return rows.filter((r) => r.customer_name === name && Number(r.amount) === amount).length;
+}
+
+/** The same back end seen from another origin: the app's requests to it are cross-origin. */
+const otherOrigin = (url: string) => url.replace('//127.0.0.1:', '//localhost:');
+
+/** Adds the back end under another host name than the app's own, and signs in there. */
+async function signInAcrossOrigins(page: Page, apiUrl: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add Server' }).click();
+  const sheet = page.locator('ion-modal.add-server-sheet');
+  await sheet.locator('input[placeholder="Type server IP"]').fill(apiUrl.replace(/^http:\/\//, ''));
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('app-login .server-select')).toHaveJSProperty('value', apiUrl);
+  const fields = loginFields(page);
+  await fields.name.fill(demo.signIn);
+  await fields.password.fill(demo.password);
+  await tapSignIn(page);
+  await waitForDashboard(page);
+}
+
+async function queueOffline(page: Page, context: BrowserContext, name: string, amount: number) {
+  await context.setOffline(true);
+  await expect(page.locator('.connection')).toContainText('Offline');
+  await chooseCustomer(page, name);
+  await collect(page, String(amount));
+  await expectToast(page, `Payment of ৳${amount} queued for ${name} (offline)`);
+  await expect(page.locator('.pending-badge')).toHaveText('1');
+}
+
+const SERVERS = [
+  {
+    label: 'a server that ignores the key',
+    env: { TALLYROUTE_IGNORE_IDEMPOTENCY_KEY: 'true' },
+    cross: false,
+  },
+  { label: 'a strict server on another origin', env: { TALLYROUTE_CORS: 'strict' }, cross: true },
+];
+
+for (const server of SERVERS) {
+  test.describe(server.label, () => {
+    for (const fault of [
+      { kind: 'cut-after-first-bytes', label: 'an answer broken off after its first bytes' },
+      { kind: 'slow-answer', label: 'an answer slower than the time-out', delay: '36000' },
+    ]) {
+      test.describe(fault.label, () => {
+        test.use({
+          backendEnv: {
+            ...server.env,
+            TALLYROUTE_PAYMENT_FAULT: fault.kind,
+            ...(fault.delay ? { TALLYROUTE_PAYMENT_FAULT_DELAY_MS: fault.delay } : {}),
+          },
+        });
+
+        test('on a direct post: unconfirmed at once, then found, booked once and shown delivered', async ({
+          page,
+          request,
+          baseURL,
+        }) => {
+          test.setTimeout(240_000);
+          const name = await customerName(request, await apiToken(request), 5);
+          if (server.cross) await signInAcrossOrigins(page, otherOrigin(baseURL!));
+          else await signIn(page);
+          await openCollectPayment(page);
+          await chooseCustomer(page, name);
+          await collect(page, '615');
+          await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: NO_ANSWER }).last());
+
+          const sheet = receiptSheet(page);
+          await expect(sheet.locator('.receipt-state')).toHaveText('Unconfirmed');
+          await expect(sheet.locator('.share-button')).toHaveCount(0);
+          await snap(page, `unconfirmed-receipt-${fault.kind}${server.cross ? '-cross' : ''}`);
+          // The phone looks the payment up by itself and finds it; the receipt follows.
+          await expect(sheet.locator('.receipt-state')).toHaveText('Delivered', { timeout: LOOK_TIMEOUT });
+          await expect(sheet.locator('.share-button')).toBeVisible();
+          await closeReceipt(page);
+          await expect(page.locator('.pending-badge')).toHaveCount(0);
+          expect(await rowsOf(request, name, 615)).toBe(1);
+        });
+
+        test('through the queue: left by itself, found, booked once', async ({
+          page,
+          context,
+          request,
+          baseURL,
+        }) => {
+          test.skip(
+            fault.kind === 'slow-answer',
+            'the queue waits 120 s for an answer; the direct post shows the same road in 36 s',
+          );
+          test.setTimeout(240_000);
+          const name = await customerName(request, await apiToken(request), 6);
+          if (server.cross) await signInAcrossOrigins(page, otherOrigin(baseURL!));
+          else await signIn(page);
+          await openCollectPayment(page);
+          await queueOffline(page, context, name, 625);
+          const posted = page.waitForRequest(
+            (r) => r.method() === 'POST' && /customer_payments$/.test(r.url()),
+          );
+          await context.setOffline(false);
+          await posted;
+          // Lost answer: the payment waits as unconfirmed, then the look finds it booked.
+          await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: LOOK_TIMEOUT });
+          expect(await rowsOf(request, name, 625)).toBe(1);
+        });
+      });
+    }
+  });
+}
+
+test.describe('an answer lost before any byte, on a server that ignores the key', () => {
+  // Both the post and the browser's own second try lose their answers.
+  test.use({
+    backendEnv: {
+      TALLYROUTE_IGNORE_IDEMPOTENCY_KEY: 'true',
+      TALLYROUTE_PAYMENT_FAULT: 'cut-before-answer:2',
+    },
+  });
+
+  test('ends with at most the browser’s second row, and a second row is shown as booked twice', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(240_000);
+    const name = await customerName(request, await apiToken(request), 7);
+    await signIn(page);
+    await openCollectPayment(page);
+    await chooseCustomer(page, name);
+    await collect(page, '635');
+    await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: NO_ANSWER }).last());
+    await closeReceipt(page);
+    await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: LOOK_TIMEOUT });
+
+    const rows = await rowsOf(request, name, 635);
+    expect(rows).toBeGreaterThanOrEqual(1);
+    expect(rows).toBeLessThanOrEqual(2);
+    await openFromMenu(page, 'Payment History');
+    const card = page.locator('.pending-card', { hasText: name });
+    if (rows === 2) {
+      await expect(card).toContainText('The server shows this payment twice — tell your office');
+      await snap(page, 'booked-twice-history');
+    } else {
+      await expect(card).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('a payment queued offline leaves by itself', () => {
+  test('after a sign-in, with no tap', async ({ page, context, request }) => {
+    const name = await customerName(request, await apiToken(request), 8);
+    await signIn(page);
+    await openCollectPayment(page);
+    await queueOffline(page, context, name, 645);
+    await openFromMenu(page, 'Logout');
+    // Signing out with a payment on the phone may be asked about first.
+    const ask = page.locator('ion-alert').getByRole('button', { name: 'Sign out' });
+    await expect(loginFields(page).name.or(ask).first()).toBeVisible();
+    if (await ask.isVisible()) await ask.click();
+    await expect(loginFields(page).name).toBeVisible();
+    await context.setOffline(false);
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && /customer_payments$/.test(r.url()));
+    const fields = loginFields(page);
+    await fields.name.fill(demo.signIn);
+    await fields.password.fill(demo.password);
+    await tapSignIn(page);
+    await waitForDashboard(page);
+    await posted;
+    await expect.poll(() => rowsOf(request, name, 645)).toBe(1);
+  });
+
+  test('after the app is opened again with the connection back', async ({ page, context, request }) => {
+    const name = await customerName(request, await apiToken(request), 9);
+    await signIn(page);
+    await openCollectPayment(page);
+    await queueOffline(page, context, name, 655);
+    // The app closes while offline; it opens again, on the dashboard, with a signal.
+    await page.goto('about:blank');
+    await context.setOffline(false);
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && /customer_payments$/.test(r.url()));
+    await page.goto('/');
+    await waitForDashboard(page);
+    await posted;
+    await expect.poll(() => rowsOf(request, name, 655)).toBe(1);
+  });
+
+  test('on the retry timer, after the server failed for a moment', async ({ page, context, request }) => {
+    test.setTimeout(120_000);
+    const name = await customerName(request, await apiToken(request), 10);
+    await signIn(page);
+    await openCollectPayment(page);
+    await queueOffline(page, context, name, 665);
+    let failed = 0;
+    await page.route('**/api/v1/customer_payments', async (route) => {
+      if (route.request().method() === 'POST' && failed === 0) {
+        failed++;
+        await route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Busy"}' });
+        return;
+      }
+      await route.fallback();
+    });
+    const refused = page.waitForResponse((r) => r.request().method() === 'POST' && r.status() === 503);
+    await context.setOffline(false);
+    await refused;
+    await expect(page.locator('.pending-badge')).toHaveText('1');
+    // Nobody taps: the timer sends it 30 s later.
+    await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: 60_000 });
+    expect(await rowsOf(request, name, 665)).toBe(1);
+  });
+});
+
+test.describe('a payment the server refuses on a direct post', () => {
+  test('shows the refusal at once and a "Refused" receipt that cannot be shared', async ({
+    page,
+    request,
+  }) => {
+    const name = await customerName(request, await apiToken(request), 11);
+    await signIn(page);
+    await openCollectPayment(page);
+    await page.route('**/api/v1/customer_payments', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'Customer account is closed' }),
+      });
+    });
+    await chooseCustomer(page, name);
+    await collect(page, '675');
+    const toast = page.locator('ion-toast', {
+      hasText: 'Payment refused by the server: Customer account is closed — kept on this phone',
+    });
+    await collectAnywayIfAsked(page, toast.last());
+    const sheet = receiptSheet(page);
+    await expect(sheet.locator('.receipt-state')).toHaveText('Refused');
+    await expect(sheet.locator('.share-button')).toHaveCount(0);
+    await expect(sheet.locator('.receipt-not-paid')).toBeVisible();
+    await snap(page, 'refused-receipt');
+    await closeReceipt(page);
+    expect(await rowsOf(request, name, 675)).toBe(0);
+  });
+});
