@@ -13,6 +13,7 @@ import {
 } from './fixtures/collect';
 import { openFromMenu } from './fixtures/menu';
 import { closeReceipt, collectAnywayIfAsked, receiptSheet } from './fixtures/receipt';
+
 import { loginFields, signIn, tapSignIn, waitForDashboard } from './fixtures/sign-in';
 
 // Answers that never reach the phone, on servers that cannot tell a repeat from a new payment: the
@@ -58,6 +59,16 @@ async function queueOffline(page: Page, context: BrowserContext, name: string, a
   await expect(page.locator('.pending-badge')).toHaveText('1');
 }
 
+/** After "Collect Payment": the over-due question if asked, then the words for an answer that never came. */
+async function noAnswerToast(page: Page): Promise<void> {
+  const toast = page.locator('ion-toast', { hasText: NO_ANSWER }).last();
+  const question = page.locator('ion-alert', { hasText: 'Collect anyway?' });
+  // A slow answer is given up on after 30 s.
+  await expect(toast.or(question).first()).toBeVisible({ timeout: 45_000 });
+  if (await question.isVisible()) await question.getByRole('button', { name: 'Collect' }).click();
+  await expect(toast).toBeVisible({ timeout: 45_000 });
+}
+
 const SERVERS = [
   {
     label: 'a server that ignores the key',
@@ -94,7 +105,7 @@ for (const server of SERVERS) {
           await openCollectPayment(page);
           await chooseCustomer(page, name);
           await collect(page, '615');
-          await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: NO_ANSWER }).last());
+          await noAnswerToast(page);
 
           const sheet = receiptSheet(page);
           await expect(sheet.locator('.receipt-state')).toHaveText('Unconfirmed');
@@ -139,15 +150,16 @@ for (const server of SERVERS) {
 }
 
 test.describe('an answer lost before any byte, on a server that ignores the key', () => {
-  // Both the post and the browser's own second try lose their answers.
+  // Chromium sends a post again by itself when a reused connection closes before any byte of the
+  // answer, once per such connection; here every one of those tries loses its answer too.
   test.use({
     backendEnv: {
       TALLYROUTE_IGNORE_IDEMPOTENCY_KEY: 'true',
-      TALLYROUTE_PAYMENT_FAULT: 'cut-before-answer:2',
+      TALLYROUTE_PAYMENT_FAULT: 'cut-before-answer:5',
     },
   });
 
-  test('ends with at most the browser’s second row, and a second row is shown as booked twice', async ({
+  test('the app sends it once, never again, and shows the rows the browser added as booked twice', async ({
     page,
     request,
   }) => {
@@ -155,19 +167,26 @@ test.describe('an answer lost before any byte, on a server that ignores the key'
     const name = await customerName(request, await apiToken(request), 7);
     await signIn(page);
     await openCollectPayment(page);
+    let posts = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /customer_payments$/.test(r.url())) posts++;
+    });
     await chooseCustomer(page, name);
     await collect(page, '635');
-    await collectAnywayIfAsked(page, page.locator('ion-toast', { hasText: NO_ANSWER }).last());
+    await noAnswerToast(page);
     await closeReceipt(page);
-    await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: LOOK_TIMEOUT });
+    const looked = page.waitForResponse((r) => /my_collections/.test(r.url()), { timeout: LOOK_TIMEOUT });
+    await looked;
+    await expect(page.locator('.pending-badge')).toHaveCount(0);
 
     const rows = await rowsOf(request, name, 635);
+    expect(posts).toBe(1);
     expect(rows).toBeGreaterThanOrEqual(1);
-    expect(rows).toBeLessThanOrEqual(2);
     await openFromMenu(page, 'Payment History');
     const card = page.locator('.pending-card', { hasText: name });
-    if (rows === 2) {
+    if (rows >= 2) {
       await expect(card).toContainText('The server shows this payment twice — tell your office');
+      await expect(card.locator('ion-badge')).toHaveText('Booked twice');
       await snap(page, 'booked-twice-history');
     } else {
       await expect(card).toHaveCount(0);

@@ -36,7 +36,7 @@ export interface Settings {
  * A fault played on the answers of payment posts after they are booked, so that a journey can show
  * what the app does when an answer is lost: `cut-before-answer` closes the connection before any
  * byte of the answer (a browser then sends the post once more on a reused connection),
- * `cut-after-first-bytes` closes it after the status line (nothing is sent again), `slow-answer`
+ * `cut-after-first-bytes` closes it part way through the body (nothing is sent again), `slow-answer`
  * holds the answer back for `delayMs`. `remaining` posts are hit, then the server behaves again.
  */
 export interface PaymentFault {

@@ -240,8 +240,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply.hijack();
     const socket = reply.raw.socket;
     if (fault.kind === 'cut-after-first-bytes') {
-      socket?.end('HTTP/1.1 201 Created\r\nContent-Type: application/json\r\n');
-      socket?.destroySoon();
+      // A head that promises more body than comes: a browser takes a head cut short by the close
+      // as a whole (empty) answer, but a body cut short as a failure, and sends nothing again.
+      const head = 'HTTP/1.1 201 Created\r\nContent-Type: application/json; charset=utf-8\r\n';
+      socket?.end(`${head}Content-Length: 4096\r\nConnection: close\r\n\r\n{"success":true,`);
     } else {
       socket?.destroy();
     }
