@@ -124,18 +124,16 @@ test('a drain held up by a slow answer never books the next collector’s sign-i
   await dismissToasts(page);
   await snap(page, 'payment-history-waiting-for-collector');
 
-  // Back with the collector, a sync delivers them, each exactly once.
+  // Back with the collector, the sign-in itself delivers them, each exactly once.
   await page.goto('/home');
   await logOut(page);
   await expect(page).toHaveURL(/\/login$/);
   await signInHere(page, { signIn: demo.signIn, password: demo.password });
+  await expect
+    .poll(async () => amounts(await todaysCollections(request, collector)))
+    .toEqual(amounts([...mineBefore, ...queued.map((amount) => ({ amount }))]));
   await openCollectPayment(page);
-  await expect(page.locator('.pending-badge')).toHaveText('4');
-  await page.locator('.pending-badge').click();
-  await expectToast(page, 'All payments synced!');
-  expect(amounts(await todaysCollections(request, collector))).toEqual(
-    amounts([...mineBefore, ...queued.map((amount) => ({ amount }))]),
-  );
+  await expect(page.locator('.pending-badge')).toHaveCount(0);
   expect(await todaysCollections(request, manager)).toHaveLength(theirsBefore.length);
 });
 

@@ -306,7 +306,7 @@ test.describe('Receipts', () => {
   });
 });
 
-test('a payment whose post found no answer waits to sync, and its queued card in Payment History opens its receipt', async ({
+test('a payment whose post found no answer is unconfirmed, and its queued card in Payment History opens its receipt', async ({
   page,
   request,
 }) => {
@@ -321,9 +321,13 @@ test('a payment whose post found no answer waits to sync, and its queued card in
   await chooseCustomer(page, payer.name);
   await typeAmount(page, '330');
   await page.locator('ion-button.submit-button').click();
-  await expect(page.locator('ion-toast', { hasText: 'Payment failed — saved offline' })).toBeVisible();
+  // Nothing tells the phone whether the server booked it: it is kept, and looked for before any re-post.
+  await expect(
+    page.locator('ion-toast', { hasText: 'No answer from the server — the payment is kept on this phone' }),
+  ).toBeVisible();
   const view = receiptSheet(page).locator('app-receipt-view');
-  await expect(view.locator('.receipt-state')).toHaveText('Waiting to sync');
+  await expect(view.locator('.receipt-state')).toHaveText('Unconfirmed');
+  await expect(view.locator('.share-button')).toHaveCount(0);
   const reference = (await view.locator('[data-label="Reference"] dd').textContent())?.trim() ?? '';
   await closeReceipt(page);
 
@@ -334,7 +338,7 @@ test('a payment whose post found no answer waits to sync, and its queued card in
   await card.locator('button.pending-receipt').click();
   const sheet = page.locator('ion-modal.receipts-sheet');
   await expect(sheet.locator('app-receipt-view [data-label="Reference"] dd')).toHaveText(reference);
-  await expect(sheet.locator('app-receipt-view .receipt-state')).toHaveText('Waiting to sync');
+  await expect(sheet.locator('app-receipt-view .receipt-state')).toHaveText('Unconfirmed');
   await sheetSettled(sheet);
   await snap(page, 'receipt-from-pending-card');
 });
