@@ -12,6 +12,7 @@ import {
 } from '../../platform/testing';
 import { BaseService } from '../base.service';
 import { OfflineSyncService, PendingPayment } from '../offline-sync';
+import { QueueStore } from '../offline-sync/queue-store';
 import { Receipt } from './receipt';
 import { ReceiptService } from './receipts.service';
 
@@ -198,14 +199,9 @@ describe('ReceiptService', () => {
     const receipts = TestBed.inject(ReceiptService);
     await receipts.whenReady();
     await sync.queuePayment(pending(QUEUED, marks));
-    if (marks.booked_twice) {
-      // Only a look at the server marks a payment so; here the stored queue is given it.
-      await TestBed.inject(FakePreferencesStore).set(
-        'pending_payments',
-        JSON.stringify([{ ...pending(QUEUED), server_url: SERVER, employee_id: '7', ...marks }]),
-      );
-      await sync.refreshQueue();
-    }
+    // Only a look at the server marks a payment so; here the queue is given the mark.
+    if (marks.booked_twice)
+      await TestBed.inject(QueueStore).update(QUEUED, (r) => ({ ...r, booked_twice: true }));
     expect(receipts.stateOf(baseReceipt(QUEUED, 'queued'))).toBe(state);
   });
 });
