@@ -324,7 +324,7 @@ describe('the customer list answers only when it changed', () => {
   });
 
   it.each([
-    ['open', 'etag', /if-none-match/],
+    ['open', 'etag, idempotency-key, idempotent-replayed', /if-none-match/],
     ['strict', null, null],
   ] as const)(
     'as a %s server, shows the tag across origins accordingly',
