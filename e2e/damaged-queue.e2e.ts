@@ -57,8 +57,7 @@ test('a damaged stored queue keeps its intact records, delivers them once each, 
   await openCollectPayment(page);
   await expectToast(page, 'Some stored payments could not be read; they are kept on this phone');
 
-  await expect(page.locator('.pending-badge')).toHaveText('2');
-  await page.locator('.pending-badge').click();
+  // The records read back leave by themselves, with no tap.
   await expect
     .poll(async () => amounts(await todaysCollections(request, collector)))
     .toEqual(amounts([...before, { amount: 511 }, { amount: 512 }]));

@@ -82,7 +82,13 @@ for (const server of SERVERS) {
   test.describe(server.label, () => {
     for (const fault of [
       { kind: 'cut-after-first-bytes', label: 'an answer broken off after its first bytes' },
-      { kind: 'slow-answer', label: 'an answer slower than the time-out', delay: '36000' },
+      // The direct post gives up after 30 s and the queue after 120 s; each answer comes later still.
+      {
+        kind: 'slow-answer',
+        label: 'an answer slower than the time-out',
+        delay: '36000',
+        queueDelay: '126000',
+      },
     ]) {
       test.describe(fault.label, () => {
         test.use({
@@ -119,30 +125,33 @@ for (const server of SERVERS) {
           expect(await rowsOf(request, name, 615)).toBe(1);
         });
 
-        test('through the queue: left by itself, found, booked once', async ({
-          page,
-          context,
-          request,
-          baseURL,
-        }) => {
-          test.skip(
-            fault.kind === 'slow-answer',
-            'the queue waits 120 s for an answer; the direct post shows the same road in 36 s',
-          );
-          test.setTimeout(240_000);
-          const name = await customerName(request, await apiToken(request), 6);
-          if (server.cross) await signInAcrossOrigins(page, otherOrigin(baseURL!));
-          else await signIn(page);
-          await openCollectPayment(page);
-          await queueOffline(page, context, name, 625);
-          const posted = page.waitForRequest(
-            (r) => r.method() === 'POST' && /customer_payments$/.test(r.url()),
-          );
-          await context.setOffline(false);
-          await posted;
-          // Lost answer: the payment waits as unconfirmed, then the look finds it booked.
-          await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: LOOK_TIMEOUT });
-          expect(await rowsOf(request, name, 625)).toBe(1);
+        test.describe('through the queue', () => {
+          if (fault.queueDelay) {
+            test.use({
+              backendEnv: {
+                ...server.env,
+                TALLYROUTE_PAYMENT_FAULT: fault.kind,
+                TALLYROUTE_PAYMENT_FAULT_DELAY_MS: fault.queueDelay,
+              },
+            });
+          }
+
+          test('left by itself, found, booked once', async ({ page, context, request, baseURL }) => {
+            test.setTimeout(300_000);
+            const name = await customerName(request, await apiToken(request), 6);
+            if (server.cross) await signInAcrossOrigins(page, otherOrigin(baseURL!));
+            else await signIn(page);
+            await openCollectPayment(page);
+            await queueOffline(page, context, name, 625);
+            const posted = page.waitForRequest(
+              (r) => r.method() === 'POST' && /customer_payments$/.test(r.url()),
+            );
+            await context.setOffline(false);
+            await posted;
+            // Lost answer: the payment waits as unconfirmed, then the look finds it booked.
+            await expect(page.locator('.pending-badge')).toHaveCount(0, { timeout: 200_000 });
+            expect(await rowsOf(request, name, 625)).toBe(1);
+          });
         });
       });
     }
