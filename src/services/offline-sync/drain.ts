@@ -3,7 +3,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
-import { dayAt } from '../../ui/calendar-day';
+import { dayAt } from '../../platform/calendar-day';
 import { firstText, listFrom, recordOf } from '../answers';
 import { failureStatus } from '../failure-message';
 import { isHttpFailure } from '../http-failure';
