@@ -160,11 +160,12 @@ for (const server of SERVERS) {
 
 test.describe('an answer lost before any byte, on a server that ignores the key', () => {
   // Chromium sends a post again by itself when a reused connection closes before any byte of the
-  // answer, once per such connection; here every one of those tries loses its answer too.
+  // answer, on each idle connection it holds (five or six tries were seen); here every one of those
+  // tries loses its answer too, until the browser gives up.
   test.use({
     backendEnv: {
       TALLYROUTE_IGNORE_IDEMPOTENCY_KEY: 'true',
-      TALLYROUTE_PAYMENT_FAULT: 'cut-before-answer:5',
+      TALLYROUTE_PAYMENT_FAULT: 'cut-before-answer:50',
     },
   });
 
