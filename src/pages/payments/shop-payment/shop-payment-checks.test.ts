@@ -65,6 +65,9 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
     fixture.detectChanges();
     await settle();
     answerAll();
+    // The form is drawn a task after the screen.
+    TestBed.inject(FakeClock).advance(0);
+    fixture.detectChanges();
   }
 
   /** Answers whatever the screen asked on the side (cache refresh, customer details, names). */

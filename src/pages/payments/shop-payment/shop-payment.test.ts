@@ -110,6 +110,8 @@ describe('Collect Payment screen', () => {
       http.expectOne((r) => r.method === 'GET' && r.url === LIST).flush({ customers: cached });
     }
     await settle();
+    // The form is drawn a task after the screen.
+    clock.advance(0);
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
@@ -179,6 +181,40 @@ describe('Collect Payment screen', () => {
       );
       expect(el.querySelector('.connection')?.textContent).toContain('Offline');
       expect(el.querySelector('.pending-badge')).toBeNull();
+    });
+
+    it('draws the toolbar in the task that creates the screen and the form in the next', async () => {
+      fixture = TestBed.createComponent(ShopPaymentPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await settle();
+      http.expectOne(LIST).flush({ customers: cached });
+      await settle();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('ion-title')?.textContent).toContain('Collect Payment');
+      expect(el.querySelector('ion-searchbar')).toBeNull();
+      expect(el.querySelector('app-amount-field')).toBeNull();
+
+      clock.advance(0);
+      fixture.detectChanges();
+
+      expect(el.querySelector('ion-searchbar')).not.toBeNull();
+      expect(el.querySelector('app-amount-field')).not.toBeNull();
+      expect(el.querySelector('.note-card .card-title')?.textContent).toContain('Note (Optional)');
+    });
+
+    it('a screen closed before its form is drawn leaves nothing waiting', async () => {
+      fixture = TestBed.createComponent(ShopPaymentPage);
+      page = fixture.componentInstance;
+      fixture.detectChanges();
+      await settle();
+      http.match(LIST).forEach((r) => r.flush({ customers: cached }));
+      fixture.destroy();
+
+      clock.advance(0);
+
+      expect(page.pageReady()).toBe(false);
     });
 
     it('follows the connection while open and stops listening when closed', async () => {

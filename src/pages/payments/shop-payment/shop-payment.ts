@@ -159,6 +159,8 @@ export class ShopPaymentPage implements OnInit {
   readonly queueReady = signal(false);
   readonly pendingCount = computed(() => (this.queueReady() ? this.offlineSync.pendingCount() : 0));
   readonly department_id = this.baseSrvc.getDepartmentId();
+  /** The form below the toolbar, drawn in a task of its own just after the screen is created. */
+  readonly pageReady = signal(false);
 
   readonly canSubmit = computed(() => {
     const amount = this.amount();
@@ -199,7 +201,14 @@ export class ShopPaymentPage implements OnInit {
   private asking = false;
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.onClose());
+    // Created inside the tap that opened it, the whole form was one task of about 100 ms on a slow
+    // phone, in which the toolbar's slide-in and the next tap waited. The toolbar and the refresh
+    // leave in that task; the form follows in the next.
+    const form = this.clock.setTimeout(() => this.pageReady.set(true), 0);
+    this.destroyRef.onDestroy(() => {
+      this.clock.clearTimeout(form);
+      this.onClose();
+    });
     // A customer handed over by another screen (Customers' "Collect"), also when this screen was
     // already open below it and is only shown again.
     effect(() => {
