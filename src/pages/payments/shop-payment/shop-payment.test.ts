@@ -195,6 +195,7 @@ describe('Collect Payment screen', () => {
       expect(el.querySelector('ion-title')?.textContent).toContain('Collect Payment');
       expect(el.querySelector('ion-searchbar')).toBeNull();
       expect(el.querySelector('app-amount-field')).toBeNull();
+      expect(el.querySelector('.submit-button')).toBeNull();
 
       clock.advance(0);
       fixture.detectChanges();
@@ -202,6 +203,7 @@ describe('Collect Payment screen', () => {
       expect(el.querySelector('ion-searchbar')).not.toBeNull();
       expect(el.querySelector('app-amount-field')).not.toBeNull();
       expect(el.querySelector('.note-card .card-title')?.textContent).toContain('Note (Optional)');
+      expect(el.querySelector('.submit-button')?.textContent).toContain('Collect Payment');
     });
 
     it('a screen closed before its form is drawn leaves nothing waiting', async () => {
