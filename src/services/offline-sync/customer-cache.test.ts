@@ -124,6 +124,20 @@ describe('CustomerCache', () => {
       expect(cache.refreshedAt()).toBe(Date.parse('2026-12-23T18:55:00Z'));
     });
 
+    it('asks in a task after the one that wanted the refresh, once however often it is wanted', async () => {
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+
+      const first = cache.refresh();
+      const second = cache.refresh();
+      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
+      expect(http.match(LIST)).toHaveLength(0);
+
+      answer(await listRequest(), { customers: [{ id: 1, name: 'Rahim Store' }] });
+      await Promise.all([first, second]);
+      expect(cache.index().records.map((r) => r.name)).toEqual(['Rahim Store']);
+    });
+
     it('asks as before of a server that sends no validators', async () => {
       const cache = await primed({});
       const req = await refreshWith(cache, (r) => answer(r, { customers }));

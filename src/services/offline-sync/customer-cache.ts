@@ -83,6 +83,13 @@ function sameValidators(a: StoredValidators | undefined, b: StoredValidators): b
   );
 }
 
+/** Resolves in a task of its own (the browser's `scheduler.yield` where it has one). */
+function afterThisTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The last message of a worker's answer, with the records its slices brought before it. */
 interface WorkerAnswer {
   reply: ListReply;
@@ -174,7 +181,11 @@ export class CustomerCache {
   /** Replaces the cache with the server's full list; a failure or an empty list keeps the old one. */
   refresh(): Promise<void> {
     // Refreshes asked for while one runs share its answer instead of racing it.
-    this.refreshing ??= this.fetchCustomers().finally(() => (this.refreshing = undefined));
+    // The request leaves a task later: a screen asks for the refresh as it opens, and building the
+    // request inside that screen's first task made it long enough to hold up the next tap.
+    this.refreshing ??= afterThisTask()
+      .then(() => this.fetchCustomers())
+      .finally(() => (this.refreshing = undefined));
     return this.refreshing;
   }
 
