@@ -4,7 +4,8 @@
 // blocking time (each task's time past 50 ms) from the tap on the dashboard until the refresh is
 // stored and the page idle, against the goals.
 // Run from the repository root: node scripts/build.mjs --configuration demo && node --import tsx bench/collect-reopen.ts
-// (BENCH_REOPEN_CUSTOMERS sets the list's length; BENCH_NO_BUILD=1 measures dist/ as it is.)
+// (BENCH_REOPEN_CUSTOMERS sets the list's length, BENCH_REOPEN_ROUNDS how many openings of each kind
+// are measured, the median counting; BENCH_REOPEN_ONLY=1 leaves out the starts; BENCH_NO_BUILD=1 measures dist/ as it is.)
 import { type CDPSession, chromium, type Page, type Response } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
@@ -17,6 +18,8 @@ import { startQuietServer } from './payments/server';
 
 const CUSTOMERS = Number(process.env['BENCH_REOPEN_CUSTOMERS'] || 50_000);
 const CPU_SLOWDOWN = 4;
+// On a loaded machine one opening can take twice another: the median of a few is what is compared.
+const ROUNDS = Math.max(1, Number(process.env['BENCH_REOPEN_ROUNDS'] || 5));
 const executablePath = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 const demoUser = process.env['TALLYROUTE_DEMO_USER'] || 'demo';
 const demoPassword = process.env['TALLYROUTE_DEMO_PASSWORD'] || 'demo1234';
@@ -269,6 +272,19 @@ async function backToDashboard(page: Page): Promise<void> {
   await page.locator('app-home .collection-total').waitFor({ timeout: 60_000 });
 }
 
+/** Each figure's median over the openings, taken on its own. */
+function median(runs: Opening[]): Opening {
+  const mid = (pick: (o: Opening) => number) =>
+    [...runs.map(pick)].sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
+  return {
+    status: runs[runs.length - 1]!.status,
+    bodyBytes: mid((o) => o.bodyBytes),
+    longestTask: mid((o) => o.longestTask),
+    blocking: mid((o) => o.blocking),
+    tasks: mid((o) => o.tasks),
+  };
+}
+
 function report(name: string, o: Opening): void {
   console.log(
     `   ${name}: answered ${o.status}, ${o.bodyBytes.toLocaleString('en')} bytes of list body, ${o.tasks} tasks over 50 ms`,
@@ -304,37 +320,45 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const unchanged = await profiled(page, cdp, () => reopen(page));
-    report('unchanged list', unchanged);
+    const unchangedRuns: Opening[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      unchangedRuns.push(await profiled(page, cdp, () => reopen(page)));
+      await backToDashboard(page);
+    }
+    const unchanged = median(unchangedRuns);
+    report(`unchanged list (median of ${ROUNDS})`, unchanged);
     console.log(
       `   ${verdict(`unchanged: ${unchanged.bodyBytes} bytes of list body (goal 0)`, unchanged.bodyBytes, 0 + 1e-9, 'lower')}`,
     );
     console.log(
       `   ${verdict(`unchanged: main-thread blocking ${Math.round(unchanged.blocking)} ms, longest task ${Math.round(unchanged.longestTask)} ms (goal <= 50 ms blocking)`, unchanged.blocking, 50 + 1e-9, 'lower')}`,
     );
-    await backToDashboard(page);
 
-    // A payment moves a customer's due: the next list is a changed one.
     const login = await fetch(`${server.url}/api/v1/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ login: demoUser, password: demoPassword }),
     });
     const { auth_token: auth } = (await login.json()) as { auth_token: string };
-    const posted = await fetch(`${server.url}/api/v1/customer_payments`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${auth}` },
-      body: JSON.stringify({ customer_id: 1, amount: 10, method: 'cash', department_id: '1' }),
-    });
-    if (posted.status !== 201) throw new Error(`the payment answered ${posted.status}`);
-
-    const changed = await profiled(page, cdp, () => reopen(page));
-    report('changed list', changed);
+    const changedRuns: Opening[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // A payment moves a customer's due: the next list is a changed one.
+      const posted = await fetch(`${server.url}/api/v1/customer_payments`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${auth}` },
+        body: JSON.stringify({ customer_id: 1, amount: 10, method: 'cash', department_id: '1' }),
+      });
+      if (posted.status !== 201) throw new Error(`the payment answered ${posted.status}`);
+      changedRuns.push(await profiled(page, cdp, () => reopen(page)));
+      await backToDashboard(page);
+    }
+    const changed = median(changedRuns);
+    report(`changed list (median of ${ROUNDS})`, changed);
     console.log(
       `   ${verdict(`changed: longest task ${Math.round(changed.longestTask)} ms (goal <= 50 ms), blocking ${Math.round(changed.blocking)} ms`, changed.longestTask, 50 + 1e-9, 'lower')}`,
     );
 
-    await startUps(page);
+    if (process.env['BENCH_REOPEN_ONLY'] !== '1') await startUps(page);
     await context.close();
   } finally {
     await browser.close();
