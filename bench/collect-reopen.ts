@@ -144,7 +144,14 @@ async function profiled<T>(page: Page, cdp: CDPSession, run: () => Promise<T>): 
 async function traced<T>(page: Page, run: () => Promise<T>): Promise<T> {
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    // Blink's own events name the work no script shows: decoding a body, copying a message.
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8',
+      'disabled-by-default-v8.gc',
+      'blink',
+    ],
   });
   const result = await run();
   const trace = JSON.parse((await browser.stopTracing()).toString()) as {
