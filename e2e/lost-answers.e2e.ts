@@ -7,14 +7,20 @@ import {
   chooseCustomer,
   collect,
   customerName,
-  expectToast,
   openCollectPayment,
+  queueOffline,
   todaysCollections,
 } from './fixtures/collect';
 import { openFromMenu } from './fixtures/menu';
 import { closeReceipt, collectAnywayIfAsked, receiptSheet } from './fixtures/receipt';
-
-import { loginFields, signIn, tapSignIn, waitForDashboard } from './fixtures/sign-in';
+import {
+  loginFields,
+  otherOrigin,
+  signIn,
+  signInAcrossOrigins,
+  tapSignIn,
+  waitForDashboard,
+} from './fixtures/sign-in';
 
 // Answers that never reach the phone, on servers that cannot tell a repeat from a new payment: the
 // payment must end up booked once and shown delivered, whatever part of the answer was lost.
@@ -32,30 +38,10 @@ async function rowsOf(request: APIRequestContext, name: string, amount: number):
   return rows.filter((r) => r.customer_name === name && Number(r.amount) === amount).length;
 }
 
-/** The same back end seen from another origin: the app's requests to it are cross-origin. */
-const otherOrigin = (url: string) => url.replace('//127.0.0.1:', '//localhost:');
-
-/** Adds the back end under another host name than the app's own, and signs in there. */
-async function signInAcrossOrigins(page: Page, apiUrl: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Add Server' }).click();
-  const sheet = page.locator('ion-modal.add-server-sheet');
-  await sheet.locator('input[placeholder="Type server IP"]').fill(apiUrl.replace(/^http:\/\//, ''));
-  await sheet.getByRole('button', { name: 'Save' }).click();
-  await expect(page.locator('app-login .server-select')).toHaveJSProperty('value', apiUrl);
-  const fields = loginFields(page);
-  await fields.name.fill(demo.signIn);
-  await fields.password.fill(demo.password);
-  await tapSignIn(page);
-  await waitForDashboard(page);
-}
-
-async function queueOffline(page: Page, context: BrowserContext, name: string, amount: number) {
+async function queueOneOffline(page: Page, context: BrowserContext, name: string, amount: number) {
   await context.setOffline(true);
   await expect(page.locator('.connection')).toContainText('Offline');
-  await chooseCustomer(page, name);
-  await collect(page, String(amount));
-  await expectToast(page, `Payment of ৳${amount} queued for ${name} (offline)`);
+  await queueOffline(page, name, [amount]);
   await expect(page.locator('.pending-badge')).toHaveText('1');
 }
 
@@ -142,7 +128,7 @@ for (const server of SERVERS) {
             if (server.cross) await signInAcrossOrigins(page, otherOrigin(baseURL!));
             else await signIn(page);
             await openCollectPayment(page);
-            await queueOffline(page, context, name, 625);
+            await queueOneOffline(page, context, name, 625);
             const posted = page.waitForRequest(
               (r) => r.method() === 'POST' && /customer_payments$/.test(r.url()),
             );
@@ -209,7 +195,7 @@ test.describe('a payment queued offline leaves by itself', () => {
     const name = await customerName(request, await apiToken(request), 8);
     await signIn(page);
     await openCollectPayment(page);
-    await queueOffline(page, context, name, 645);
+    await queueOneOffline(page, context, name, 645);
     await openFromMenu(page, 'Logout');
     // Signing out with a payment on the phone may be asked about first.
     const ask = page.locator('ion-alert').getByRole('button', { name: 'Sign out' });
@@ -231,7 +217,7 @@ test.describe('a payment queued offline leaves by itself', () => {
     const name = await customerName(request, await apiToken(request), 9);
     await signIn(page);
     await openCollectPayment(page);
-    await queueOffline(page, context, name, 655);
+    await queueOneOffline(page, context, name, 655);
     // The app closes while offline; it opens again, on the dashboard, with a signal.
     await page.goto('about:blank');
     await context.setOffline(false);
@@ -247,7 +233,7 @@ test.describe('a payment queued offline leaves by itself', () => {
     const name = await customerName(request, await apiToken(request), 10);
     await signIn(page);
     await openCollectPayment(page);
-    await queueOffline(page, context, name, 665);
+    await queueOneOffline(page, context, name, 665);
     let failed = 0;
     await page.route('**/api/v1/customer_payments', async (route) => {
       if (route.request().method() === 'POST' && failed === 0) {

@@ -5,11 +5,9 @@ import {
   Collection,
   DHAKA,
   apiToken,
-  chooseCustomer,
-  collect,
   customerName,
-  expectToast,
   openCollectPayment,
+  queueOffline,
   openMenu,
   todaysCollections,
 } from './fixtures/collect';
@@ -44,14 +42,6 @@ async function logOut(page: Page, waiting = 0): Promise<void> {
 }
 
 /** Queues one payment per amount for `name` while the phone is offline. */
-async function queueOffline(page: Page, name: string, list: number[]): Promise<void> {
-  for (const amount of list) {
-    await chooseCustomer(page, name);
-    await collect(page, String(amount));
-    await expectToast(page, `Payment of ৳${amount} queued for ${name} (offline)`);
-  }
-}
-
 test('a drain held up by a slow answer never books the next collector’s sign-in with the first one’s payments', async ({
   page,
   context,

@@ -11,7 +11,14 @@ import {
   openCollectPayment,
   todaysCollections,
 } from './fixtures/collect';
-import { dismissToasts, loginFields, signIn, tapSignIn, waitForDashboard } from './fixtures/sign-in';
+import {
+  dismissToasts,
+  loginFields,
+  otherOrigin,
+  signIn,
+  signInAcrossOrigins,
+  tapSignIn,
+} from './fixtures/sign-in';
 
 // Business servers that follow the same operations as the reference back end but differ from it in
 // what they answer and what they allow: a text body on a booked payment, a strict CORS policy, no
@@ -124,25 +131,6 @@ test.describe('a server that answers a booked payment without JSON', () => {
     await snap(page, 'login-failed-page-answer');
   });
 });
-
-/** Adds the back end under another host name than the app's own, and signs in there. */
-async function signInAcrossOrigins(page: Page, apiUrl: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Add Server' }).click();
-  const sheet = page.locator('ion-modal.add-server-sheet');
-  await sheet.locator('input[placeholder="Type server IP"]').fill(apiUrl.replace(/^http:\/\//, ''));
-  await sheet.getByRole('button', { name: 'Save' }).click();
-  await expect(page.locator('app-login .server-select')).toHaveJSProperty('value', apiUrl);
-  const fields = loginFields(page);
-  await fields.name.fill(demo.signIn);
-  await fields.password.fill(demo.password);
-  await tapSignIn(page);
-  // The dashboard's figures come after the session is stored, so the journey's next page load finds it.
-  await waitForDashboard(page);
-}
-
-/** The same back end seen from another origin: the app's requests to it are cross-origin. */
-const otherOrigin = (url: string) => url.replace('//127.0.0.1:', '//localhost:');
 
 async function queueTwoOffline(page: Page, first: string, second: string, context: BrowserContext) {
   await context.setOffline(true);

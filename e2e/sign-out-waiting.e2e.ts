@@ -5,11 +5,9 @@ import {
   Collection,
   DHAKA,
   apiToken,
-  chooseCustomer,
-  collect,
   customerName,
-  expectToast,
   openCollectPayment,
+  queueOffline,
   openMenu,
   todaysCollections,
 } from './fixtures/collect';
@@ -38,11 +36,7 @@ test('signing out with payments still on the phone asks first, and "Stay" keeps 
   await openCollectPayment(page);
   await context.setOffline(true);
   await expect(page.locator('.connection')).toContainText('Offline');
-  for (const amount of [411, 412]) {
-    await chooseCustomer(page, name);
-    await collect(page, String(amount));
-    await expectToast(page, `Payment of ৳${amount} queued for ${name} (offline)`);
-  }
+  await queueOffline(page, name, [411, 412]);
   await dismissToasts(page);
 
   await tapLogout(page);
