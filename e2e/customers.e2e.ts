@@ -23,6 +23,17 @@ async function allCustomers(request: APIRequestContext): Promise<Customer[]> {
   return ((await answer.json()) as { customers: Customer[] }).customers;
 }
 
+const AVATAR_GROUNDS = [
+  'rgb(26, 35, 126)',
+  'rgb(183, 28, 28)',
+  'rgb(27, 94, 32)',
+  'rgb(230, 81, 0)',
+  'rgb(74, 20, 140)',
+  'rgb(13, 71, 161)',
+  'rgb(0, 77, 64)',
+  'rgb(191, 54, 12)',
+];
+
 /** The customers the screen finds for a text: name, number (mobile, else phone) or company. */
 function matching(list: Customer[], text: string): Customer[] {
   const needle = text.trim().toLowerCase();
@@ -64,6 +75,15 @@ test.describe('Customers', () => {
     const card = screen.locator('.card', { hasText: byName.name });
     await expect(card).toBeVisible();
     if (byName.company) await expect(card.locator('.company')).toHaveText(byName.company);
+    // The avatar's ground is one of the theme's eight, and stays the same in the dark theme.
+    const avatar = card.locator('.avatar');
+    const ground = await avatar.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const lightCard = await card.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(AVATAR_GROUNDS).toContain(ground);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(card).not.toHaveCSS('background-color', lightCard);
+    await expect(avatar).toHaveCSS('background-color', ground);
+    await page.emulateMedia({ colorScheme: 'light' });
     await snap(page, 'customers-search-name');
 
     const byMobile = customers.find((c) => c.mobile && c.id !== byName.id)!;

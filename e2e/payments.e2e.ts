@@ -154,6 +154,9 @@ test.describe('scanning a customer QR code', () => {
 });
 
 test.describe('a scan given up', () => {
+  // The app's service worker would fetch the decoder past the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
   test('cancelling the scan closes the camera and changes nothing', async ({ page }) => {
     await signIn(page);
     await openCollectPayment(page);
@@ -161,7 +164,22 @@ test.describe('a scan given up', () => {
     // With the decoder held back the code on camera cannot be read before Cancel is tapped.
     await page.route('**/zxing_reader.wasm', () => undefined);
     await page.locator('.qr-button').click();
-    await page.locator('.app-qr-scanner button', { hasText: 'Cancel' }).click();
+    const overlay = page.locator('.app-qr-scanner');
+    const cancel = overlay.locator('button', { hasText: 'Cancel' });
+    // The overlay takes the theme's colours, which are the same whichever setting the phone has.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expect(overlay).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+      await expect(overlay).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(overlay.locator('> div').first()).toHaveCSS(
+        'border-top-color',
+        'rgba(255, 255, 255, 0.9)',
+      );
+      await expect(overlay.locator('> div').first()).toHaveCSS('box-shadow', /^rgba\(0, 0, 0, 0\.45\) /);
+      await expect(cancel).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      await expect(cancel).toHaveCSS('color', 'rgb(17, 17, 17)');
+    }
+    await cancel.click();
 
     await expect(page.locator('.app-qr-scanner')).toHaveCount(0);
     await expect(page.locator('.selected-name')).toHaveCount(0);

@@ -149,10 +149,10 @@ class ScanOverlay {
       position: 'fixed',
       inset: '0',
       zIndex: '100000',
-      background: '#000',
+      background: 'var(--app-black)',
       display: 'flex',
       flexDirection: 'column',
-      color: '#fff',
+      color: 'var(--app-white)',
       fontFamily: 'inherit',
     });
     this.root.className = 'app-qr-scanner';
@@ -179,9 +179,9 @@ class ScanOverlay {
       width: 'min(70vw, 70vh, 320px)',
       aspectRatio: '1',
       transform: 'translate(-50%, -50%)',
-      border: '3px solid rgba(255, 255, 255, 0.9)',
+      border: '3px solid var(--app-glass-90)',
       borderRadius: '18px',
-      boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.45)',
+      boxShadow: '0 0 0 100vmax var(--app-shade-45)',
       pointerEvents: 'none',
     });
 
@@ -213,8 +213,8 @@ class ScanOverlay {
       minHeight: '56px',
       border: '0',
       borderRadius: '28px',
-      background: '#fff',
-      color: '#111',
+      background: 'var(--app-white)',
+      color: 'var(--app-scanner-button-ink)',
       fontSize: '18px',
       fontWeight: '600',
       cursor: 'pointer',

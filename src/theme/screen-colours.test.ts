@@ -8,13 +8,34 @@ import { describe, expect, it } from 'vitest';
 const root = join(process.cwd(), 'src');
 const themeDir = join(root, 'theme');
 
-function styleFiles(dir: string): string[] {
+function filesEndingIn(dir: string, ending: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return path === themeDir ? [] : styleFiles(path);
-    return entry.name.endsWith('.scss') ? [path] : [];
+    if (entry.isDirectory()) return path === themeDir ? [] : filesEndingIn(path, ending);
+    return entry.name.endsWith(ending) ? [path] : [];
   });
 }
+
+const styleFiles = (dir: string): string[] => filesEndingIn(dir, '.scss');
+
+/** The code that sets colours from TypeScript: every source file but the tests and their helpers. */
+const codeFiles = (dir: string): string[] =>
+  filesEndingIn(dir, '.ts').filter(
+    (path) => !path.endsWith('.test.ts') && !relative(dir, path).split(/[\\/]/).includes('testing'),
+  );
+
+// What a custom property cannot reach, so it is written out, with why.
+const LITERAL_BY_NEED: Record<string, string> = {
+  // They paint into the pixels of a picture (a JPEG sent to the server, the receipt shared as a PNG),
+  // which keeps what it was drawn with and has no theme to follow.
+  'platform/picture-canvas.ts': 'paints a picture',
+  'pages/payments/receipt/receipt-picture.ts': 'paints a picture',
+  // The phone's status bar is drawn by the system, which takes a colour, not a page's property.
+  'app/app.ts': 'colours the system bar',
+};
+
+// Colours of a state that are on their way into the theme; each leaves this list with its move.
+const NOT_YET_IN_THEME = ['pages/staff/attendance/attendance-colours.ts', 'pages/support/ticket-priority.ts'];
 
 const NAMED = [
   'white',
@@ -45,6 +66,31 @@ function literalColours(text: string): { line: number; colour: string }[] {
       ...bare.matchAll(/#[0-9a-f]{3,8}\b/gi),
       ...bare.matchAll(/\b(?:rgba?|hsla?)\(\s*(?!var\()[^)]*\)/gi),
       ...bare.matchAll(new RegExp(`\\b(?:${NAMED.join('|')})\\b`, 'gi')),
+    ];
+    for (const [colour] of colours) found.push({ line, colour });
+  }
+  return found;
+}
+
+/**
+ * The colours TypeScript writes out in its text literals (inline styles, lists of colours), with their
+ * line numbers. A colour's name counts only as a whole literal, since a sentence may hold the word.
+ */
+function literalColoursInCode(text: string): { line: number; colour: string }[] {
+  const found: { line: number; colour: string }[] = [];
+  const named = new RegExp(`^\\s*(?:${NAMED.join('|')})\\s*$`, 'i');
+  const tokens =
+    /\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\[\s\S]|[^`\\])*`/g;
+  for (const match of text.matchAll(tokens)) {
+    const token = match[0];
+    if (token.startsWith('/')) continue;
+    const value = token.slice(1, -1);
+    const line = text.slice(0, match.index).split('\n').length;
+    const colours = [
+      // A hash right after a word, or before more of one, is an anchor or a name, not a colour.
+      ...value.matchAll(/(?<![\w&])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi),
+      ...value.matchAll(/\b(?:rgba?|hsla?)\(\s*(?!var\()[^)]*\)/gi),
+      ...(named.test(value) ? [[value.trim()]] : []),
     ];
     for (const [colour] of colours) found.push({ line, colour });
   }
@@ -92,7 +138,37 @@ describe('colours in the screens', () => {
     ).toEqual([{ line: 6, colour: '#c8e6c9' }]);
   });
 
+  it.each([
+    ["background: '#000',", ['#000']],
+    ["color: '#111',", ['#111']],
+    ['const ink = "#1a237e";', ['#1a237e']],
+    ["border: '3px solid rgba(255, 255, 255, 0.9)',", ['rgba(255, 255, 255, 0.9)']],
+    ['shadow: `0 0 0 ${size} rgba(0, 0, 0, 0.45)`,', ['rgba(0, 0, 0, 0.45)']],
+    ["export const AVATAR = ['#b71c1c', '#1b5e20'] as const;", ['#b71c1c', '#1b5e20']],
+    ["color: 'white',", ['white']],
+  ])('finds the colour code writes out in %s', (code, colours) => {
+    expect(literalColoursInCode(`const a = {\n  ${code}\n};`)).toEqual(
+      colours.map((colour) => ({ line: 2, colour })),
+    );
+  });
+
+  it.each([
+    "background: 'var(--app-black)',",
+    "border: '3px solid var(--app-glass-90)',",
+    "color: 'rgba(var(--ion-color-primary-rgb), 0.1)',",
+    '// background: #000 was too dark',
+    '/* #fff */ const x = 1;',
+    "const title = 'Ticket #12a4b';",
+    'const name = `#${record.customer_id}`;',
+    "const url = '/customers#add';",
+    "const word = 'the green button';",
+    "color: 'success',",
+  ])('takes %s as no colour of its own', (code) => {
+    expect(literalColoursInCode(`const a = {\n  ${code}\n};`)).toEqual([]);
+  });
+
   const files = styleFiles(root);
+  const code = codeFiles(root);
 
   it('finds the screens to look at', () => {
     const names = files.map((path) => relative(root, path));
@@ -110,10 +186,39 @@ describe('colours in the screens', () => {
     expect(offenders).toEqual([]);
   });
 
+  it('finds the code to look at', () => {
+    const names = code.map((path) => relative(root, path));
+    expect(names).toContain('platform/scanner-web.ts');
+    expect(names).toContain('ui/avatar-colour.ts');
+    expect(names).not.toContain('theme/screen-colours.test.ts');
+    expect(names).not.toContain('platform/testing/fake-picture.ts');
+  });
+
+  it('has no code write out a colour, but what paints a picture or the system bar', () => {
+    const offenders = code
+      .filter((path) => {
+        const name = relative(root, path).replace(/\\/g, '/');
+        return !(name in LITERAL_BY_NEED) && !NOT_YET_IN_THEME.includes(name);
+      })
+      .flatMap((path) =>
+        literalColoursInCode(readFileSync(path, 'utf8')).map(
+          ({ line, colour }) => `${relative(root, path)}:${line} ${colour}`,
+        ),
+      );
+    expect(offenders).toEqual([]);
+  });
+
+  it('leaves out only files that still write a colour out (take one off its list once it does not)', () => {
+    const needless = [...Object.keys(LITERAL_BY_NEED), ...NOT_YET_IN_THEME].filter(
+      (path) => literalColoursInCode(readFileSync(join(root, path), 'utf8')).length === 0,
+    );
+    expect(needless).toEqual([]);
+  });
+
   it("has every theme colour a screen asks for defined in the theme, so none falls back to the browser's", () => {
     const theme = readFileSync(join(themeDir, 'variables.scss'), 'utf8');
     const defined = new Set([...theme.matchAll(/(--app-[\w-]+)\s*:/g)].map(([, name]) => name));
-    const missing = files.flatMap((path) => {
+    const missing = [...files, ...code].flatMap((path) => {
       const text = readFileSync(path, 'utf8');
       // A screen may set a property of its own for its children.
       const own = new Set([...text.matchAll(/(--app-[\w-]+)\s*:/g)].map(([, name]) => name));

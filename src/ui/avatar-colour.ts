@@ -1,13 +1,13 @@
-/** The eight grounds a customer's avatar can take, indexed by the name's hash. */
+/** The eight grounds a customer's avatar can take, indexed by the name's hash; the theme holds their colours. */
 export const AVATAR_COLOURS = [
-  '#1a237e',
-  '#b71c1c',
-  '#1b5e20',
-  '#e65100',
-  '#4a148c',
-  '#0d47a1',
-  '#004d40',
-  '#bf360c',
+  'var(--app-avatar-1)',
+  'var(--app-avatar-2)',
+  'var(--app-avatar-3)',
+  'var(--app-avatar-4)',
+  'var(--app-avatar-5)',
+  'var(--app-avatar-6)',
+  'var(--app-avatar-7)',
+  'var(--app-avatar-8)',
 ] as const;
 
 /**

@@ -221,7 +221,7 @@ describe('Customers screen', () => {
     const avatar = el.querySelector<HTMLElement>('.avatar');
     expect(avatar?.textContent?.trim()).toBe('?');
     expect(page.getInitial(customers[3])).toBe('?');
-    expect(page.getAvatarColor(customers[3])).toBe('#1a237e');
+    expect(page.getAvatarColor(customers[3])).toBe('var(--app-avatar-1)');
   });
 
   it('shows the whole reloaded list on pull-to-refresh while the field keeps its text', async () => {
