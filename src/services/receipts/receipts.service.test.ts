@@ -5,6 +5,7 @@ import { provideScreenTesting } from '../../pages/testing/screen-test-providers'
 import {
   FakeClock,
   FakeLocalStore,
+  FakeLog,
   FakeNetwork,
   FakePicture,
   FakePreferencesStore,
@@ -38,9 +39,8 @@ function pending(localId: string, extra: Partial<PendingPayment> = {}): PendingP
   };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
+/** How long a wait for something the test set going may take on a busy machine, and how often it looks. */
+const SOON = { timeout: 5_000, interval: 2 };
 
 describe('ReceiptService', () => {
   let http: HttpTestingController;
@@ -95,12 +95,13 @@ describe('ReceiptService', () => {
     expect(stored().map((r) => r.local_id)).toEqual(['3f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd']);
 
     answerNames();
-    await settle();
-    expect(receipts.find(receipt.local_id)).toMatchObject({
-      collector: 'Tanvir Hossain',
-      department: 'Dhaka Central Shop',
-    });
-    expect(stored()[0]).toMatchObject({ collector: 'Tanvir Hossain', department: 'Dhaka Central Shop' });
+    await vi.waitFor(() => {
+      expect(receipts.find(receipt.local_id)).toMatchObject({
+        collector: 'Tanvir Hossain',
+        department: 'Dhaka Central Shop',
+      });
+      expect(stored()[0]).toMatchObject({ collector: 'Tanvir Hossain', department: 'Dhaka Central Shop' });
+    }, SOON);
 
     // Loaded once: the next receipt has them at once and asks nothing.
     const next = await receipts.recordPayment(pending('4f9a0c2e-aaaa-4bbb-8ccc-dddddddddddd'), 'queued');
@@ -125,7 +126,15 @@ describe('ReceiptService', () => {
 
     http.expectOne(`${SERVER}/api/employees/7`).error(new ProgressEvent('error'));
     http.expectOne(`${SERVER}/api/users/7/all_departments`).error(new ProgressEvent('error'));
-    await settle();
+    // Both failures are told once the load has ended, and nothing but promise work follows them.
+    const log = TestBed.inject(FakeLog);
+    await vi.waitFor(
+      () =>
+        expect(log.errors.map((e) => e.prefix)).toEqual(
+          expect.arrayContaining(['Receipt collector name FAILED:', 'Receipt department name FAILED:']),
+        ),
+      SOON,
+    );
     expect(receipts.find('new')).toMatchObject({ collector: 'Tanvir Hossain' });
   });
 
