@@ -162,6 +162,17 @@ describe('SupportService', () => {
       expect(service.updateApp({ id: DESK.id, name: 'Renamed' })).toEqual([{ ...DESK, name: 'Renamed' }]);
       expect(stored()).toEqual([odd, { ...DESK, name: 'Renamed' }]);
     });
+
+    it.each([
+      ['a number', 42, '42'],
+      ['nothing', undefined, ''],
+      ['an object', { en: 'Desk' }, ''],
+    ])('hands out an application whose name was stored as %s with a text name', (_, name, text) => {
+      const { name: _n, description: _d, ...rest } = DESK;
+      local.data.set('support_apps', JSON.stringify([{ ...rest, name, description: null }]));
+      expect(service.getAppById(DESK.id)).toEqual({ ...rest, name: text, description: '' });
+      expect(service.removeApp(0)).toEqual([{ ...rest, name: text, description: '' }]);
+    });
   });
 
   describe('support API', () => {
@@ -237,14 +248,83 @@ describe('SupportService', () => {
     ];
 
     it.each(cases)('$op sends $method $url with the bearer header', ({ call, method, url, body }) => {
-      let answer: unknown;
-      call(service).subscribe((a) => (answer = a));
+      let answered = false;
+      call(service).subscribe(() => (answered = true));
       const req = backend.expectOne((r) => r.urlWithParams === url);
       expect(req.request.method).toBe(method);
       expect(req.request.body).toEqual(body ?? null);
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
       req.flush({ ok: true });
-      expect(answer).toEqual({ ok: true });
+      expect(answered).toBe(true);
+    });
+
+    it.each<[string, (s: SupportService) => Observable<unknown>, string, object, unknown]>([
+      [
+        'getTickets',
+        (s) => s.getTickets(DESK),
+        '/tickets',
+        { tickets: [{ id: 4, subject: 'Scanner', unread_count: '2' }] },
+        [
+          {
+            id: '4',
+            subject: 'Scanner',
+            status: '',
+            priority: '',
+            changedAt: null,
+            unread_count: 2,
+            last_message: '',
+            assigned_to_name: '',
+          },
+        ],
+      ],
+      [
+        'getTicketDetail',
+        (s) => s.getTicketDetail(DESK, 4),
+        '/tickets/4',
+        { ticket: { id: 4, status: 'open' }, messages: [{ message: 'Hi', attachment_url: '/f/a.png' }] },
+        {
+          ticket: expect.objectContaining({ id: '4', status: 'open' }),
+          messages: [
+            {
+              text: 'Hi',
+              attachment: 'https://desk.test/f/a.png',
+              sender_id: '',
+              sender_type: '',
+              sender_name: '',
+              created_at: null,
+            },
+          ],
+        },
+      ],
+      [
+        'createTicket',
+        (s) => s.createTicket(DESK, { subject: 'S', priority: 'low', message: 'M' }),
+        '/tickets',
+        { success: true, ticket: { id: 31 } },
+        '31',
+      ],
+      [
+        'sendMessage',
+        (s) => s.sendMessage(DESK, 4, { content: 'Yes' }),
+        '/tickets/4/message',
+        { success: true, message: { content: 'Yes', sender_type: 'client' } },
+        expect.objectContaining({ text: 'Yes', sender_type: 'client' }),
+      ],
+      ['closeTicket', (s) => s.closeTicket(DESK, 4), '/tickets/4/close', { success: true }, undefined],
+      [
+        'getOnlineStatus',
+        (s) => s.getOnlineStatus(DESK),
+        '/online_status',
+        { support_available: true },
+        { support_available: true },
+      ],
+      ['getUnreadCount', (s) => s.getUnreadCount(DESK), '/unread_count', { unread_count: 3 }, 3],
+      ['getDashboard', (s) => s.getDashboard(DESK), '/dashboard', { open: 2 }, { open: 2 }],
+    ])('%s hands its caller the answer read once', (_op, call, path, answer, read) => {
+      let got: unknown = 'nothing';
+      call(service).subscribe((a) => (got = a));
+      backend.expectOne(API + path).flush(answer);
+      expect(got).toEqual(read);
     });
 
     it('goes to the application’s own base URL, not the main server', () => {
@@ -357,8 +437,13 @@ describe('SupportService', () => {
     });
 
     it.each([
-      ['heartbeat', 'POST', '/heartbeat', (s: SupportService) => s.heartbeat(DESK)],
-      ['getUnreadCount', 'GET', '/unread_count', (s: SupportService) => s.getUnreadCount(DESK)],
+      ['heartbeat', 'POST', '/heartbeat', (s: SupportService): Observable<unknown> => s.heartbeat(DESK)],
+      [
+        'getUnreadCount',
+        'GET',
+        '/unread_count',
+        (s: SupportService): Observable<unknown> => s.getUnreadCount(DESK),
+      ],
     ])('%s sets the unread count only from an answer that has one', (_op, method, path, call) => {
       const flush = (answer: object) => {
         call(service).subscribe();
@@ -522,7 +607,14 @@ describe('SupportService', () => {
       fetches()[0].error(new ProgressEvent('error'));
       vi.advanceTimersByTime(5_000);
       fetches()[0].flush({ id: 31, messages: [] });
-      expect(delivered).toEqual([{ id: 31, messages: [{ content: 'hi' }] }, null, { id: 31, messages: [] }]);
+      expect(delivered).toEqual([
+        {
+          ticket: expect.objectContaining({ id: '31' }),
+          messages: [expect.objectContaining({ text: 'hi' })],
+        },
+        null,
+        { ticket: expect.objectContaining({ id: '31' }), messages: [] },
+      ]);
 
       stop.next();
       vi.advanceTimersByTime(30_000);

@@ -10,6 +10,7 @@ import {
   exhaustMap,
   firstValueFrom,
   interval,
+  map,
   of,
   takeUntil,
   tap,
@@ -18,12 +19,26 @@ import {
 
 import { LogPort } from '../platform/log';
 
-import { Answer, isRecord, recordOf } from './answers';
+import { Answer, AnswerRecord, isRecord, recordOf, textOf } from './answers';
 import { BaseService } from './base.service';
 import { SignOutService } from './sign-out.service';
 import { StoredState } from './storage-keys';
 import { segment } from './path-segment';
 import { hostOf, originOf, sendsInClear } from './server-address';
+import { OnlineStatus, onlineStatusFrom, unreadCountFrom } from './support/presence';
+import {
+  SupportTicket,
+  TicketDetail,
+  createdTicketIdFrom,
+  ticketDetailFrom,
+  ticketsFrom,
+} from './support/ticket';
+import { TicketMessage, sentMessageFrom } from './support/ticket-message';
+
+export type { OnlineStatus } from './support/presence';
+export type { SupportTicket, TicketDetail } from './support/ticket';
+export type { DeskTime, TicketMessage } from './support/ticket-message';
+export { isMine } from './support/ticket-message';
 
 /** A registered support back end. */
 export interface SupportApp {
@@ -89,34 +104,6 @@ export class DeskNotTrustedError extends Error {
 /** What the Support Center form supplies for a new application. */
 export type NewSupportApp = Pick<SupportApp, 'name' | 'base_url'> & Partial<Pick<SupportApp, 'description'>>;
 
-/** A ticket as the support API gives it; every member is as the server sent it. */
-export interface SupportTicket {
-  id?: unknown;
-  subject?: unknown;
-  status?: unknown;
-  priority?: unknown;
-  created_at?: unknown;
-  updated_at?: unknown;
-  unread_count?: unknown;
-  last_message?: unknown;
-  assigned_to_name?: unknown;
-  messages?: unknown;
-  [member: string]: unknown;
-}
-
-/** One message of a ticket's conversation. */
-export interface TicketMessage {
-  content?: unknown;
-  message?: unknown;
-  file_url?: unknown;
-  attachment_url?: unknown;
-  sender_id?: unknown;
-  sender_type?: unknown;
-  sender_name?: unknown;
-  created_at?: unknown;
-  [member: string]: unknown;
-}
-
 export interface NewTicket {
   subject: string;
   priority: string;
@@ -137,13 +124,9 @@ function isSupportApp(value: unknown): value is SupportApp {
   return isRecord(value) && typeof value['id'] === 'number' && typeof value['base_url'] === 'string';
 }
 
-/** The unread count an answer carries, when it carries a readable one. */
-function unreadCountOf(answer: Answer): number | undefined {
-  const value = recordOf(answer)['unread_count'];
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return undefined;
+/** A stored application as the screens read it: its name and description as text, whatever was stored. */
+function appFrom(stored: SupportApp): SupportApp {
+  return { ...stored, name: textOf(stored.name), description: textOf(stored.description) };
 }
 
 /**
@@ -199,7 +182,7 @@ export class SupportService implements OnDestroy {
 
   /** The registered applications in the order added; stored entries that are not applications are skipped. */
   getSavedApps(): SupportApp[] {
-    return this.readStored().filter(isSupportApp);
+    return this.readStored().filter(isSupportApp).map(appFrom);
   }
 
   saveApps(apps: SupportApp[]): void {
@@ -239,69 +222,83 @@ export class SupportService implements OnDestroy {
   // Support API -------------------------------------------------------------------------------------
 
   /** The tickets of an application, of one status when a status is given. */
-  getTickets(app: SupportApp, status = ''): Observable<Answer> {
+  getTickets(app: SupportApp, status = ''): Observable<SupportTicket[]> {
     return this.request(app, '/tickets', (url) => {
       if (status !== '') url.searchParams.set('status', status);
       return this.http.get<Answer>(url.toString(), this.options());
-    });
+    }).pipe(map(ticketsFrom));
   }
 
-  getTicketDetail(app: SupportApp, ticketId: Id): Observable<Answer> {
-    return this.get(app, `/tickets/${segment(ticketId)}`);
+  getTicketDetail(app: SupportApp, ticketId: Id): Observable<TicketDetail> {
+    return this.get(app, `/tickets/${segment(ticketId)}`).pipe(
+      map((answer) => ticketDetailFrom(answer, app.base_url)),
+    );
   }
 
-  createTicket(app: SupportApp, ticket: NewTicket): Observable<Answer> {
+  /** Opens a ticket; the answer gives the new ticket's id, empty text when it names none. */
+  createTicket(app: SupportApp, ticket: NewTicket): Observable<string> {
     const body = { subject: ticket.subject, priority: ticket.priority, message: ticket.message };
-    return this.post(app, '/tickets', body);
+    return this.post(app, '/tickets', body).pipe(map(createdTicketIdFrom));
   }
 
   /**
    * Sends a message as a multipart form: the `content` part always (empty when only a file goes),
-   * the `file` part only with a file. The client sets the multipart boundary itself.
+   * the `file` part only with a file. The client sets the multipart boundary itself. The answer is
+   * the message as the desk keeps it.
    */
-  sendMessage(app: SupportApp, ticketId: Id, message: OutgoingMessage): Observable<Answer> {
+  sendMessage(app: SupportApp, ticketId: Id, message: OutgoingMessage): Observable<TicketMessage> {
     const form = new FormData();
     form.append('content', message.content ?? '');
     if (message.file) {
       const name = message.file instanceof File ? message.file.name : 'attachment';
       form.append('file', message.file, name);
     }
-    return this.post(app, `/tickets/${segment(ticketId)}/message`, form);
-  }
-
-  resolveTicket(app: SupportApp, ticketId: Id): Observable<Answer> {
-    return this.post(app, `/tickets/${segment(ticketId)}/resolve`, {});
-  }
-
-  reopenTicket(app: SupportApp, ticketId: Id): Observable<Answer> {
-    return this.post(app, `/tickets/${segment(ticketId)}/reopen`, {});
-  }
-
-  closeTicket(app: SupportApp, ticketId: Id): Observable<Answer> {
-    return this.post(app, `/tickets/${segment(ticketId)}/close`, {});
-  }
-
-  setOnline(app: SupportApp, online: boolean): Observable<Answer> {
-    return this.post(app, '/set_online', { online });
-  }
-
-  /** Sets `supportOnline$` from the answer (only `support_available: true` counts as available). */
-  getOnlineStatus(app: SupportApp): Observable<Answer> {
-    return this.get(app, '/online_status').pipe(
-      tap((answer) => this.supportOnline$.next(recordOf(answer)['support_available'] === true)),
+    return this.post(app, `/tickets/${segment(ticketId)}/message`, form).pipe(
+      map((answer) => sentMessageFrom(answer, app.base_url)),
     );
   }
 
-  heartbeat(app: SupportApp): Observable<Answer> {
-    return this.post(app, '/heartbeat', {}).pipe(tap((answer) => this.takeUnreadCount(answer)));
+  resolveTicket(app: SupportApp, ticketId: Id): Observable<void> {
+    return this.done(this.post(app, `/tickets/${segment(ticketId)}/resolve`, {}));
   }
 
-  getUnreadCount(app: SupportApp): Observable<Answer> {
-    return this.get(app, '/unread_count').pipe(tap((answer) => this.takeUnreadCount(answer)));
+  reopenTicket(app: SupportApp, ticketId: Id): Observable<void> {
+    return this.done(this.post(app, `/tickets/${segment(ticketId)}/reopen`, {}));
   }
 
-  getDashboard(app: SupportApp): Observable<Answer> {
-    return this.get(app, '/dashboard');
+  closeTicket(app: SupportApp, ticketId: Id): Observable<void> {
+    return this.done(this.post(app, `/tickets/${segment(ticketId)}/close`, {}));
+  }
+
+  setOnline(app: SupportApp, online: boolean): Observable<void> {
+    return this.done(this.post(app, '/set_online', { online }));
+  }
+
+  /** Sets `supportOnline$` from the answer (only `support_available: true` counts as available). */
+  getOnlineStatus(app: SupportApp): Observable<OnlineStatus> {
+    return this.get(app, '/online_status').pipe(
+      map(onlineStatusFrom),
+      tap((status) => this.supportOnline$.next(status.support_available)),
+    );
+  }
+
+  heartbeat(app: SupportApp): Observable<void> {
+    return this.done(this.post(app, '/heartbeat', {}).pipe(tap((answer) => this.takeUnreadCount(answer))));
+  }
+
+  /** The unread count the answer carries (also set on `unreadCount$`), or null when it has none. */
+  getUnreadCount(app: SupportApp): Observable<number | null> {
+    return this.get(app, '/unread_count').pipe(
+      map(unreadCountFrom),
+      tap((count) => {
+        if (count !== null) this.unreadCount$.next(count);
+      }),
+    );
+  }
+
+  /** No screen reads the desk's dashboard: it comes as the record the desk sent, or an empty one. */
+  getDashboard(app: SupportApp): Observable<AnswerRecord> {
+    return this.get(app, '/dashboard').pipe(map(recordOf));
   }
 
   // Presence and polling ----------------------------------------------------------------------------
@@ -360,7 +357,11 @@ export class SupportService implements OnDestroy {
    * The ticket's detail every 5 s from subscription until `stop` fires; a failed fetch delivers null
    * and polling goes on. A fetch still waiting at the next tick makes that tick skip.
    */
-  pollTicketMessages(app: SupportApp, ticketId: Id, stop: Observable<unknown>): Observable<Answer | null> {
+  pollTicketMessages(
+    app: SupportApp,
+    ticketId: Id,
+    stop: Observable<unknown>,
+  ): Observable<TicketDetail | null> {
     return interval(TICKET_POLL_INTERVAL_MS).pipe(
       exhaustMap(() => this.getTicketDetail(app, ticketId).pipe(catchError(() => of(null)))),
       takeUntil(stop),
@@ -378,12 +379,17 @@ export class SupportService implements OnDestroy {
 
   private writeStored(entries: unknown[]): SupportApp[] {
     this.stored.writeLocal('support_apps', entries);
-    return entries.filter(isSupportApp);
+    return entries.filter(isSupportApp).map(appFrom);
   }
 
   private takeUnreadCount(answer: Answer): void {
-    const count = unreadCountOf(answer);
-    if (count !== undefined) this.unreadCount$.next(count);
+    const count = unreadCountFrom(answer);
+    if (count !== null) this.unreadCount$.next(count);
+  }
+
+  /** An answer no caller reads: only that it came counts. */
+  private done(request: Observable<Answer>): Observable<void> {
+    return request.pipe(map(() => undefined));
   }
 
   private get(app: SupportApp, path: string): Observable<Answer> {

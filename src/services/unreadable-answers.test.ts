@@ -111,8 +111,11 @@ const app = () => ({
   created_at: '2026-12-24T00:00:00.000Z',
 });
 
-/** One operation of each client, with what the caller reads out of the answer. */
-const OPERATIONS: [string, () => Observable<unknown>][] = [
+/**
+ * One operation of each client, and what it hands its caller for an answer with no body: null, or
+ * the record its service reads out of nothing.
+ */
+const OPERATIONS: [string, () => Observable<unknown>, unknown?][] = [
   [
     'submitPayment',
     () =>
@@ -136,6 +139,7 @@ const OPERATIONS: [string, () => Observable<unknown>][] = [
   [
     'createTicket',
     () => TestBed.inject(SupportService).createTicket(app(), { subject: 'S', priority: 'low', message: 'M' }),
+    '',
   ],
   ['signIn', () => TestBed.inject(AuthService).signIn('demo', 'demo1234')],
 ];
@@ -149,9 +153,9 @@ describe.each(BACKENDS)('answers over a real connection, with %s', (_label, back
   beforeEach(() => setUp(backend()));
 
   describe.each(['created-text', 'ok-html', 'ok-empty', 'ok-broken-json'])('a 2xx answer (%s)', (name) => {
-    it.each(OPERATIONS)('%s succeeds with no body, asked once', async (_op, call) => {
+    it.each(OPERATIONS)('%s succeeds with no body, asked once', async (_op, call, noBody = null) => {
       base = `${origin}/${name}`;
-      await expect(firstValueFrom(call())).resolves.toBeNull();
+      await expect(firstValueFrom(call())).resolves.toEqual(noBody);
       expect(seen).toHaveLength(1);
       expect(seen[0].path).toMatch(/^\/api\//);
     });

@@ -16,7 +16,6 @@ import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
-import { textOf } from '../../../services/answers';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService } from '../../../services/support.service';
 import { DeskGate } from '../desk-gate';
@@ -98,16 +97,12 @@ export class SupportAppsPage {
 
   editApp(app: SupportApp): void {
     this.editingApp.set(app);
-    this.newApp.set({
-      name: textOf(app.name),
-      base_url: textOf(app.base_url),
-      description: textOf(app.description),
-    });
+    this.newApp.set({ name: app.name, base_url: app.base_url, description: app.description });
     this.showAddForm.set(true);
   }
 
-  setField(field: keyof AppForm, value: unknown): void {
-    this.newApp.update((form) => ({ ...form, [field]: textOf(value) }));
+  setField(field: keyof AppForm, value: string | null | undefined): void {
+    this.newApp.update((form) => ({ ...form, [field]: value ?? '' }));
   }
 
   async addApp(): Promise<void> {
@@ -151,7 +146,7 @@ export class SupportAppsPage {
   async removeApp(app: SupportApp): Promise<void> {
     await this.dialogs.alert({
       header: t('Remove Application'),
-      message: t('Are you sure you want to remove "{name}"?', { name: textOf(app.name) }),
+      message: t('Are you sure you want to remove "{name}"?', { name: app.name }),
       buttons: [
         { text: t('Cancel'), role: 'cancel' },
         {

@@ -16,7 +16,6 @@ import { t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { LogPort } from '../../../platform/log';
-import { isBlank, recordOf, textOf } from '../../../services/answers';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService } from '../../../services/support.service';
 import { supportFailureMessage } from '../../../services/failure-message';
@@ -88,12 +87,12 @@ export class TicketCreatePage {
     this.priority.set(value);
   }
 
-  onSubjectInput(value: unknown): void {
-    this.subject.set(textOf(value));
+  onSubjectInput(value: string | null | undefined): void {
+    this.subject.set(value ?? '');
   }
 
-  onMessageInput(value: unknown): void {
-    this.message.set(textOf(value));
+  onMessageInput(value: string | null | undefined): void {
+    this.message.set(value ?? '');
   }
 
   submitTicket(): void {
@@ -115,13 +114,10 @@ export class TicketCreatePage {
       .createTicket(app, { subject, priority: this.priority(), message })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => {
+        next: (id) => {
           this.submitting.set(false);
           void this.helperSrvc.presentToast(t('Ticket created successfully'), 'success');
-          const record = recordOf(answer);
-          const nested = recordOf(record['ticket'])['id'];
-          const id = isBlank(nested) ? record['id'] : nested;
-          this.navigate(isBlank(id) ? ticketListUrl(app.id) : ticketUrl(app.id, id), 'forward');
+          this.navigate(id === '' ? ticketListUrl(app.id) : ticketUrl(app.id, id), 'forward');
         },
         error: (err: unknown) => {
           this.submitting.set(false);

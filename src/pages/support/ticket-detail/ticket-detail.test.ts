@@ -1,14 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { FakeClock } from '../../../platform/testing';
-import { TicketMessage } from '../../../services/support.service';
 import { API, DESK, EMPLOYEE_ID, SupportBed, configureSupportBed, textIn } from '../testing/support-test-bed';
 import { TicketDetailPage } from './ticket-detail';
 
 const TICKET_URL = `${API}/tickets/12`;
 const local = (day: number, hour: number, minute = 0) => new Date(2024, 0, day, hour, minute).toISOString();
 
-const MESSAGES: TicketMessage[] = [
+/** Messages as the desk sends them. */
+const MESSAGES: Record<string, unknown>[] = [
   {
     id: 1,
     content: 'First line\nsecond line',
@@ -131,7 +131,7 @@ describe('Ticket conversation screen', () => {
       .expectOne(TICKET_URL)
       .flush({ id: 12, subject: 'Bare', status: 'open', assigned_to_name: '', messages: [MESSAGES[1]] });
     const el = await view();
-    expect(page.messages()).toEqual([MESSAGES[1]]);
+    expect(page.messages().map((m) => [m.text, m.sender_name])).toEqual([['We are on it', 'Nusrat']]);
     expect(el.querySelector('.assignee')).toBeNull();
   });
 
@@ -180,7 +180,12 @@ describe('Ticket conversation screen', () => {
     expect((form.get('file') as File).name).toBe('receipt.pdf');
     req.flush({ success: true, message: { id: 4, content: 'Here it is', sender_type: 'client' } });
     el = await view();
-    expect(page.messages().map((m) => m['id'])).toEqual([1, 2, 3, 4]);
+    expect(page.messages().map((m) => m.text)).toEqual([
+      'First line\nsecond line',
+      'We are on it',
+      'Log attached',
+      'Here it is',
+    ]);
     expect(page.newMessage()).toBe('');
     expect(page.selectedFile()).toBeNull();
     expect(el.querySelector('.file-preview')).toBeNull();
@@ -385,7 +390,7 @@ describe('Ticket conversation screen', () => {
     const reply = { id: 9, content: 'Fixed now', sender_type: 'agent' };
     // A poll refreshes the messages only: the status shown stays as loaded.
     bed.http.expectOne(TICKET_URL).flush({ ticket: { status: 'resolved', messages: [...MESSAGES, reply] } });
-    expect(page.messages().at(-1)).toEqual(reply);
+    expect(page.messages().at(-1)?.text).toBe('Fixed now');
     expect(page.ticket()?.status).toBe('open');
 
     fixture.destroy();

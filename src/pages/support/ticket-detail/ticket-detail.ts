@@ -29,17 +29,22 @@ import { DialogsPort } from '../../../platform/dialogs';
 import { FilePickerPort } from '../../../platform/file-picker';
 import { LauncherPort } from '../../../platform/launcher';
 import { LogPort } from '../../../platform/log';
-import { Answer, isBlank, isRecord, recordOf, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { failureStatus } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
-import { SupportApp, SupportService, SupportTicket, TicketMessage } from '../../../services/support.service';
+import {
+  DeskTime,
+  SupportApp,
+  SupportService,
+  SupportTicket,
+  TicketMessage,
+  isMine,
+} from '../../../services/support.service';
 import { ErrorLine } from '../../../ui/error-line';
 import { supportFailureMessage } from '../support-failure';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl } from '../support-route';
 import { knownPriorityText } from '../ticket-priority';
 import { dateStr, messageDay, timeStr } from './message-times';
-import { attachmentUrl, isMine, messageText } from './ticket-message';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 /**
@@ -87,15 +92,6 @@ interface MessageRow {
   time: string;
 }
 
-/** The messages an answer carries: its own list, else its ticket's, else none. */
-export function messagesFrom(answer: Answer): TicketMessage[] {
-  const record = recordOf(answer);
-  const own = record['messages'];
-  const nested = recordOf(record['ticket'])['messages'];
-  const list = Array.isArray(own) ? own : Array.isArray(nested) ? nested : [];
-  return list.filter(isRecord);
-}
-
 @Component({
   selector: 'app-ticket-detail',
   templateUrl: './ticket-detail.html',
@@ -130,7 +126,7 @@ export class TicketDetailPage {
 
   readonly app = signal<SupportApp | null>(null);
   readonly ticket = signal<SupportTicket | null>(null);
-  readonly messages = signal<TicketMessage[]>([]);
+  readonly messages = signal<readonly TicketMessage[]>([]);
   readonly currentUserId = this.baseSrvc.getEmployeeId();
   readonly newMessage = signal('');
   readonly selectedFile = signal<File | null>(null);
@@ -142,13 +138,13 @@ export class TicketDetailPage {
   /** A close or reopen on its way; a second tap must not send another. */
   readonly changingStatus = signal(false);
 
-  protected readonly status = computed(() => textOf(this.ticket()?.status));
+  protected readonly status = computed(() => this.ticket()?.status ?? '');
   protected readonly title = computed(() => {
     const ticket = this.ticket();
-    return ticket ? `#${localDigits(textOf(ticket.id))} ${textOf(ticket.subject)}` : '';
+    return ticket ? `#${localDigits(ticket.id)} ${ticket.subject}` : '';
   });
   protected readonly priorityText = computed(() => {
-    const priority = textOf(this.ticket()?.priority);
+    const priority = this.ticket()?.priority ?? '';
     return t(priority.charAt(0).toUpperCase() + priority.slice(1));
   });
   /** The status in capitals as the desk sends it; in Bengali its word where the catalogue has one. */
@@ -159,7 +155,7 @@ export class TicketDetailPage {
     return shown === key ? word.toUpperCase() : shown;
   });
   protected readonly priorityColor = computed(() => knownPriorityText(this.ticket()?.priority));
-  protected readonly assignee = computed(() => textOf(this.ticket()?.assigned_to_name));
+  protected readonly assignee = computed(() => this.ticket()?.assigned_to_name ?? '');
   protected readonly canSend = computed(
     () => !this.sending() && (this.newMessage().trim() !== '' || this.selectedFile() !== null),
   );
@@ -195,11 +191,9 @@ export class TicketDetailPage {
       .getTicketDetail(app, this.ticketId)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => {
-          const record = recordOf(answer);
-          const ticket = isRecord(record['ticket']) ? record['ticket'] : record;
+        next: ({ ticket, messages }) => {
           this.ticket.set(ticket);
-          this.messages.set(messagesFrom(answer));
+          this.messages.set(messages);
           this.loading.set(false);
           this.scrollSoon();
         },
@@ -228,9 +222,9 @@ export class TicketDetailPage {
     const app = this.app();
     if (!app || this.polling) return;
     this.polling = true;
-    this.supportService.pollTicketMessages(app, this.ticketId, this.pollStop$).subscribe((answer) => {
-      if (answer === null) return;
-      const list = messagesFrom(answer);
+    this.supportService.pollTicketMessages(app, this.ticketId, this.pollStop$).subscribe((detail) => {
+      if (detail === null) return;
+      const list = detail.messages;
       // The screen appends its own sent messages; only a longer list means the desk has written.
       if (list.length <= this.messages().length) return;
       this.messages.set(list);
@@ -249,17 +243,15 @@ export class TicketDetailPage {
     const content = this.newMessage().trim();
     const file = this.selectedFile();
     // `sending` also stops a double tap or a held Enter key from posting the same message twice.
-    if (!app || !ticket || isBlank(ticket.id) || this.sending()) return;
+    if (!app || !ticket || ticket.id === '' || this.sending()) return;
     if (content === '' && !file) return;
     this.sending.set(true);
     // Not ended with the screen: a message on its way is left to arrive rather than cut off midway.
-    this.supportService.sendMessage(app, textOf(ticket.id), { content, file }).subscribe({
-      next: (answer) => {
+    this.supportService.sendMessage(app, ticket.id, { content, file }).subscribe({
+      next: (sent) => {
         this.sending.set(false);
         this.newMessage.set('');
         this.removeFile();
-        const record = recordOf(answer);
-        const sent = isRecord(record['message']) ? record['message'] : record;
         this.messages.update((list) => [...list, sent]);
         this.scrollSoon();
       },
@@ -299,8 +291,8 @@ export class TicketDetailPage {
     this.selectedFile.set(null);
   }
 
-  onMessageInput(value: unknown): void {
-    this.newMessage.set(textOf(value));
+  onMessageInput(value: string | null | undefined): void {
+    this.newMessage.set(value ?? '');
   }
 
   closeTicket(): Promise<void> {
@@ -331,15 +323,15 @@ export class TicketDetailPage {
     this.launcher.openUrl(url).catch((err: unknown) => this.logger.error('Attachment could not open:', err));
   }
 
-  getStatusColor(status: unknown): string {
-    return STATUS_COLORS[textOf(status)] ?? 'var(--app-warning-text)';
+  getStatusColor(status: string): string {
+    return STATUS_COLORS[status] ?? 'var(--app-warning-text)';
   }
 
-  getDateStr(value: unknown): string {
+  getDateStr(value: DeskTime): string {
     return dateStr(value, this.clock.now(), dateLocale());
   }
 
-  getTimeStr(value: unknown): string {
+  getTimeStr(value: DeskTime): string {
     return timeStr(value, dateLocale());
   }
 
@@ -392,7 +384,7 @@ export class TicketDetailPage {
   }): Promise<void> {
     const app = this.app();
     const ticket = this.ticket();
-    if (!app || !ticket || isBlank(ticket.id) || this.changingStatus()) return;
+    if (!app || !ticket || ticket.id === '' || this.changingStatus()) return;
     await this.dialogs.alert({
       header: change.header,
       message: change.message,
@@ -404,7 +396,7 @@ export class TicketDetailPage {
           handler: () => {
             if (this.changingStatus()) return;
             this.changingStatus.set(true);
-            change.request(app, textOf(ticket.id)).subscribe({
+            change.request(app, ticket.id).subscribe({
               next: () => {
                 this.changingStatus.set(false);
                 this.ticket.update((current) => (current ? { ...current, status: change.status } : current));
@@ -422,8 +414,7 @@ export class TicketDetailPage {
     });
   }
 
-  private rowsOf(messages: TicketMessage[]): MessageRow[] {
-    const base = this.app()?.base_url ?? '';
+  private rowsOf(messages: readonly TicketMessage[]): MessageRow[] {
     let previousDay: string | undefined;
     return messages.map((message, index) => {
       const day = messageDay(message.created_at);
@@ -432,9 +423,9 @@ export class TicketDetailPage {
       return {
         separator,
         mine: isMine(message, this.currentUserId),
-        sender: textOf(message.sender_name) || t('Support'),
-        text: messageText(message),
-        attachment: attachmentUrl(message, base),
+        sender: message.sender_name || t('Support'),
+        text: message.text,
+        attachment: message.attachment,
         time: this.getTimeStr(message.created_at),
       };
     });

@@ -2,11 +2,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { FakeClock } from '../../../platform/testing';
 import { SignOutService } from '../../../services/sign-out.service';
-import { SupportService, SupportTicket } from '../../../services/support.service';
+import { SupportService } from '../../../services/support.service';
 import { API, DESK, SupportBed, configureSupportBed, textIn } from '../testing/support-test-bed';
 import { TicketListPage } from './ticket-list';
 
-const TICKETS: SupportTicket[] = [
+/** Tickets as the desk sends them. */
+const TICKETS: Record<string, unknown>[] = [
   {
     id: 12,
     subject: 'Payment not showing',
@@ -118,7 +119,7 @@ describe('Ticket list screen', () => {
   it('reads a bare array of tickets', () => {
     open();
     ticketsRequest().flush(TICKETS);
-    expect(page.tickets().map((t) => t.id)).toEqual([12, 9, 4]);
+    expect(page.tickets().map((t) => t.id)).toEqual(['12', '9', '4']);
   });
 
   it.each([
@@ -153,7 +154,7 @@ describe('Ticket list screen', () => {
     ticketsRequest('?status=resolved').flush({ tickets: [TICKETS[1]] });
     const el = await view();
     expect(textIn(el.querySelector('.tab.selected'))).toBe('Resolved');
-    expect(page.filteredTickets().map((t) => t.id)).toEqual([9]);
+    expect(page.filteredTickets().map((t) => t.id)).toEqual(['9']);
   });
 
   it('keeps only the answer of the latest tab when answers come out of order', () => {
@@ -165,7 +166,7 @@ describe('Ticket list screen', () => {
     expect(page.loading()).toBe(true);
     closed.flush({ tickets: [{ id: 3, status: 'closed' }] });
     expect(page.loading()).toBe(false);
-    expect(page.tickets().map((t) => t.id)).toEqual([3]);
+    expect(page.tickets().map((t) => t.id)).toEqual(['3']);
   });
 
   it.each([

@@ -20,10 +20,9 @@ import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
-import { isBlank, recordsFrom, textOf } from '../../../services/answers';
 import { supportFailureLine } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
-import { SupportApp, SupportService, SupportTicket } from '../../../services/support.service';
+import { DeskTime, SupportApp, SupportService, SupportTicket } from '../../../services/support.service';
 import { RefresherCloser } from '../../../ui/refresher';
 import { DeskGate } from '../desk-gate';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketCreateUrl, ticketUrl } from '../support-route';
@@ -96,7 +95,7 @@ export class TicketListPage {
           const app = this.app();
           if (!app) return EMPTY;
           return this.supportService.getTickets(app, status).pipe(
-            map((answer): TicketsOutcome => ({ list: recordsFrom(answer, ['tickets']) })),
+            map((list): TicketsOutcome => ({ list })),
             catchError((failure: unknown) => of<TicketsOutcome>({ failure })),
           );
         }),
@@ -149,7 +148,7 @@ export class TicketListPage {
 
   openTicket(ticket: SupportTicket): void {
     const app = this.app();
-    if (!app || isBlank(ticket.id)) return;
+    if (!app || ticket.id === '') return;
     this.go(ticketUrl(app.id, ticket.id));
   }
 
@@ -164,21 +163,20 @@ export class TicketListPage {
       .catch((err: unknown) => this.logger.error('Navigation failed:', err));
   }
 
-  getTimeAgo(value: unknown): string {
+  getTimeAgo(value: DeskTime): string {
     return timeAgo(value, this.clock.now());
   }
 
-  getPriorityIcon(priority: unknown): string {
+  getPriorityIcon(priority: string): string {
     return priorityIcon(priority);
   }
 
-  getPriorityColor(priority: unknown): string {
+  getPriorityColor(priority: string): string {
     return priorityColor(priority);
   }
 
   /** The status as the desk sends it, in capitals; in Bengali its word where the catalogue has one. */
-  protected statusWord(status: unknown): string {
-    const word = textOf(status);
+  protected statusWord(word: string): string {
     const key = word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
     const shown = t(key);
     return shown === key ? word.toUpperCase() : shown;
@@ -187,24 +185,15 @@ export class TicketListPage {
   protected readonly localDigits = localDigits;
 
   protected ageOf(ticket: SupportTicket): string {
-    return this.getTimeAgo(isBlank(ticket.updated_at) ? ticket.created_at : ticket.updated_at);
-  }
-
-  protected unreadOf(ticket: SupportTicket): number {
-    const count = Number(ticket.unread_count);
-    return Number.isFinite(count) && count > 0 ? count : 0;
+    return this.getTimeAgo(ticket.changedAt);
   }
 
   protected previewOf(ticket: SupportTicket): string {
-    return messagePreview(textOf(ticket.last_message));
+    return messagePreview(ticket.last_message);
   }
 
-  protected statusClass(status: unknown): string {
+  protected statusClass(status: string): string {
     return status === 'open' || status === 'resolved' || status === 'closed' ? status : 'other';
-  }
-
-  protected text(value: unknown): string {
-    return textOf(value);
   }
 
   private open(): void {
