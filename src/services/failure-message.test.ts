@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 import {
+  SUPPORT_FAILED,
   failureMessage,
   failureMessageOrOffline,
   failureStatus,
@@ -77,5 +78,18 @@ describe('the support desks’ failure words', () => {
   ])('words %s', (_, err, withReason, line) => {
     expect(supportFailureMessage(err, 'Failed to load tickets')).toBe(withReason);
     expect(supportFailureLine(err, 'Failed to load tickets')).toBe(line);
+  });
+});
+
+describe('the support screens’ own lines', () => {
+  it('are the words each support request fails with', () => {
+    expect(SUPPORT_FAILED).toEqual({
+      tickets: 'Failed to load tickets',
+      ticket: 'Failed to load ticket',
+      create: 'Failed to create ticket',
+      send: 'Failed to send message',
+      close: 'Failed to close ticket',
+      reopen: 'Failed to reopen ticket',
+    });
   });
 });

@@ -50,6 +50,21 @@ export function failureStatus(err: unknown): number {
 // The support desks speak for themselves: a refusal carries its reason, and their session line is
 // their own.
 
+/** The support screens' own line for each of their requests that can fail. */
+export const SUPPORT_FAILED = {
+  /** The ticket list: the session line for a 401, else this (`supportFailureLine`). */
+  tickets: textKey('Failed to load tickets'),
+  /** The conversation's first load, whatever the status. */
+  ticket: textKey('Failed to load ticket'),
+  /** A new ticket: the session line, else the desk's reason, else this (`supportFailureMessage`). */
+  create: textKey('Failed to create ticket'),
+  /** A message: as a new ticket. */
+  send: textKey('Failed to send message'),
+  /** Closing and reopening a ticket, whatever the status. */
+  close: textKey('Failed to close ticket'),
+  reopen: textKey('Failed to reopen ticket'),
+} as const;
+
 /** A support desk's words for a refused request that shows no reason: the session line, else the screen's. */
 export function supportFailureLine(err: unknown, fallback: string): string {
   return failureStatus(err) === 401 ? t(SUPPORT_SESSION_EXPIRED) : t(fallback);

@@ -84,6 +84,18 @@ describe('the theme colours', () => {
     expect(short).toEqual([]);
   });
 
+  // A ticket's priority is told by its hue on every screen, whatever the phone's setting.
+  it.each([
+    ['--app-priority-low', '#4caf50'],
+    ['--app-priority-medium', '#2196f3'],
+    ['--app-priority-high', '#ff9800'],
+    ['--app-priority-urgent', '#e53935'],
+    ['--app-priority-none', '#999999'],
+    ['--app-black', '#000000'],
+  ])('keep %s at %s in light and dark', (name, colour) => {
+    expect([light.get(name), dark.get(name)]).toEqual([colour, colour]);
+  });
+
   it('follow the phone into dark with a dark page and light text', () => {
     expect(luminance(dark.get('--app-page-bg') ?? '#ffffff')).toBeLessThan(0.05);
     expect(luminance(dark.get('--app-text') ?? '#000000')).toBeGreaterThan(0.6);

@@ -16,34 +16,34 @@ export const PRIORITIES: readonly PriorityChoice[] = [
     label: textKey('Low'),
     value: 'low',
     icon: 'fa-arrow-down',
-    color: '#4caf50',
+    color: 'var(--app-priority-low)',
     text: 'var(--app-success-text)',
   },
   {
     label: textKey('Medium'),
     value: 'medium',
     icon: 'fa-minus',
-    color: '#2196f3',
+    color: 'var(--app-priority-medium)',
     text: 'var(--app-info-text)',
   },
   {
     label: textKey('High'),
     value: 'high',
     icon: 'fa-arrow-up',
-    color: '#ff9800',
+    color: 'var(--app-priority-high)',
     text: 'var(--app-warning-text)',
   },
   {
     label: textKey('Urgent'),
     value: 'urgent',
     icon: 'fa-exclamation-circle',
-    color: '#e53935',
+    color: 'var(--app-priority-urgent)',
     text: 'var(--app-danger-text)',
   },
 ];
 
 const UNKNOWN_ICON = 'fa-minus';
-const UNKNOWN_COLOR = '#999';
+const UNKNOWN_COLOR = 'var(--app-priority-none)';
 
 function choiceOf(priority: unknown): PriorityChoice | undefined {
   return PRIORITIES.find((choice) => choice.value === priority);

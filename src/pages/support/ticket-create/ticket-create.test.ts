@@ -56,7 +56,8 @@ describe('New Ticket screen', () => {
     el = await view();
     const chosen = el.querySelector<HTMLElement>('.priority-choice.chosen');
     expect(textIn(chosen)).toBe('Urgent');
-    expect(chosen?.style.background).toBe('#e53935');
+    expect(chosen?.style.background).toBe('var(--app-priority-urgent)');
+    expect(chosen?.querySelector<HTMLElement>('i')?.style.color).toBe('var(--app-black)');
     page.onSubjectInput('Due wrong');
     page.onMessageInput('Shows 0');
     page.submitTicket();

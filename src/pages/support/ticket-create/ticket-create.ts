@@ -14,18 +14,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
-import { textKey } from '../../../i18n/text-key';
 import { LogPort } from '../../../platform/log';
 import { HelperService } from '../../../services/helper.service';
 import { SupportApp, SupportService } from '../../../services/support.service';
-import { supportFailureMessage } from '../../../services/failure-message';
+import { SUPPORT_FAILED, supportFailureMessage } from '../../../services/failure-message';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl, ticketUrl } from '../support-route';
 import { PRIORITIES } from '../ticket-priority';
 
 export const SUBJECT_MAX_LENGTH = 150;
 /** The words for a refused creation: the server's own reason where it gives one. */
 export function createFailureMessage(err: unknown): string {
-  return supportFailureMessage(err, textKey('Failed to create ticket'));
+  return supportFailureMessage(err, SUPPORT_FAILED.create);
 }
 
 @Component({

@@ -30,7 +30,7 @@ import { FilePickerPort } from '../../../platform/file-picker';
 import { LauncherPort } from '../../../platform/launcher';
 import { LogPort } from '../../../platform/log';
 import { BaseService } from '../../../services/base.service';
-import { failureStatus } from '../../../services/failure-message';
+import { SUPPORT_FAILED, failureStatus, supportFailureMessage } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
 import {
   DeskTime,
@@ -41,7 +41,6 @@ import {
   isMine,
 } from '../../../services/support.service';
 import { ErrorLine } from '../../../ui/error-line';
-import { supportFailureMessage } from '../support-failure';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl } from '../support-route';
 import { knownPriorityText } from '../ticket-priority';
 import { dateStr, messageDay, timeStr } from './message-times';
@@ -73,7 +72,7 @@ export const ATTACHMENT_FILTER = [
   '.txt',
 ].join(',');
 const SCROLL_DELAY_MS = 100;
-const LOAD_FAILED = textKey('Failed to load ticket');
+const LOAD_FAILED = SUPPORT_FAILED.ticket;
 
 // Blue, green and grey as text that reads on the information bar in either theme.
 const STATUS_COLORS: Record<string, string> = {
@@ -258,10 +257,7 @@ export class TicketDetailPage {
       error: (err: unknown) => {
         this.logger.error('Ticket message FAILED:', err);
         this.sending.set(false);
-        void this.helperSrvc.presentToast(
-          supportFailureMessage(err, textKey('Failed to send message')),
-          'danger',
-        );
+        void this.helperSrvc.presentToast(supportFailureMessage(err, SUPPORT_FAILED.send), 'danger');
         // The desk refuses messages to a ticket closed meanwhile (by the desk, or on another phone):
         // reloading shows it closed, with the Reopen offer in place of the composer.
         if (failureStatus(err) === 409) this.loadTicket();
@@ -303,7 +299,7 @@ export class TicketDetailPage {
       request: (app, id) => this.supportService.closeTicket(app, id),
       status: 'closed',
       done: textKey('Ticket closed'),
-      failed: textKey('Failed to close ticket'),
+      failed: SUPPORT_FAILED.close,
     });
   }
 
@@ -315,7 +311,7 @@ export class TicketDetailPage {
       request: (app, id) => this.supportService.reopenTicket(app, id),
       status: 'open',
       done: textKey('Ticket reopened'),
-      failed: textKey('Failed to reopen ticket'),
+      failed: SUPPORT_FAILED.reopen,
     });
   }
 

@@ -93,9 +93,9 @@ describe('Ticket list screen', () => {
     expect(textIn(cards[0].querySelector('.preview'))).toBe(`${'y'.repeat(80)}...`);
     expect(cards[1].querySelector('.preview')).toBeNull();
     expect(cards.map((c) => (c.querySelector('.priority') as HTMLElement).style.color)).toEqual([
-      '#e53935',
-      '#4caf50',
-      '#999',
+      'var(--app-priority-urgent)',
+      'var(--app-priority-low)',
+      'var(--app-priority-none)',
     ]);
     expect(cards.map((c) => c.querySelector('.priority i')?.className)).toEqual([
       'fa fa-exclamation-circle',

@@ -20,7 +20,7 @@ import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { ClockPort } from '../../../platform/clock';
 import { LogPort } from '../../../platform/log';
-import { supportFailureLine } from '../../../services/failure-message';
+import { SUPPORT_FAILED, supportFailureLine } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
 import { DeskTime, SupportApp, SupportService, SupportTicket } from '../../../services/support.service';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -241,7 +241,7 @@ export class TicketListPage {
       return;
     }
     this.logger.error('Ticket list load FAILED:', outcome.failure);
-    const message = supportFailureLine(outcome.failure, textKey('Failed to load tickets'));
+    const message = supportFailureLine(outcome.failure, SUPPORT_FAILED.tickets);
     void this.helperSrvc.presentToast(message, 'danger');
   }
 
