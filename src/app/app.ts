@@ -31,7 +31,7 @@ import { focusableScrollers } from '../ui/scroll-focus';
 import { AppMenu } from './app-menu';
 import { FROM_MENU, MenuEntry, afterAuth, beforeAuth } from './menu';
 import { MenuElements } from './menu-elements';
-import { KeptMenuUser, MenuUser, keptMenuUserFor, menuUserFrom } from './menu-user';
+import { KeptMenuUser, MenuUser, keptMenuUserFor, menuUserFrom, menuUserOf } from './menu-user';
 import { QuietMoment } from './quiet-loading';
 
 export const STATUS_BAR_COLOR = '#1a237e';
@@ -192,12 +192,12 @@ export class App {
         ),
       )
       .subscribe({
-        next: (answer: unknown) => {
+        next: (employee) => {
           if (request !== this.userRequest) return;
           this.baseUrl = server;
           this.headerPendingId = undefined;
           this.pictureFailed.set(false);
-          const user = menuUserFrom(answer);
+          const user = menuUserOf(employee);
           this.user.set(user);
           const kept: KeptMenuUser = { employee_id: String(id), server, user };
           this.stored.writeLocal('menu_user', kept);

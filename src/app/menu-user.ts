@@ -1,4 +1,5 @@
 import { isRecord, textOf } from '../services/answers';
+import type { EmployeeRecord } from '../services/employee-record';
 
 /** The signed-in employee as the menu header shows them; every member may be missing. */
 export interface MenuUser {
@@ -27,6 +28,16 @@ export function menuUserFrom(answer: unknown): MenuUser {
   if (typeof picture === 'string' && picture !== '') user.picture = { url: picture };
   else if (isRecord(picture) && typeof picture['url'] === 'string' && picture['url'] !== '')
     user.picture = { url: picture['url'] };
+  return user;
+}
+
+/** The header's record of an employee the employee client read; what the employee lacks is left out. */
+export function menuUserOf(employee: EmployeeRecord): MenuUser {
+  const user: MenuUser = {};
+  for (const field of TEXT_FIELDS) {
+    if (employee[field] !== '') user[field] = employee[field];
+  }
+  if (employee.picture && employee.picture.url !== '') user.picture = { url: employee.picture.url };
   return user;
 }
 

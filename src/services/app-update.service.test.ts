@@ -9,12 +9,7 @@ import {
   FakeLocalStore,
   provideFakePlatform,
 } from '../platform/testing';
-import {
-  AppUpdateService,
-  DEFAULT_RELEASE_NOTES,
-  isNewerVersion,
-  readVersionAnswer,
-} from './app-update.service';
+import { AppUpdateService, DEFAULT_RELEASE_NOTES, isNewerVersion } from './app-update.service';
 import { BaseService } from './base.service';
 import { httpFailureInterceptor } from './http-failure';
 
@@ -42,34 +37,6 @@ describe('isNewerVersion', () => {
     ['2.2.1', '2.2', true],
   ])('%s against %s is %s', (candidate, current, expected) => {
     expect(isNewerVersion(candidate, current)).toBe(expected);
-  });
-});
-
-describe('readVersionAnswer', () => {
-  it.each([
-    [{ latest_version: '2.3.0', version: '9.9.9' }, '2.3.0'],
-    [{ latest_version: '', version: '2.4.0' }, '2.4.0'],
-    [{ version: '2.4.0' }, '2.4.0'],
-    [{ latest_version: 3 }, '3'],
-    [{ latest_version: null }, ''],
-    [null, ''],
-    [['2.3.0'], ''],
-  ])('reads the announced version of %j as "%s"', (answer, version) => {
-    expect(readVersionAnswer(answer).version).toBe(version);
-  });
-
-  it.each([
-    [{ download_url: 'https://a/app.apk', apk_url: 'https://b/app.apk' }, 'https://a/app.apk'],
-    [{ download_url: '', apk_url: 'https://b/app.apk' }, 'https://b/app.apk'],
-    [{}, ''],
-  ])('reads the download address of %j', (answer, url) => {
-    expect(readVersionAnswer(answer).downloadUrl).toBe(url);
-  });
-
-  it('forces an update only for force_update true', () => {
-    expect(readVersionAnswer({ force_update: true }).forced).toBe(true);
-    expect(readVersionAnswer({ force_update: 'yes' }).forced).toBe(false);
-    expect(readVersionAnswer({}).forced).toBe(false);
   });
 });
 

@@ -8,33 +8,15 @@ import { DialogButton, DialogsPort } from '../platform/dialogs';
 import { LauncherPort } from '../platform/launcher';
 import { LogPort } from '../platform/log';
 import { CalendarDay } from '../platform/calendar-day';
-import { Answer, firstText, recordOf } from './answers';
 import { BaseService } from './base.service';
 import { StoredState } from './storage-keys';
+import { VersionAnnouncement, versionAnnouncementFrom } from './version-announcement';
+
+export type { VersionAnnouncement } from './version-announcement';
 
 export const DEFAULT_RELEASE_NOTES = textKey(
   'A new version of the app is available with improvements and bug fixes.',
 );
-
-/** What a version answer announces, read tolerantly. */
-export interface VersionAnnouncement {
-  /** The announced version; empty when the answer names none (no update is offered). */
-  version: string;
-  /** Where the new version is downloaded; empty when the answer names none. */
-  downloadUrl: string;
-  forced: boolean;
-  notes: string;
-}
-
-export function readVersionAnswer(answer: Answer): VersionAnnouncement {
-  const record = recordOf(answer);
-  return {
-    version: firstText(record['latest_version'], record['version']).trim(),
-    downloadUrl: firstText(record['download_url'], record['apk_url']).trim(),
-    forced: record['force_update'] === true,
-    notes: firstText(record['release_notes']),
-  };
-}
 
 function versionPieces(version: string): number[] {
   const pieces = String(version).split('.');
@@ -87,18 +69,19 @@ export class AppUpdateService {
    * an update; it never rejects, so callers may fire and forget it.
    */
   async checkForUpdate(manual = false): Promise<void> {
-    let answer: Answer;
+    let announced: VersionAnnouncement;
     try {
       // Sent without the Authorization header: the version is public and the check runs before sign-in.
-      answer = await firstValueFrom(
-        this.http.get<Answer>(this.baseSrvc.getBaseIp() + '/api/v1/customer_payments/app_version'),
+      announced = versionAnnouncementFrom(
+        await firstValueFrom(
+          this.http.get(this.baseSrvc.getBaseIp() + '/api/v1/customer_payments/app_version'),
+        ),
       );
     } catch (err) {
       this.logger.error('Update check failed:', err);
       if (manual) await this.guard(this.showErrorDialog());
       return;
     }
-    const announced = readVersionAnswer(answer);
     if (announced.version !== '' && this.isNewerVersion(announced.version, this.currentVersion)) {
       // Each restart (a department switch is one) runs a silent check: an update put off today is
       // not offered again until tomorrow, unless it is forced or asked for from the menu.

@@ -35,68 +35,88 @@ describe('AttendanceService', () => {
 
   afterEach(() => backend.verify());
 
-  const cases: { op: string; call: (s: AttendanceService) => Observable<unknown>; url: string }[] = [
+  // One refusal sent to every operation, and what each operation reads of it.
+  const REFUSAL = { success: false, note: 'not allowed', message: 'Not yours' };
+  const refused = { success: false, message: 'Not yours' };
+  const decisionRefused = { success: false, message: 'not allowed', leaves: null };
+
+  const cases: {
+    op: string;
+    call: (s: AttendanceService) => Observable<unknown>;
+    url: string;
+    read: Record<string, unknown>;
+  }[] = [
     {
       op: 'getInfo',
       call: (s) => s.getInfo(42, '2024-03-05'),
       url: `${BASE}/api/employees/42/attendance?date=2024-03-05`,
+      read: refused,
     },
     {
       op: 'getInfo(empty date)',
       call: (s) => s.getInfo(42, ''),
       url: `${BASE}/api/employees/42/attendance?date=`,
+      read: refused,
     },
     {
       op: 'monthlyAttendance',
       call: (s) => s.monthlyAttendance(42),
       url: `${BASE}/api/employees/42/monthly_attendance`,
+      read: refused,
     },
     {
       op: 'leaveReport',
       call: (s) => s.leaveReport(42, 2024),
       url: `${BASE}/api/employees/42/leave_report?year=2024`,
+      read: refused,
     },
     {
       op: 'getLeaveList',
       call: (s) => s.getLeaveList('2024-03-01', '2024-03-05', '3'),
       url: `${BASE}/api/admin/leave_list?start_date=2024-03-01&end_date=2024-03-05&department_id=3`,
+      read: { leaves: [], count: '' },
     },
     {
       op: 'submitApproveReject',
       call: (s) => s.submitApproveReject(17, 'Approved'),
       url: `${BASE}/api/admin/approve_reject?leave_id=17&status=Approved`,
+      read: decisionRefused,
     },
     {
       op: 'getCollectionPayment',
       call: (s) => s.getCollectionPayment('2024-03-05', '2024-03-05', '0'),
       url: `${BASE}/api/v1/customer_payment_collections?start_date=2024-03-05&end_date=2024-03-05&department_id=0`,
+      read: REFUSAL,
     },
     {
       op: 'collectionApproveReject',
       call: (s) => s.collectionApproveReject(88, 'Rejected'),
       url: `${BASE}/api/v1/customer_payment_collections/collection_approve?payment_id=88&status=Rejected`,
+      read: REFUSAL,
     },
     {
       op: 'getAttendance',
       call: (s) => s.getAttendance('2024-03-05'),
       url: `${BASE}/api/users/attendance_status?department_id=0&date=2024-03-05`,
+      read: { success: false, date: '', employees: [] },
     },
     {
       op: 'updateReson',
       call: (s) => s.updateReson(17, 'sick & away/home?'),
       url: `${BASE}/api/admin/approve_reject?leave_id=17&reason=sick%20%26%20away%2Fhome%3F`,
+      read: decisionRefused,
     },
   ];
 
-  it.each(cases)('$op sends GET $url with the bearer header', ({ call, url }) => {
+  it.each(cases)('$op sends GET $url with the bearer header', ({ call, url, read }) => {
     let answer: unknown;
     call(service).subscribe((a) => (answer = a));
     const req = backend.expectOne((r) => r.urlWithParams === url);
     expect(req.request.method).toBe('GET');
     expect(req.request.body).toBeNull();
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
-    req.flush({ success: false, note: 'not allowed' });
-    expect(answer).toEqual({ success: false, note: 'not allowed' });
+    req.flush(REFUSAL);
+    expect(answer).toMatchObject(read);
   });
 
   it('reads the department for getAttendance at the moment of the call', () => {

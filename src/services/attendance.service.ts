@@ -1,9 +1,24 @@
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { Answer } from './answers';
+import {
+  DayAttendance,
+  DepartmentAttendance,
+  MonthlyAttendance,
+  dayAttendanceFrom,
+  departmentAttendanceFrom,
+  monthlyAttendanceFrom,
+} from './attendance-day';
 import { BaseService } from './base.service';
+import { LeaveReport, leaveReportFrom } from './leave-report';
+import {
+  LeaveDecisionAnswer,
+  LeaveRequestList,
+  leaveDecisionFrom,
+  leaveRequestListFrom,
+} from './leave-request';
 import { segment } from './path-segment';
 
 /** The two words a leave or collection decision sends, capitalised as the server expects. */
@@ -20,30 +35,36 @@ export class AttendanceService {
   private readonly baseSrvc = inject(BaseService);
 
   /** One day's attendance of an employee; an empty date goes out as `date=`. */
-  getInfo(employeeId: number | string, date: string): Observable<Answer> {
-    return this.get(`/api/employees/${segment(employeeId)}/attendance`, { date });
+  getInfo(employeeId: number | string, date: string): Observable<DayAttendance> {
+    return this.get(`/api/employees/${segment(employeeId)}/attendance`, { date }).pipe(
+      map(dayAttendanceFrom),
+    );
   }
 
   /** The current month's attendance of an employee. */
-  monthlyAttendance(employeeId: number | string): Observable<Answer> {
-    return this.get(`/api/employees/${segment(employeeId)}/monthly_attendance`);
+  monthlyAttendance(employeeId: number | string): Observable<MonthlyAttendance> {
+    return this.get(`/api/employees/${segment(employeeId)}/monthly_attendance`).pipe(
+      map(monthlyAttendanceFrom),
+    );
   }
 
   /** The leave balance and leaves of one year (`leaves`, `total_leave`, `remaining_leave`). */
-  leaveReport(employeeId: number | string, year: number | string): Observable<Answer> {
-    return this.get(`/api/employees/${segment(employeeId)}/leave_report`, { year });
+  leaveReport(employeeId: number | string, year: number | string): Observable<LeaveReport> {
+    return this.get(`/api/employees/${segment(employeeId)}/leave_report`, { year }).pipe(
+      map(leaveReportFrom),
+    );
   }
 
-  getLeaveList(startDate: string, endDate: string, departmentId: string): Observable<Answer> {
+  getLeaveList(startDate: string, endDate: string, departmentId: string): Observable<LeaveRequestList> {
     return this.get('/api/admin/leave_list', {
       start_date: startDate,
       end_date: endDate,
       department_id: departmentId,
-    });
+    }).pipe(map(leaveRequestListFrom));
   }
 
-  submitApproveReject(leaveId: number | string, status: Decision): Observable<Answer> {
-    return this.get('/api/admin/approve_reject', { leave_id: leaveId, status });
+  submitApproveReject(leaveId: number | string, status: Decision): Observable<LeaveDecisionAnswer> {
+    return this.get('/api/admin/approve_reject', { leave_id: leaveId, status }).pipe(map(leaveDecisionFrom));
   }
 
   getCollectionPayment(startDate: string, endDate: string, departmentId: string): Observable<Answer> {
@@ -62,19 +83,19 @@ export class AttendanceService {
   }
 
   /** The department's attendance of a day, for the department stored at the moment of the call. */
-  getAttendance(date: string): Observable<Answer> {
+  getAttendance(date: string): Observable<DepartmentAttendance> {
     return this.get('/api/users/attendance_status', {
       department_id: this.baseSrvc.getDepartmentId(),
       date,
-    });
+    }).pipe(map(departmentAttendanceFrom));
   }
 
   /** Sends a reason for a leave decision; the free text is fully URL-encoded. */
-  updateReson(leaveId: number | string, reason: string): Observable<Answer> {
+  updateReson(leaveId: number | string, reason: string): Observable<LeaveDecisionAnswer> {
     const url =
       this.url('/api/admin/approve_reject') +
       `?leave_id=${encodeURIComponent(String(leaveId))}&reason=${encodeURIComponent(reason)}`;
-    return this.http.get<Answer>(url, this.options());
+    return this.http.get<Answer>(url, this.options()).pipe(map(leaveDecisionFrom));
   }
 
   private get(path: string, query?: Query): Observable<Answer> {

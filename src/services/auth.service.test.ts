@@ -77,7 +77,28 @@ describe('sign-in and department readers', () => {
   it('reads a successful sign-in', () => {
     expect(
       readSignIn({ success: true, auth_token: 'abc', employee: { id: 7, department_id: 3 }, message: '' }),
-    ).toEqual({ success: true, token: 'abc', employeeId: 7, departmentId: 3, message: '' });
+    ).toEqual({ success: true, token: 'abc', employeeId: 7, departmentId: '3', message: '' });
+  });
+
+  // The department is stored as plain text: a text id as it came, never quoted.
+  it.each([
+    ['a number', 3, '3'],
+    ['a text', '12', '12'],
+    ['a text with blanks', ' 12 ', ' 12 '],
+    ['null', null, 'null'],
+    ['a record', { id: 4 }, '{"id":4}'],
+    ['nothing', undefined, undefined],
+  ])('keeps a department_id given as %s for storing as %j', (_case, department_id, stored) => {
+    expect(readSignIn({ success: true, employee: { id: 7, department_id } }).departmentId).toBe(stored);
+  });
+
+  it.each([
+    ['a number', 7, 7],
+    ['a text', 'E-7', 'E-7'],
+    ['a record', { id: 7 }, undefined],
+    ['null', null, undefined],
+  ])('takes an employee id given as %s as %j', (_case, id, employeeId) => {
+    expect(readSignIn({ success: true, employee: { id } }).employeeId).toBe(employeeId);
   });
 
   it.each([
@@ -94,7 +115,11 @@ describe('sign-in and department readers', () => {
 
   it('takes departments from data.departments only, and none from an unreadable answer', () => {
     expect(departmentsFrom({ data: { departments: [{ id: 1, name: 'Main', extra: true }, null] } })).toEqual([
-      { id: 1, name: 'Main' },
+      { id: '1', name: 'Main' },
+    ]);
+    expect(departmentsFrom({ data: { departments: [{ id: null, name: 5 }, {}] } })).toEqual([
+      { id: '', name: '5' },
+      { id: '', name: '' },
     ]);
     expect(departmentsFrom({ departments: [{ id: 1 }] })).toEqual([]);
     expect(departmentsFrom(null)).toEqual([]);

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
+import { Observable, map, throwError } from 'rxjs';
 
-import { Answer, firstText, recordOf, recordsFrom } from './answers';
+import { Answer, firstText, recordOf, recordsFrom, textOf } from './answers';
 import { BaseService } from './base.service';
 import { HttpFailure } from './http-failure';
 import { segment } from './path-segment';
@@ -14,26 +14,36 @@ export interface SignInOutcome {
   token: string;
   /** The employee's id as the server gave it (number or text); undefined when missing. */
   employeeId: string | number | undefined;
-  /** The employee's department as the server gave it, for storing under `department_id`. */
-  departmentId: unknown;
+  /**
+   * The employee's department as it is stored under `department_id`: a text as it came, any other
+   * value as its JSON text; undefined when the answer names none.
+   */
+  departmentId: string | undefined;
   /** The server's reason for a refusal; empty when it gave none. */
   message: string;
 }
 
 export interface Department {
-  id: unknown;
-  name: unknown;
+  /** The id as text, as it is stored under `department_id` and compared. */
+  id: string;
+  name: string;
 }
 
 export function readSignIn(answer: Answer): SignInOutcome {
   const record = recordOf(answer);
   const employee = recordOf(record['employee']);
   const id = employee['id'];
+  const department = employee['department_id'];
   return {
     success: record['success'] === true,
     token: firstText(record['auth_token']),
     employeeId: typeof id === 'string' || typeof id === 'number' ? id : undefined,
-    departmentId: employee['department_id'],
+    departmentId:
+      department === undefined
+        ? undefined
+        : typeof department === 'string'
+          ? department
+          : JSON.stringify(department),
     message: firstText(record['message']),
   };
 }
@@ -41,8 +51,8 @@ export function readSignIn(answer: Answer): SignInOutcome {
 /** The departments of a department list answer (`data.departments`); an unreadable answer has none. */
 export function departmentsFrom(answer: Answer): Department[] {
   return recordsFrom(recordOf(answer)['data'], ['departments']).map((d) => ({
-    id: d['id'],
-    name: d['name'],
+    id: textOf(d['id']),
+    name: textOf(d['name']),
   }));
 }
 
@@ -53,11 +63,13 @@ export class AuthService {
   private readonly baseSrvc = inject(BaseService);
 
   /** Sends the credentials as typed, without an Authorization header. */
-  signIn(login: string, password: string): Observable<Answer> {
-    return this.http.post<Answer>(this.baseSrvc.getBaseIp() + '/api/v1/auth/login', { login, password });
+  signIn(login: string, password: string): Observable<SignInOutcome> {
+    return this.http
+      .post<Answer>(this.baseSrvc.getBaseIp() + '/api/v1/auth/login', { login, password })
+      .pipe(map(readSignIn));
   }
 
-  getDepartments(): Observable<Answer> {
+  getDepartments(): Observable<Department[]> {
     const options = this.baseSrvc.getRequestHeader() ?? {};
     const employeeId = this.baseSrvc.getEmployeeId();
     const base = this.baseSrvc.getBaseIp();
@@ -69,6 +81,6 @@ export class AuthService {
       );
     }
     const url = `${base}/api/users/${segment(employeeId)}/all_departments`;
-    return this.http.get<Answer>(url, options);
+    return this.http.get<Answer>(url, options).pipe(map(departmentsFrom));
   }
 }

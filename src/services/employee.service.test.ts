@@ -38,19 +38,29 @@ describe('EmployeeService', () => {
     method: string;
     url: string;
     body?: unknown;
+    /** What the operation reads of `{ success: true }`. */
+    read: unknown;
   }[] = [
     {
       op: 'getEmployees',
       call: (s) => s.getEmployees('0'),
       method: 'GET',
       url: `${BASE}/api/users/active_employees?department_id=0`,
+      read: [],
     },
-    { op: 'getEmployee', call: (s) => s.getEmployee(42), method: 'GET', url: `${BASE}/api/employees/42` },
+    {
+      op: 'getEmployee',
+      call: (s) => s.getEmployee(42),
+      method: 'GET',
+      url: `${BASE}/api/employees/42`,
+      read: { name: '', is_active: false, picture: null },
+    },
     {
       op: 'leaveReport',
       call: (s) => s.leaveReport(42),
       method: 'GET',
       url: `${BASE}/api/employees/42/leave_report`,
+      read: [],
     },
     {
       op: 'uploadPhoto',
@@ -58,16 +68,18 @@ describe('EmployeeService', () => {
       method: 'POST',
       url: `${BASE}/api/employees/42/upload_photo`,
       body: { base64_file: 'data:image/jpeg;base64,AAA' },
+      read: { success: true, message: '', picture: null },
     },
     {
       op: 'checkUpdate',
       call: (s) => s.checkUpdate('collector app'),
       method: 'GET',
       url: `${BASE}/api/check_app_version?app_name=collector%20app`,
+      read: { version: '', downloadUrl: '', forced: false },
     },
   ];
 
-  it.each(cases)('$op sends $method $url with the bearer header', ({ call, method, url, body }) => {
+  it.each(cases)('$op sends $method $url with the bearer header', ({ call, method, url, body, read }) => {
     let answer: unknown;
     call(service).subscribe((a) => (answer = a));
     const req = backend.expectOne((r) => r.urlWithParams === url);
@@ -75,7 +87,7 @@ describe('EmployeeService', () => {
     expect(req.request.body).toEqual(body ?? null);
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
     req.flush({ success: true });
-    expect(answer).toEqual({ success: true });
+    expect(answer).toMatchObject(read as object);
   });
 
   it('uploads only the data URL, whatever else the body carries', () => {

@@ -1,40 +1,23 @@
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { Answer } from './answers';
 import { BaseService } from './base.service';
+import {
+  EmployeeRecord,
+  EmployeeWrapper,
+  LeaveHistoryEntry,
+  PhotoUploadAnswer,
+  activeEmployeesFrom,
+  employeeIn,
+  leaveHistoryFrom,
+  photoUploadFrom,
+} from './employee-record';
 import { segment } from './path-segment';
+import { VersionAnnouncement, versionAnnouncementFrom } from './version-announcement';
 
-/** One employee as the employee answers give it; every member is as the server sent it. */
-export interface EmployeeRecord {
-  id?: unknown;
-  userid?: unknown;
-  name?: unknown;
-  first_name?: unknown;
-  last_name?: unknown;
-  email?: unknown;
-  mobile?: unknown;
-  designation?: unknown;
-  role?: unknown;
-  department?: unknown;
-  employee_category?: unknown;
-  employment_type?: unknown;
-  job_start_date?: unknown;
-  date_of_birth?: unknown;
-  blood_group?: unknown;
-  address?: unknown;
-  weekend?: unknown;
-  salary?: unknown;
-  card_issue_date?: unknown;
-  card_exp_date?: unknown;
-  next_kin_name?: unknown;
-  next_kin_details?: unknown;
-  is_active?: unknown;
-  picture?: unknown;
-  avatar_url?: unknown;
-  [member: string]: unknown;
-}
+export type { EmployeePicture, EmployeeRecord, EmployeeWrapper, LeaveHistoryEntry } from './employee-record';
 
 /**
  * The body of a photo upload: one JPEG data URL. Pictures reach it through ProfilePhotoService,
@@ -51,30 +34,45 @@ export class EmployeeService {
   private readonly baseSrvc = inject(BaseService);
 
   /** The active employees of a department (`data.employees`, or `employees`). */
-  getEmployees(departmentId: string): Observable<Answer> {
-    return this.get('/api/users/active_employees', new HttpParams().set('department_id', departmentId));
-  }
-
-  getEmployee(employeeId: number | string): Observable<Answer> {
-    return this.get(`/api/employees/${segment(employeeId)}`);
-  }
-
-  /** The `leave_report` list of an employee, all years. */
-  leaveReport(employeeId: number | string): Observable<Answer> {
-    return this.get(`/api/employees/${segment(employeeId)}/leave_report`);
-  }
-
-  /** Uploads a new profile photograph; only `base64_file` is sent, whatever else `body` holds. */
-  uploadPhoto(employeeId: number | string, body: PhotoUpload): Observable<Answer> {
-    return this.http.post<Answer>(
-      this.url(`/api/employees/${segment(employeeId)}/upload_photo`),
-      { base64_file: body.base64_file },
-      this.options(),
+  getEmployees(departmentId: string): Observable<EmployeeRecord[]> {
+    return this.get('/api/users/active_employees', new HttpParams().set('department_id', departmentId)).pipe(
+      map(activeEmployeesFrom),
     );
   }
 
-  checkUpdate(appName: string): Observable<Answer> {
-    return this.get('/api/check_app_version', new HttpParams().set('app_name', appName));
+  /**
+   * One employee, found in the answer's first member of `inside` that is a record, else in the answer
+   * itself; `user_info` alone unless the screen names its own places.
+   */
+  getEmployee(
+    employeeId: number | string,
+    inside: readonly EmployeeWrapper[] = ['user_info'],
+  ): Observable<EmployeeRecord> {
+    return this.get(`/api/employees/${segment(employeeId)}`).pipe(
+      map((answer) => employeeIn(answer, inside)),
+    );
+  }
+
+  /** The `leave_report` list of an employee, all years. */
+  leaveReport(employeeId: number | string): Observable<LeaveHistoryEntry[]> {
+    return this.get(`/api/employees/${segment(employeeId)}/leave_report`).pipe(map(leaveHistoryFrom));
+  }
+
+  /** Uploads a new profile photograph; only `base64_file` is sent, whatever else `body` holds. */
+  uploadPhoto(employeeId: number | string, body: PhotoUpload): Observable<PhotoUploadAnswer> {
+    return this.http
+      .post<Answer>(
+        this.url(`/api/employees/${segment(employeeId)}/upload_photo`),
+        { base64_file: body.base64_file },
+        this.options(),
+      )
+      .pipe(map(photoUploadFrom));
+  }
+
+  checkUpdate(appName: string): Observable<VersionAnnouncement> {
+    return this.get('/api/check_app_version', new HttpParams().set('app_name', appName)).pipe(
+      map(versionAnnouncementFrom),
+    );
   }
 
   private get(path: string, params?: HttpParams): Observable<Answer> {

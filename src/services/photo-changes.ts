@@ -1,10 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 
+import type { EmployeePicture } from './employee-record';
+
 /** A new photograph of an employee, as the server stored it. */
 export interface PhotoChange {
   employeeId: string;
-  picture: unknown;
+  picture: EmployeePicture;
 }
 
 /**

@@ -62,7 +62,7 @@ describe('ProfilePhotoService', () => {
     req.flush({ success: true, employee: { picture: { url: '/p.jpg' } } });
 
     expect(await done).toMatchObject({ kind: 'updated', picture: { url: '/p.jpg' } });
-    expect(changes).toEqual([{ employeeId: '5', picture: { url: '/p.jpg' } }]);
+    expect(changes).toEqual([{ employeeId: '5', picture: { url: '/p.jpg', sentAsText: false } }]);
     expect(service.isUploading(5)()).toBe(false);
   });
 

@@ -3,7 +3,8 @@ import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { textKey } from '../i18n/text-key';
 import { LogPort } from '../platform/log';
 import { MAX_PICTURE_SIDE, PictureInput, PicturePort } from '../platform/picture';
-import { recordOf, textOf } from './answers';
+import { textOf } from './answers';
+import { EmployeePicture } from './employee-record';
 import { EmployeeService } from './employee.service';
 import { HelperService } from './helper.service';
 import { PhotoChanges } from './photo-changes';
@@ -23,7 +24,7 @@ export interface PhotoUploadWords {
 export const PICTURE_UNREADABLE = textKey('This picture could not be read — please choose another');
 
 export type PhotoUploadOutcome =
-  | { kind: 'updated'; dataUrl: string; picture: unknown }
+  | { kind: 'updated'; dataUrl: string; picture: EmployeePicture | null }
   | { kind: 'refused'; dataUrl: string; message: string }
   | { kind: 'failed'; dataUrl: string; error: unknown }
   | { kind: 'unreadable'; error: unknown };
@@ -74,7 +75,7 @@ export class ProfilePhotoService {
       }
       const outcome = await this.send(key, dataUrl, words);
       this.announce(outcome, words);
-      if (outcome.kind === 'updated' && outcome.picture !== undefined && outcome.picture !== null) {
+      if (outcome.kind === 'updated' && outcome.picture !== null) {
         this.photoChanges.announce({ employeeId: key, picture: outcome.picture });
       }
       return outcome;
@@ -86,13 +87,9 @@ export class ProfilePhotoService {
   private send(key: string, dataUrl: string, words: PhotoUploadWords): Promise<PhotoUploadOutcome> {
     return new Promise((resolve) => {
       this.employeeSrvc.uploadPhoto(key, { base64_file: dataUrl }).subscribe({
-        next: (answer) => {
-          const reply = recordOf(answer);
-          if (reply['success'] === true) {
-            resolve({ kind: 'updated', dataUrl, picture: recordOf(reply['employee'])['picture'] });
-          } else {
-            resolve({ kind: 'refused', dataUrl, message: textOf(reply['message']) });
-          }
+        next: (reply) => {
+          if (reply.success) resolve({ kind: 'updated', dataUrl, picture: reply.picture });
+          else resolve({ kind: 'refused', dataUrl, message: reply.message });
         },
         error: (error: unknown) => {
           this.logger.error(words.logPrefix, error);

@@ -12,7 +12,7 @@ import { provideFakePlatform } from '../platform/testing';
 import { FakeDialogs } from '../platform/testing/fake-dialogs';
 import { AppUpdateService } from './app-update.service';
 import { AttendanceService } from './attendance.service';
-import { AuthService, readSignIn } from './auth.service';
+import { AuthService } from './auth.service';
 import { BaseService } from './base.service';
 import { EmployeeService } from './employee.service';
 import { HttpFailure, httpFailureInterceptor } from './http-failure';
@@ -134,14 +134,12 @@ const OPERATIONS: [string, () => Observable<unknown>, unknown?][] = [
   ],
   ['getMyPayments', () => TestBed.inject(PaymentService).getMyPayments('2026-12-24')],
   ['getReport', () => TestBed.inject(ReportsService).getReport('1', '2026-12-24')],
-  ['uploadPhoto', () => TestBed.inject(EmployeeService).uploadPhoto(7, { base64_file: 'AAAA' })],
   ['collectionApproveReject', () => TestBed.inject(AttendanceService).collectionApproveReject(3, 'Approved')],
   [
     'createTicket',
     () => TestBed.inject(SupportService).createTicket(app(), { subject: 'S', priority: 'low', message: 'M' }),
     '',
   ],
-  ['signIn', () => TestBed.inject(AuthService).signIn('demo', 'demo1234')],
 ];
 
 const BACKENDS: [string, () => EnvironmentProviders[]][] = [
@@ -188,11 +186,25 @@ describe.each(BACKENDS)('answers over a real connection, with %s', (_label, back
     expect(failure).toMatchObject({ status, error: text });
   });
 
-  it('reads a sign-in answered 200 with a page as a refusal without a reason ("Login failed")', async () => {
-    base = `${origin}/ok-html`;
-    const answer = await firstValueFrom(TestBed.inject(AuthService).signIn('demo', 'demo1234'));
-    expect(readSignIn(answer)).toMatchObject({ success: false, token: '', message: '' });
-  });
+  it.each(['created-text', 'ok-html', 'ok-empty', 'ok-broken-json'])(
+    'reads a sign-in answered 2xx with no body (%s) as a refusal without a reason ("Login failed")',
+    async (name) => {
+      base = `${origin}/${name}`;
+      const outcome = await firstValueFrom(TestBed.inject(AuthService).signIn('demo', 'demo1234'));
+      expect(outcome).toMatchObject({ success: false, token: '', message: '' });
+      expect(seen).toHaveLength(1);
+    },
+  );
+
+  it.each(['created-text', 'ok-html', 'ok-empty', 'ok-broken-json'])(
+    'reads a photo upload answered 2xx with no body (%s) as a refusal without a reason or a picture',
+    async (name) => {
+      base = `${origin}/${name}`;
+      const upload = TestBed.inject(EmployeeService).uploadPhoto(7, { base64_file: 'AAAA' });
+      await expect(firstValueFrom(upload)).resolves.toEqual({ success: false, message: '', picture: null });
+      expect(seen).toHaveLength(1);
+    },
+  );
 
   it('takes an update check answered 200 with a page as up to date, not as a failed check', async () => {
     base = `${origin}/ok-html`;

@@ -4,8 +4,8 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { ClockPort } from '../../platform/clock';
 import { LogPort } from '../../platform/log';
 import { PicturePort } from '../../platform/picture';
-import { firstText, recordOf, textOf } from '../answers';
-import { AuthService, departmentsFrom } from '../auth.service';
+import { textOf } from '../answers';
+import { AuthService } from '../auth.service';
 import { BaseService } from '../base.service';
 import { EmployeeService } from '../employee.service';
 import { OfflineSyncService, PendingPayment, serverKey } from '../offline-sync';
@@ -191,14 +191,11 @@ export class ReceiptService {
 
   private async collectorName(collectorId: string): Promise<string> {
     try {
-      const answer = recordOf(
-        await firstValueFrom(this.employeeSrvc.getEmployee(collectorId).pipe(timeout(NAMES_TIMEOUT_MS))),
+      const employee = await firstValueFrom(
+        this.employeeSrvc.getEmployee(collectorId).pipe(timeout(NAMES_TIMEOUT_MS)),
       );
-      const employee = recordOf(answer['user_info'] ?? answer);
-      const joined = [textOf(employee['first_name']), textOf(employee['last_name'])]
-        .filter(Boolean)
-        .join(' ');
-      return firstText(employee['name'], joined);
+      const joined = [employee.first_name, employee.last_name].filter(Boolean).join(' ');
+      return employee.name || joined;
     } catch (err) {
       this.logger.error('Receipt collector name FAILED:', err);
       return '';
@@ -207,9 +204,11 @@ export class ReceiptService {
 
   private async departmentName(departmentId: string): Promise<string> {
     try {
-      const answer = await firstValueFrom(this.authSrvc.getDepartments().pipe(timeout(NAMES_TIMEOUT_MS)));
-      const match = departmentsFrom(answer).find((d) => textOf(d.id) === departmentId);
-      return match ? textOf(match.name) : '';
+      const departments = await firstValueFrom(
+        this.authSrvc.getDepartments().pipe(timeout(NAMES_TIMEOUT_MS)),
+      );
+      const match = departments.find((d) => d.id === departmentId);
+      return match ? match.name : '';
     } catch (err) {
       this.logger.error('Receipt department name FAILED:', err);
       return '';

@@ -20,7 +20,7 @@ import { DevicePort } from '../../../platform/device';
 import { LogPort } from '../../../platform/log';
 import { ListenerHandle } from '../../../platform/network';
 import { textOf } from '../../../services/answers';
-import { AuthService, Department, departmentsFrom } from '../../../services/auth.service';
+import { AuthService, Department } from '../../../services/auth.service';
 import { BaseService } from '../../../services/base.service';
 import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
 import { PaymentService } from '../../../services/payment.service';
@@ -157,8 +157,8 @@ export class HomePage implements OnInit {
 
   loadDepartments(): void {
     this.authSrvc.getDepartments().subscribe({
-      next: (answer) => {
-        this.departments.set(departmentsFrom(answer));
+      next: (departments) => {
+        this.departments.set(departments);
         this.departmentsLoaded.set(true);
         this.loadSucceeded('departments');
       },

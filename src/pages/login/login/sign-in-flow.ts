@@ -5,8 +5,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { t } from '../../../i18n/language';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
-import { Answer } from '../../../services/answers';
-import { AuthService, readSignIn } from '../../../services/auth.service';
+import { AuthService, SignInOutcome } from '../../../services/auth.service';
 import { AuthRecord, BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
 import { toHttpFailure } from '../../../services/http-failure';
@@ -44,9 +43,9 @@ export class SignInFlow {
     await this.dialogs.showProgress('', t('Login...')).catch((err: unknown) => {
       this.logger.error('Progress dialog not shown:', err);
     });
-    let answer: Answer;
+    let outcome: SignInOutcome;
     try {
-      answer = await firstValueFrom(
+      outcome = await firstValueFrom(
         this.authSrvc.signIn(form.name, form.password).pipe(timeout(SIGN_IN_TIMEOUT_MS)),
       );
     } catch (err) {
@@ -55,7 +54,7 @@ export class SignInFlow {
       return;
     }
     await this.hideProgress();
-    await this.onSignInAnswer(answer, form);
+    await this.onSignInAnswer(outcome, form);
   }
 
   /** Only after a successful online sign-in: a failed one leaves the remembered record as it was. */
@@ -81,8 +80,7 @@ export class SignInFlow {
     this.navigate('/home');
   }
 
-  private async onSignInAnswer(answer: Answer, form: SignInForm): Promise<void> {
-    const outcome = readSignIn(answer);
+  private async onSignInAnswer(outcome: SignInOutcome, form: SignInForm): Promise<void> {
     if (!outcome.success) {
       void this.helperSrvc.presentToast(refusalMessage(outcome.message), 'danger');
       return;

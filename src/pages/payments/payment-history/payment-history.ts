@@ -32,7 +32,7 @@ import { Subject, catchError, map, of, switchMap } from 'rxjs';
 import { LogPort } from '../../../platform/log';
 import { SharePort } from '../../../platform/share';
 import { HelperService } from '../../../services/helper.service';
-import { AnswerRecord, firstText, isRecord, recordOf, sumAmounts, textOf } from '../../../services/answers';
+import { AnswerRecord, firstText, sumAmounts, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { EmployeeService } from '../../../services/employee.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
@@ -304,10 +304,7 @@ export class PaymentHistoryPage {
       .getEmployee(id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => {
-          const record = recordOf(answer);
-          this.employeeName.set(staffName(isRecord(record['user_info']) ? record['user_info'] : record));
-        },
+        next: (employee) => this.employeeName.set(staffName(employee)),
         error: (err: unknown) => this.logger.error('Payment history employee FAILED:', err),
       });
   }
@@ -317,14 +314,8 @@ export class PaymentHistoryPage {
       .getEmployees(this.department_id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => {
-          const record = recordOf(answer);
-          const nested = recordOf(record['data'])['employees'];
-          const staff = Array.isArray(nested) ? nested : record['employees'];
-          const names = (Array.isArray(staff) ? staff : [])
-            .filter(isRecord)
-            .map(staffName)
-            .filter((name) => name !== '');
+        next: (staff) => {
+          const names = staff.map(staffName).filter((name) => name !== '');
           if (names.length > 0) this.employeeList.set(names);
         },
         error: (err: unknown) => this.logger.error('Payment history staff FAILED:', err),

@@ -18,12 +18,13 @@ import { textKey } from '../../../i18n/text-key';
 import { ClockPort } from '../../../platform/clock';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
-import { AnswerRecord, isBlank, recordOf, textOf } from '../../../services/answers';
+import { AttendanceReport, DayAttendance } from '../../../services/attendance-day';
 import { AttendanceService } from '../../../services/attendance.service';
 import { BaseService } from '../../../services/base.service';
 import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
 import { formatPaddedDayMonthYear } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
+import { pickedDay } from '../../../ui/picked-date';
 import { RefresherCloser } from '../../../ui/refresher';
 import { PROFILE_PLACEHOLDER } from '../employee/profile-fields';
 import { ProgressLoad, loadAfterOpening, requestBehindProgress } from '../employee-details/employee-tab';
@@ -32,20 +33,19 @@ import { IonicNames } from '../../../ui/ionic-names';
 export const DETAILS_FAILED = textKey('Failed to load attendance');
 
 /** What the card holds before any answer: every figure empty. */
-export function emptyAttendance(): AnswerRecord {
+export function emptyAttendance(): AttendanceReport {
   return {
     lunch_time: '',
     total_minutes: '',
     first_in: '',
     last_out: '',
-    status: '',
     over_time: '',
     late: '',
     accepted_over_time: '',
   };
 }
 
-const ROWS: readonly [label: string, field: string][] = [
+const ROWS: readonly [label: string, field: keyof AttendanceReport][] = [
   [textKey('First In'), 'first_in'],
   [textKey('Last Out'), 'last_out'],
   [textKey('Lunch(Mins)'), 'lunch_time'],
@@ -54,12 +54,6 @@ const ROWS: readonly [label: string, field: string][] = [
   [textKey('Total Minutes'), 'total_minutes'],
   [textKey('Accepted Over Time'), 'accepted_over_time'],
 ];
-
-/** A calendar's value as YYYY-MM-DD; it may come as a full timestamp, a list or nothing. */
-function pickedDay(value: unknown): string | undefined {
-  const text = Array.isArray(value) ? textOf(value[0]) : textOf(value);
-  return /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0];
-}
 
 @Component({
   selector: 'app-details',
@@ -100,23 +94,24 @@ export class AttendanceDetailsPage {
 
   readonly active_id = this.route.snapshot.paramMap.get('id') ?? '';
   readonly selected_date = signal(this.route.snapshot.queryParamMap.get('date') ?? '');
-  readonly attendance = signal<AnswerRecord>(emptyAttendance());
-  readonly details = signal<AnswerRecord | null>(null);
+  readonly attendance = signal<AttendanceReport>(emptyAttendance());
+  readonly details = signal<DayAttendance | null>(null);
   readonly base_ip = this.baseSrvc.getBaseIp();
   readonly isCalendarOpen = signal(false);
   readonly loadError = signal('');
 
   protected readonly dateLabel = computed(() => formatPaddedDayMonthYear(this.selected_date()));
   protected readonly avatar = computed(() => {
-    const url = textOf(recordOf(recordOf(this.details()?.['picture'])['picture'])['url']);
+    const url = this.details()?.pictureUrl ?? '';
     const src = url !== '' ? this.base_ip + url : PROFILE_PLACEHOLDER;
     return src === this.brokenAvatar() ? PROFILE_PLACEHOLDER : src;
   });
   protected readonly rows = computed(() => {
     const record = this.attendance();
-    return ROWS.filter(([, field]) => !isBlank(record[field]) && textOf(record[field]) !== '').map(
-      ([label, field]) => ({ label, value: textOf(record[field]) }),
-    );
+    return ROWS.filter(([, field]) => record[field] !== '').map(([label, field]) => ({
+      label,
+      value: record[field],
+    }));
   });
 
   private readonly brokenAvatar = signal<string | null>(null);
@@ -138,10 +133,9 @@ export class AttendanceDetailsPage {
       t('Loading attendance report...'),
       this.attendanceSrvc.getInfo(this.active_id, date),
       {
-        answer: (answer) => {
-          const reply = recordOf(answer);
+        answer: (reply) => {
           this.shownDate = date;
-          this.attendance.set(recordOf(reply['attendencereport']));
+          this.attendance.set(reply.report);
           this.details.set(reply);
         },
         failure: (failure) => {

@@ -21,11 +21,19 @@ import { TWordPipe } from '../../../i18n/t-word.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { localNumber } from '../../../ui/money';
 import { LogPort } from '../../../platform/log';
-import { AnswerRecord, amountOf, isRecord, recordOf, recordsFrom, textOf } from '../../../services/answers';
+import {
+  AttendanceDay,
+  AttendanceSummary,
+  DayAttendance,
+  MonthDay,
+  MonthlyAttendance,
+} from '../../../services/attendance-day';
 import { AttendanceService } from '../../../services/attendance.service';
+import { LeaveRecord, LeaveReport } from '../../../services/leave-report';
 import { BaseService } from '../../../services/base.service';
 import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
 import { DateField } from '../../../ui/date-field';
+import { pickedDay } from '../../../ui/picked-date';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -38,17 +46,12 @@ export const TODAY_FAILED = textKey('Failed to load attendance');
 export const MONTHLY_FAILED = textKey('Failed to load monthly attendance');
 export const LEAVE_FAILED = textKey('Failed to load leave report');
 
-type Outcome<Q> = { query: Q; answer: unknown } | { query: Q; failure: unknown };
+type Outcome<Q, A> = { query: Q; answer: A } | { query: Q; failure: unknown };
 
-/** A picker's value as YYYY-MM-DD; pickers may hand back a full timestamp, a list or nothing. */
-function pickedDay(value: unknown): string | undefined {
-  const text = Array.isArray(value) ? textOf(value[0]) : textOf(value);
-  return /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0];
-}
-
-/** A figure that may come as a number or a numeric text; anything else counts 0. */
-function figure(value: unknown): number {
-  return amountOf(value);
+/** What every answer of this screen says besides its figures. */
+interface Reply {
+  success: boolean;
+  message: string;
 }
 
 @Component({
@@ -86,22 +89,22 @@ export class AttendancePage {
 
   readonly employeeId = this.baseSrvc.getEmployeeId();
   readonly day = signal(this.calendar.today());
-  readonly todayAttendance = signal<AnswerRecord | null>(null);
+  readonly todayAttendance = signal<AttendanceDay | null>(null);
   readonly isLoading = signal(true);
-  readonly monthlySummary = signal<AnswerRecord | null>(null);
-  readonly monthlyDays = signal<AnswerRecord[]>([]);
+  readonly monthlySummary = signal<AttendanceSummary | null>(null);
+  readonly monthlyDays = signal<readonly MonthDay[]>([]);
   readonly monthName = signal('');
   protected readonly localDigits = localDigits;
   protected readonly localNumber = localNumber;
-  readonly leaveData = signal<AnswerRecord | null>(null);
-  readonly leaves = signal<AnswerRecord[]>([]);
+  readonly leaveData = signal<LeaveReport | null>(null);
+  readonly leaves = signal<readonly LeaveRecord[]>([]);
   readonly activeTab = signal<AttendanceTab>('today');
   readonly todayError = signal('');
   readonly monthlyError = signal('');
   readonly leaveError = signal('');
 
-  protected readonly totalLeave = computed(() => figure(this.leaveData()?.['total_leave']));
-  protected readonly remainingLeave = computed(() => figure(this.leaveData()?.['remaining_leave']));
+  protected readonly totalLeave = computed(() => this.leaveData()?.total_leave ?? 0);
+  protected readonly remainingLeave = computed(() => this.leaveData()?.remaining_leave ?? 0);
   protected readonly usedLeave = computed(() => this.totalLeave() - this.remainingLeave());
   protected readonly dayStatusColour = dayStatusColour;
   protected readonly monthDayDotColour = monthDayDotColour;
@@ -165,69 +168,65 @@ export class AttendancePage {
     if (tab === 'today' || tab === 'monthly' || tab === 'leave') this.activeTab.set(tab);
   }
 
-  getStatusColor(status: unknown): string {
+  getStatusColor(status: string): string {
     return dayStatusColour(status);
   }
 
-  getLeaveStatusColor(status: unknown): string {
+  getLeaveStatusColor(status: string): string {
     return leaveStatusColour(status);
   }
 
-  protected text(value: unknown, fallback = ''): string {
-    return textOf(value, fallback) || fallback;
+  protected text(value: string, fallback = ''): string {
+    return value || fallback;
   }
 
   /** A status word with its first letter capitalised, as the badge shows it. */
-  protected statusWord(status: unknown): string {
-    const text = textOf(status) || 'N/A';
+  protected statusWord(status: string): string {
+    const text = status || 'N/A';
     return text.charAt(0).toUpperCase() + text.slice(1);
   }
 
-  protected figure(value: unknown): number {
-    return figure(value);
-  }
-
   /** A figure as the language in use writes it. */
-  protected shown(value: unknown): string {
-    return localNumber(figure(value));
+  protected shown(value: number): string {
+    return localNumber(value);
   }
 
-  protected daysLabel(days: unknown): string {
-    const count = localDigits(textOf(days));
-    return figure(days) > 1 ? t('({count} days)', { count }) : t('({count} day)', { count });
+  protected daysLabel(leave: LeaveRecord): string {
+    const count = localDigits(leave.days);
+    return leave.dayCount > 1 ? t('({count} days)', { count }) : t('({count} day)', { count });
   }
 
-  protected isDimmed(day: AnswerRecord): boolean {
-    return day['present'] !== true && textOf(day['reason']) !== '';
+  protected isDimmed(day: MonthDay): boolean {
+    return !day.present && day.reason !== '';
   }
 
-  private pipe<Q>(loads: Subject<Q>, request: (query: Q) => Observable<unknown>): Observable<Outcome<Q>> {
+  private pipe<Q, A>(loads: Subject<Q>, request: (query: Q) => Observable<A>): Observable<Outcome<Q, A>> {
     return loads.pipe(
       switchMap((query) =>
         request(query).pipe(
-          map((answer): Outcome<Q> => ({ query, answer })),
-          catchError((failure: unknown) => of<Outcome<Q>>({ query, failure })),
+          map((answer): Outcome<Q, A> => ({ query, answer })),
+          catchError((failure: unknown) => of<Outcome<Q, A>>({ query, failure })),
         ),
       ),
       takeUntilDestroyed(this.destroyRef),
     );
   }
 
-  private onTodayOutcome(outcome: Outcome<string>): void {
+  private onTodayOutcome(outcome: Outcome<string, DayAttendance>): void {
     this.isLoading.set(false);
     if ('failure' in outcome) {
       this.logger.error('Attendance error:', outcome.failure);
       this.todayFailed(outcome.query, failureMessageOrOffline(failureStatus(outcome.failure), TODAY_FAILED));
       return;
     }
-    this.logger.log('Today attendance:', JSON.stringify(outcome.answer));
-    const answer = recordOf(outcome.answer);
-    if (answer['success'] !== true) {
+    const answer = outcome.answer;
+    this.logger.log('Today attendance:', JSON.stringify(answer));
+    if (!answer.success) {
       this.todayFailed(outcome.query, refusal(answer, TODAY_FAILED));
       return;
     }
     this.cardDay = outcome.query;
-    this.todayAttendance.set(recordOf(answer['attendance']));
+    this.todayAttendance.set(answer.attendance);
   }
 
   /** A card of another day would pass for this day's figures, so it goes; this day's own card stays. */
@@ -239,42 +238,41 @@ export class AttendancePage {
     this.todayError.set(message);
   }
 
-  private onMonthlyOutcome(outcome: Outcome<void>): void {
+  private onMonthlyOutcome(outcome: Outcome<void, MonthlyAttendance>): void {
     if ('failure' in outcome) {
       this.logger.error('Monthly error:', outcome.failure);
       this.monthlyError.set(failureMessageOrOffline(failureStatus(outcome.failure), MONTHLY_FAILED));
       return;
     }
-    this.logger.log('Monthly attendance:', JSON.stringify(outcome.answer));
-    const answer = recordOf(outcome.answer);
-    if (answer['success'] !== true) {
+    const answer = outcome.answer;
+    this.logger.log('Monthly attendance:', JSON.stringify(answer));
+    if (!answer.success) {
       this.monthlyError.set(refusal(answer, MONTHLY_FAILED));
       return;
     }
-    this.monthlySummary.set(recordOf(answer['summary']));
-    this.monthlyDays.set(recordsFrom(answer['days'], []));
-    this.monthName.set(textOf(answer['month']));
+    this.monthlySummary.set(answer.summary);
+    this.monthlyDays.set(answer.days);
+    this.monthName.set(answer.month);
   }
 
-  private onLeaveOutcome(outcome: Outcome<number>): void {
+  private onLeaveOutcome(outcome: Outcome<number, LeaveReport>): void {
     if ('failure' in outcome) {
       this.logger.error('Leave error:', outcome.failure);
       this.leaveError.set(failureMessageOrOffline(failureStatus(outcome.failure), LEAVE_FAILED));
       return;
     }
-    this.logger.log('Leave report:', JSON.stringify(outcome.answer));
-    const answer = recordOf(outcome.answer);
-    if (answer['success'] !== true) {
+    const answer = outcome.answer;
+    this.logger.log('Leave report:', JSON.stringify(answer));
+    if (!answer.success) {
       this.leaveError.set(refusal(answer, LEAVE_FAILED));
       return;
     }
     this.leaveData.set(answer);
-    this.leaves.set(recordsFrom(answer['leaves'], []));
+    this.leaves.set(answer.leaves);
   }
 }
 
 /** The words of an unsuccessful answer: its own message when it gives one. */
-function refusal(answer: AnswerRecord, fallback: string): string {
-  const message = answer['message'];
-  return isRecord(message) ? fallback : textOf(message) || fallback;
+function refusal(answer: Reply, fallback: string): string {
+  return answer.message || fallback;
 }

@@ -15,7 +15,8 @@ import {
   FakePicture,
 } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { AttendancePage, monthlyReportOf } from './attendance/attendance';
+import { employeeFrom } from '../../../services/employee-record';
+import { AttendancePage } from './attendance/attendance';
 import { EmployeeDetailsPage, tabOfUrl } from './employee-details';
 import { LeaveHistoryPage } from './leave-history/leave-history';
 import { ProfilePage } from './profile/profile';
@@ -39,15 +40,17 @@ describe('employee details helpers', () => {
 
   it('lists the filled rows in order, the name title-cased and only with a first name', () => {
     expect(
-      detailRows({
-        id: 5,
-        userid: 'EMP-5',
-        first_name: 'rahIM',
-        last_name: 'UDDIN khan',
-        salary: 25000,
-        email: '',
-        next_kin_details: 'Brother, 017',
-      }),
+      detailRows(
+        employeeFrom({
+          id: 5,
+          userid: 'EMP-5',
+          first_name: 'rahIM',
+          last_name: 'UDDIN khan',
+          salary: 25000,
+          email: '',
+          next_kin_details: 'Brother, 017',
+        }),
+      ),
     ).toEqual([
       { label: 'User Id', value: 'EMP-5' },
       { label: 'Id', value: '5' },
@@ -55,34 +58,26 @@ describe('employee details helpers', () => {
       { label: 'Salary', value: '25000' },
       { label: 'Kin Info', value: 'Brother, 017' },
     ]);
-    expect(detailRows({ last_name: 'Uddin' })).toEqual([]);
-    expect(detailRows({ first_name: 'rahim' })).toEqual([{ label: 'Name', value: 'Rahim ' }]);
+    expect(detailRows(employeeFrom({ last_name: 'Uddin' }))).toEqual([]);
+    expect(detailRows(employeeFrom({ first_name: 'rahim' }))).toEqual([{ label: 'Name', value: 'Rahim ' }]);
   });
 
   it.each([
     [{ picture: { url: '/p.jpg' } }, `${BASE}/p.jpg`],
     [{ picture: {} }, PLACEHOLDER],
+    [{ picture: '/p.jpg' }, PLACEHOLDER],
+    [{ picture: '' }, null],
     [{}, null],
   ])('the avatar of %j is %s', (employee, src) => {
-    expect(detailAvatarOf(employee, BASE, PLACEHOLDER)).toBe(src);
+    expect(detailAvatarOf(employeeFrom(employee), BASE, PLACEHOLDER)).toBe(src);
   });
 
   it.each([
     ['+880 1711-000111', 'tel:+8801711000111'],
     ['017; rm -rf', 'tel:017'],
     ['', ''],
-    [undefined, ''],
   ])('dials %s as "%s"', (mobile, uri) => {
     expect(telUri(mobile)).toBe(uri);
-  });
-
-  it('takes the month in the report’s key order and skips what is not a day record', () => {
-    expect(
-      monthlyReportOf({
-        total_monthly_report: { '2024-03-02': { day: '02' }, '2024-03-01': { day: '01' }, x: 3 },
-      }),
-    ).toEqual([{ day: '02' }, { day: '01' }]);
-    expect(monthlyReportOf({})).toEqual([]);
   });
 });
 

@@ -11,9 +11,9 @@ import {
   FakePicture,
 } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { EmployeeRecord } from '../../../services/employee.service';
+import { employeeFrom } from '../../../services/employee-record';
 import { EmployeePage } from './employee';
-import { avatarOf, fullNameOf, profileRecordOf, profileRows } from './profile-fields';
+import { avatarOf, fullNameOf, profileRows } from './profile-fields';
 import { BENGALI } from '../../../i18n/catalogue-bn';
 import { applyLanguage } from '../../../i18n/language';
 
@@ -27,23 +27,12 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('profile fields', () => {
   it.each([
-    [{ user_info: { name: 'A' }, employee: { name: 'B' } }, 'A'],
-    [{ employee: { name: 'B' }, data: { name: 'C' } }, 'B'],
-    [{ data: { name: 'C' } }, 'C'],
-    [{ name: 'D' }, 'D'],
-    [{ user_info: 'text', name: 'E' }, 'E'],
-    [null, undefined],
-  ])('takes the record of %j', (answer, name) => {
-    expect(profileRecordOf(answer).name).toBe(name);
-  });
-
-  it.each([
     [{ picture: { url: '/uploads/p.jpg' }, avatar_url: 'https://cdn/x.png' }, `${BASE}/uploads/p.jpg`],
     [{ picture: {}, avatar_url: 'https://cdn/x.png' }, 'https://cdn/x.png'],
     [{ picture: '/uploads/p.jpg' }, PLACEHOLDER],
     [{}, PLACEHOLDER],
   ])('shows the avatar of %j at %s', (user, src) => {
-    expect(avatarOf(user as EmployeeRecord, BASE)).toBe(src);
+    expect(avatarOf(employeeFrom(user), BASE)).toBe(src);
   });
 
   it.each([
@@ -53,18 +42,20 @@ describe('profile fields', () => {
     [{ first_name: 'Nasrin', last_name: 'Akter' }, 'Nasrin Akter'],
     [{}, 'User'],
   ])('names %j as "%s"', (user, name) => {
-    expect(fullNameOf(user as EmployeeRecord)).toBe(name);
+    expect(fullNameOf(employeeFrom(user))).toBe(name);
   });
 
   it('lists only the filled rows, in order, with the day off title-cased', () => {
-    const rows = profileRows({
-      address: 'Mirpur 10',
-      userid: 'EMP-7',
-      weekend: 'FRIDAY',
-      email: '',
-      mobile: null,
-      department: { name: 'not text' },
-    } as EmployeeRecord);
+    const rows = profileRows(
+      employeeFrom({
+        address: 'Mirpur 10',
+        userid: 'EMP-7',
+        weekend: 'FRIDAY',
+        email: '',
+        mobile: null,
+        department: { name: 'not text' },
+      }),
+    );
     expect(rows).toEqual([
       { label: 'User ID', value: 'EMP-7' },
       { label: 'Day Off', value: 'Friday' },
@@ -78,12 +69,14 @@ describe('My Profile rows in Bengali', () => {
 
   it('writes the day off and the employment type in Bengali and the days as the other screens do', () => {
     applyLanguage('bn', BENGALI);
-    const rows = profileRows({
-      employment_type: 'Permanent',
-      job_start_date: '2020-11-21',
-      date_of_birth: 'not a day',
-      weekend: 'friday',
-    } as EmployeeRecord);
+    const rows = profileRows(
+      employeeFrom({
+        employment_type: 'Permanent',
+        job_start_date: '2020-11-21',
+        date_of_birth: 'not a day',
+        weekend: 'friday',
+      }),
+    );
     expect(rows).toEqual([
       { label: 'Employment Type', value: 'স্থায়ী' },
       { label: 'Joining Date', value: '২১ নভে, ২০২০' },
@@ -93,7 +86,7 @@ describe('My Profile rows in Bengali', () => {
   });
 
   it('writes the joining day in English as the lists do, not as the server sent it', () => {
-    expect(profileRows({ job_start_date: '2020-11-21' } as EmployeeRecord)).toEqual([
+    expect(profileRows(employeeFrom({ job_start_date: '2020-11-21' }))).toEqual([
       { label: 'Joining Date', value: 'Nov 21, 2020' },
     ]);
   });

@@ -19,7 +19,6 @@ import { DialogsPort } from '../../../platform/dialogs';
 import { FilePickerPort } from '../../../platform/file-picker';
 import { LogPort } from '../../../platform/log';
 import { PictureInput } from '../../../platform/picture';
-import { isBlank, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { EmployeeRecord, EmployeeService } from '../../../services/employee.service';
 import { HelperService } from '../../../services/helper.service';
@@ -27,10 +26,10 @@ import { PhotoUploadWords, ProfilePhotoService } from '../../../services/profile
 import { RefresherCloser } from '../../../ui/refresher';
 import {
   PROFILE_PLACEHOLDER,
+  PROFILE_WRAPPERS,
   avatarOf,
   fullNameOf,
   jobTitleOf,
-  profileRecordOf,
   profileRows,
 } from './profile-fields';
 import { IonicNames } from '../../../ui/ionic-names';
@@ -44,7 +43,7 @@ const UPLOAD_WORDS: PhotoUploadWords = {
   logPrefix: 'Profile photo upload FAILED:',
 };
 
-type ProfileOutcome = { answer: unknown } | { failure: unknown };
+type ProfileOutcome = { employee: EmployeeRecord } | { failure: unknown };
 
 @Component({
   selector: 'app-employee',
@@ -111,15 +110,15 @@ export class EmployeePage {
     this.loads
       .pipe(
         switchMap((id) =>
-          this.employeeSrvc.getEmployee(id).pipe(
-            map((answer): ProfileOutcome => ({ answer })),
+          this.employeeSrvc.getEmployee(id, PROFILE_WRAPPERS).pipe(
+            map((employee): ProfileOutcome => ({ employee })),
             catchError((failure: unknown) => of<ProfileOutcome>({ failure })),
           ),
         ),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((outcome) => this.onProfileOutcome(outcome));
-    const me = textOf(this.baseSrvc.getEmployeeId());
+    const me = String(this.baseSrvc.getEmployeeId() ?? '');
     this.photos.photoChanged$
       .pipe(
         filter((change) => change.employeeId === me),
@@ -131,13 +130,13 @@ export class EmployeePage {
 
   loadProfile(): void {
     const id = this.baseSrvc.getEmployeeId();
-    if (isBlank(id)) {
+    if (id === undefined || id === null || id === '') {
       this.logger.error('Profile error:', 'no signed-in employee');
       this.isLoading.set(false);
       return;
     }
     this.isLoading.set(true);
-    this.loads.next(id as number | string);
+    this.loads.next(id);
   }
 
   doRefresh(event: Event): void {
@@ -231,7 +230,7 @@ export class EmployeePage {
       this.logger.error('Profile error:', outcome.failure);
       return;
     }
-    this.logger.log('Profile response:', JSON.stringify(outcome.answer));
-    this.user.set(profileRecordOf(outcome.answer));
+    this.logger.log('Profile response:', JSON.stringify(outcome.employee));
+    this.user.set(outcome.employee);
   }
 }

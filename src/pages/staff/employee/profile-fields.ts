@@ -1,7 +1,6 @@
 import { t, tWord } from '../../../i18n/language';
 import { textKey } from '../../../i18n/text-key';
-import { AnswerRecord, isBlank, isRecord, recordOf, textOf } from '../../../services/answers';
-import { EmployeeRecord } from '../../../services/employee.service';
+import { EmployeeRecord, EmployeeTextField, EmployeeWrapper } from '../../../services/employee-record';
 import { titleCase } from '../../../ui/collection-fields';
 import { formatDay } from '../../../ui/dates';
 
@@ -19,7 +18,7 @@ export interface ProfileRow {
  */
 type RowKind = 'text' | 'word' | 'day';
 
-const ROWS: readonly { label: string; field: keyof EmployeeRecord; kind?: RowKind; title?: boolean }[] = [
+const ROWS: readonly { label: string; field: EmployeeTextField; kind?: RowKind; title?: boolean }[] = [
   { label: textKey('User ID'), field: 'userid' },
   { label: textKey('Email'), field: 'email' },
   { label: textKey('Mobile'), field: 'mobile' },
@@ -39,40 +38,34 @@ function shown(value: string, kind: RowKind = 'text'): string {
   return value;
 }
 
-/** The employee record inside a profile answer, wherever this server puts it. */
-export function profileRecordOf(answer: unknown): EmployeeRecord {
-  const reply = recordOf(answer);
-  for (const key of ['user_info', 'employee', 'data']) {
-    if (isRecord(reply[key])) return reply[key] as EmployeeRecord;
-  }
-  return reply as EmployeeRecord;
-}
+/** Where a profile answer may keep the employee, in the order they are looked in. */
+export const PROFILE_WRAPPERS: readonly EmployeeWrapper[] = ['user_info', 'employee', 'data'];
 
-/** `picture.url` below the server, else an absolute `avatar_url`, else the placeholder. */
+/**
+ * `picture.url` below the server, else an absolute `avatar_url`, else the placeholder. A picture
+ * sent as a bare path is the menu header's form, not a picture record, and is not used here.
+ */
 export function avatarOf(user: EmployeeRecord, baseIp: string): string {
-  const url = textOf(recordOf(user.picture)['url']);
-  if (url !== '') return baseIp + url;
-  const avatar = textOf(user.avatar_url);
-  return avatar !== '' ? avatar : PROFILE_PLACEHOLDER;
+  const picture = user.picture;
+  if (picture && !picture.sentAsText && picture.url !== '') return baseIp + picture.url;
+  return user.avatar_url !== '' ? user.avatar_url : PROFILE_PLACEHOLDER;
 }
 
 export function fullNameOf(user: EmployeeRecord): string {
-  const name = textOf(user.name);
-  if (name !== '') return name;
-  const joined = [textOf(user.first_name), textOf(user.last_name)].filter((part) => part !== '').join(' ');
+  if (user.name !== '') return user.name;
+  const joined = [user.first_name, user.last_name].filter((part) => part !== '').join(' ');
   return joined !== '' ? joined : t('User');
 }
 
 /** The job line under the name: the designation, else the role. */
 export function jobTitleOf(user: EmployeeRecord): string {
-  return titleCase(textOf(user.designation) || textOf(user.role));
+  return titleCase(user.designation || user.role);
 }
 
 /** The labelled rows that have a value, in the profile's order. */
 export function profileRows(user: EmployeeRecord): ProfileRow[] {
-  const record = user as AnswerRecord;
-  return ROWS.filter((row) => !isBlank(record[row.field]) && textOf(record[row.field]) !== '').map((row) => {
-    const value = textOf(record[row.field]);
+  return ROWS.filter((row) => user[row.field] !== '').map((row) => {
+    const value = user[row.field];
     return { label: row.label, value: shown(row.title ? titleCase(value) : value, row.kind) };
   });
 }

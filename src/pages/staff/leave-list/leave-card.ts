@@ -1,11 +1,10 @@
 import { textKey } from '../../../i18n/text-key';
-import { AnswerRecord, isBlank, recordOf, textOf } from '../../../services/answers';
+import { LeaveRequest } from '../../../services/leave-request';
 import { StatusColour, statusColour } from '../../../ui/status-colour';
-import { decisionId } from '../decision-id';
 
-/** One leave request as its card shows it, read tolerantly from whatever the server sent. */
+/** One leave request as its card shows it. */
 export interface LeaveCard {
-  readonly record: AnswerRecord;
+  readonly record: LeaveRequest;
   /** The request's `id` as text; decisions in flight are tracked under it. */
   readonly key: string;
   readonly employeeName: string;
@@ -22,38 +21,32 @@ export interface LeaveCard {
 }
 
 /** A request without a status shows "Pending" but is not pending: nothing says it awaits a decision. */
-export function isPendingLeave(record: AnswerRecord): boolean {
-  return textOf(record['status']).toLowerCase() === 'pending';
+export function isPendingLeave(record: LeaveRequest): boolean {
+  return record.status.toLowerCase() === 'pending';
 }
 
-/** The request's usable id, or empty text when it has none (see decisionId). */
-export function leaveKey(record: AnswerRecord): string {
-  return decisionId(record['id']);
+/** The request's usable id, or empty text when it has none. */
+export function leaveKey(record: LeaveRequest): string {
+  return record.id;
 }
 
-export function leaveEmployeeName(record: AnswerRecord): string {
-  const employee = recordOf(record['employee']);
-  const first = textOf(employee['first_name']) || textOf(employee['name']);
-  return `${first} ${textOf(employee['last_name'])}`;
-}
-
-function daysOf(value: unknown): string {
-  const text = textOf(value);
+/** A request that names no days, or none at all, is one day's leave. */
+function daysOf(text: string): string {
   return text === '' || Number(text) === 0 ? '1' : text;
 }
 
-export function leaveCardOf(record: AnswerRecord): LeaveCard {
+export function leaveCardOf(record: LeaveRequest): LeaveCard {
   return {
     record,
     key: leaveKey(record),
-    employeeName: leaveEmployeeName(record),
-    leaveType: textOf(recordOf(record['leave_type'])['name']) || textOf(record['type']) || textKey('Leave'),
-    status: textOf(record['status']) || textKey('Pending'),
-    statusColour: statusColour(record['status']),
-    from: isBlank(record['from_date']) ? textOf(record['from']) : textOf(record['from_date']),
-    to: isBlank(record['to_date']) ? textOf(record['to']) : textOf(record['to_date']),
-    days: daysOf(record['days']),
-    reason: textOf(record['reason']),
+    employeeName: record.employeeName,
+    leaveType: record.leaveType || textKey('Leave'),
+    status: record.status || textKey('Pending'),
+    statusColour: statusColour(record.status),
+    from: record.from,
+    to: record.to,
+    days: daysOf(record.days),
+    reason: record.reason,
     isPending: isPendingLeave(record),
     canDecide: isPendingLeave(record) && leaveKey(record) !== '',
   };

@@ -3,8 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { FakeClock, FakeDialogs, FakeLog } from '../../../platform/testing';
-import { AnswerRecord } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
+import { leaveRequestFrom } from '../../../services/leave-request';
 import { LeaveListPage } from './leave-list';
 
 const BASE = 'https://shop.test';
@@ -13,7 +13,7 @@ const DECIDE = `${BASE}/api/admin/approve_reject`;
 // 05:30 on 21 March in Dhaka, while UTC is still on the 20th.
 const NOW = Date.UTC(2024, 2, 20, 23, 30);
 
-function leave(overrides: AnswerRecord = {}): AnswerRecord {
+function leave(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: 11,
     employee: { first_name: 'Rahim', last_name: 'Uddin', name: 'Rahim Uddin' },
@@ -95,9 +95,8 @@ describe('Leave Requests screen', () => {
     expect(req.request.params.get('department_id')).toBe('3');
     req.flush({ leaves: [leave()] });
     expect((await settle()).querySelector('.loading')).toBeNull();
-    expect(TestBed.inject(FakeLog).withPrefix('Leave list response:')[0].data).toEqual([
-      JSON.stringify({ leaves: [leave()] }),
-    ]);
+    const [logged] = TestBed.inject(FakeLog).withPrefix('Leave list response:')[0].data as [string];
+    expect(JSON.parse(logged)).toMatchObject({ leaves: [{ id: '11', employeeName: 'Rahim Uddin' }] });
   });
 
   it('shows a card with the name, type, status, period, days and reason', async () => {
@@ -168,12 +167,12 @@ describe('Leave Requests screen', () => {
       false,
       true,
     ]);
-    for (const request of idless) page.approve(request);
+    for (const request of idless) page.approve(leaveRequestFrom(request));
     http.expectNone((r) => r.url === DECIDE);
 
     page.approve(page.leaves()[4]);
     expectDecision('12', 'Approved').flush({ success: true });
-    expect(page.leaves().map((l) => l['status'])).toEqual([
+    expect(page.leaves().map((l) => l.status)).toEqual([
       'pending',
       'pending',
       'pending',
@@ -198,7 +197,7 @@ describe('Leave Requests screen', () => {
     click(cards(el)[0].querySelector('.approve'));
     expectDecision('11', 'Approved').flush({ success: true, note: 'Leave approved' });
     const after = await settle();
-    expect(page.leaves().map((l) => l['status'])).toEqual(['Approved', 'pending']);
+    expect(page.leaves().map((l) => l.status)).toEqual(['Approved', 'pending']);
     expect(cards(after)[0].querySelector('.actions')).toBeNull();
     expect(colourOf(cards(after)[0].querySelector('.status'))).toBe('success');
     expect(badge(after)).toBe('1 pending');
@@ -212,7 +211,7 @@ describe('Leave Requests screen', () => {
       success: true,
       leaves: [leave({ id: 11, status: 'rejected' }), leave({ id: 30 })],
     });
-    expect(page.leaves().map((l) => l['id'])).toEqual([11, 30]);
+    expect(page.leaves().map((l) => l.id)).toEqual(['11', '30']);
     expect(dialogs.lastToast).toMatchObject({ message: 'Leave rejected', color: 'success' });
   });
 
@@ -239,7 +238,7 @@ describe('Leave Requests screen', () => {
       await open();
       page.approve(page.leaves()[0]);
       expectDecision('11', 'Approved').flush(null, { status, statusText: 'Failed' });
-      expect(page.leaves()[0]['status']).toBe('pending');
+      expect(page.leaves()[0].status).toBe('pending');
       expect(dialogs.lastToast).toMatchObject({ message: 'Failed to update leave status', color: 'danger' });
       expect(isDisabled(cards(await settle())[0].querySelector('.approve'))).toBe(false);
     },
@@ -269,7 +268,7 @@ describe('Leave Requests screen', () => {
     // The screen shows the spinner during the refresh; the decision still lands.
     expectDecision('11', 'Approved').flush({ success: true });
     refresh.flush({ leaves: [leave({ id: 11, status: 'pending' }), leave({ id: 12 })] });
-    expect(page.leaves().map((l) => l['status'])).toEqual(['Approved', 'pending']);
+    expect(page.leaves().map((l) => l.status)).toEqual(['Approved', 'pending']);
   });
 
   it('drops a list that was sent before the one already on screen', async () => {
@@ -279,7 +278,7 @@ describe('Leave Requests screen', () => {
     page.loadLeaveList();
     expectList().flush({ leaves: [leave({ id: 11, status: 'rejected' }), leave({ id: 40 })] });
     decision.flush({ success: true, leaves: [leave({ id: 11, status: 'rejected' })] });
-    expect(page.leaves().map((l) => l['id'])).toEqual([11, 40]);
+    expect(page.leaves().map((l) => l.id)).toEqual(['11', '40']);
   });
 
   it.each([

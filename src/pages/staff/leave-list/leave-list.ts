@@ -16,11 +16,11 @@ import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { TWordPipe } from '../../../i18n/t-word.pipe';
 import { LogPort } from '../../../platform/log';
-import { AnswerRecord, firstText, isRecord, listOf, recordOf } from '../../../services/answers';
 import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
 import { BaseService } from '../../../services/base.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
+import { LeaveRequest } from '../../../services/leave-request';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefresherCloser } from '../../../ui/refresher';
@@ -28,10 +28,6 @@ import { statusColour } from '../../../ui/status-colour';
 import { DecisionsOnTheirWay } from '../decisions-on-their-way';
 import { LeaveCard, isPendingLeave, leaveCardOf, leaveKey } from './leave-card';
 import { IonicNames } from '../../../ui/ionic-names';
-
-function leavesOf(answer: unknown): AnswerRecord[] {
-  return listOf(recordOf(answer)['leaves']).filter(isRecord);
-}
 
 @Component({
   selector: 'app-leave-list',
@@ -65,7 +61,7 @@ export class LeaveListPage {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly department_id = this.baseSrvc.getDepartmentId();
-  readonly leaves = signal<AnswerRecord[]>([]);
+  readonly leaves = signal<readonly LeaveRequest[]>([]);
   readonly isLoading = signal(true);
   readonly loadError = signal('');
   readonly deciding = new DecisionsOnTheirWay();
@@ -101,7 +97,7 @@ export class LeaveListPage {
           this.logger.log('Leave list response:', JSON.stringify(answer));
           if (seq !== this.loadSeq) return;
           this.isLoading.set(false);
-          this.showList(seq, this.withDecided(leavesOf(answer)));
+          this.showList(seq, this.withDecided(answer.leaves));
         },
         error: (err: unknown) => {
           this.logger.error('Leave list error:', err);
@@ -112,15 +108,15 @@ export class LeaveListPage {
       });
   }
 
-  approve(leave: AnswerRecord): void {
+  approve(leave: LeaveRequest): void {
     this.updateStatus(leave, APPROVED);
   }
 
-  reject(leave: AnswerRecord): void {
+  reject(leave: LeaveRequest): void {
     this.updateStatus(leave, REJECTED);
   }
 
-  updateStatus(leave: AnswerRecord, status: Decision): void {
+  updateStatus(leave: LeaveRequest, status: Decision): void {
     const key = leaveKey(leave);
     if (key === '' || this.deciding.has(key)) return;
     this.deciding.sent(key);
@@ -128,14 +124,10 @@ export class LeaveListPage {
     // Not tied to the screen's lifetime: unsubscribing would abort a decision the server may already
     // have taken, and its toast is still worth seeing after the user has moved on.
     this.attendanceService.submitApproveReject(key, status).subscribe({
-      next: (answer) => {
+      next: (reply) => {
         this.deciding.answered(key);
-        const reply = recordOf(answer);
-        if (reply['success'] !== true) {
-          void this.helperSrvc.presentToast(
-            firstText(reply['note'], reply['message']) || t('Failed'),
-            'danger',
-          );
+        if (!reply.success) {
+          void this.helperSrvc.presentToast(reply.message || t('Failed'), 'danger');
           return;
         }
         this.decidedSinceLoad.set(key, status);
@@ -146,7 +138,7 @@ export class LeaveListPage {
           status === APPROVED ? t('Leave approved') : t('Leave rejected'),
           'success',
         );
-        if (Array.isArray(reply['leaves'])) this.showList(seq, leavesOf(reply));
+        if (reply.leaves !== null) this.showList(seq, reply.leaves);
       },
       error: (err: unknown) => {
         this.deciding.answered(key);
@@ -163,7 +155,7 @@ export class LeaveListPage {
 
   protected readonly localDigits = localDigits;
 
-  getStatusColor(status: unknown): string {
+  getStatusColor(status: string): string {
     return statusColour(status);
   }
 
@@ -175,13 +167,13 @@ export class LeaveListPage {
     return this.deciding.has(card.key);
   }
 
-  private showList(seq: number, list: AnswerRecord[]): void {
+  private showList(seq: number, list: readonly LeaveRequest[]): void {
     if (seq < this.shownSeq) return;
     this.shownSeq = seq;
     this.leaves.set(list);
   }
 
-  private withDecided(list: AnswerRecord[]): AnswerRecord[] {
+  private withDecided(list: readonly LeaveRequest[]): readonly LeaveRequest[] {
     if (this.decidedSinceLoad.size === 0) return list;
     return list.map((item) => {
       const key = leaveKey(item);

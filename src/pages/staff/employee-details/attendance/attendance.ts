@@ -4,16 +4,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { localDigits } from '../../../../i18n/language';
 import { TPipe } from '../../../../i18n/t.pipe';
 import { textKey } from '../../../../i18n/text-key';
-import { AnswerRecord, isRecord, recordOf, textOf } from '../../../../services/answers';
+import { MonthReportDay } from '../../../../services/attendance-day';
 import { AttendanceService } from '../../../../services/attendance.service';
 import { EmployeeTab, RECORDS_REFUSED } from '../employee-tab';
 import { RefusalNote } from '../../../../ui/refusal-note';
-
-/** The month's day records, in the order of the report object's keys. */
-export function monthlyReportOf(answer: unknown): AnswerRecord[] {
-  const report = recordOf(answer)['total_monthly_report'];
-  return isRecord(report) ? Object.values(report).filter(isRecord) : [];
-}
 
 @Component({
   selector: 'app-attendance',
@@ -30,7 +24,7 @@ export class AttendancePage {
   protected readonly RECORDS_REFUSED = RECORDS_REFUSED;
 
   readonly employee_id = this.tab.employeeId;
-  readonly monthly_attendance = signal<AnswerRecord[]>([]);
+  readonly monthly_attendance = signal<readonly MonthReportDay[]>([]);
 
   constructor() {
     this.tab.loadAfterOpening(() => this.loadAttendance());
@@ -41,11 +35,7 @@ export class AttendancePage {
       message: textKey('Loading user attendance...'),
       errorPrefix: 'Employee attendance error:',
       request: (id) => this.attendanceService.monthlyAttendance(id),
-      answer: (answer) => this.monthly_attendance.set(monthlyReportOf(answer)),
+      answer: (month) => this.monthly_attendance.set(month.report),
     });
-  }
-
-  protected text(value: unknown): string {
-    return textOf(value);
   }
 }

@@ -5,8 +5,7 @@ import { localDigits } from '../../../../i18n/language';
 import { TPipe } from '../../../../i18n/t.pipe';
 import { TWordPipe } from '../../../../i18n/t-word.pipe';
 import { textKey } from '../../../../i18n/text-key';
-import { AnswerRecord, recordOf, recordsFrom, textOf } from '../../../../services/answers';
-import { EmployeeService } from '../../../../services/employee.service';
+import { EmployeeService, LeaveHistoryEntry } from '../../../../services/employee.service';
 import { formatMediumDate } from '../../../../ui/dates';
 import { EmployeeTab, RECORDS_REFUSED } from '../employee-tab';
 import { RefusalNote } from '../../../../ui/refusal-note';
@@ -26,7 +25,7 @@ export class LeaveHistoryPage {
   protected readonly RECORDS_REFUSED = RECORDS_REFUSED;
 
   readonly employee_id = this.tab.employeeId;
-  readonly leave_report = signal<AnswerRecord[]>([]);
+  readonly leave_report = signal<LeaveHistoryEntry[]>([]);
 
   protected readonly formatMediumDate = formatMediumDate;
 
@@ -39,11 +38,7 @@ export class LeaveHistoryPage {
       message: textKey('Loading leave history...'),
       errorPrefix: 'Leave history error:',
       request: (id) => this.employeeService.leaveReport(id),
-      answer: (answer) => this.leave_report.set(recordsFrom(recordOf(answer)['leave_report'], [])),
+      answer: (entries) => this.leave_report.set(entries),
     });
-  }
-
-  protected text(value: unknown): string {
-    return textOf(value);
   }
 }

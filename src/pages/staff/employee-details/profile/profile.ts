@@ -9,8 +9,8 @@ import { textKey } from '../../../../i18n/text-key';
 import { CameraPort } from '../../../../platform/camera';
 import { LauncherPort } from '../../../../platform/launcher';
 import { LogPort } from '../../../../platform/log';
-import { AnswerRecord, recordOf, textOf } from '../../../../services/answers';
 import { BaseService } from '../../../../services/base.service';
+import { EmployeeRecord, employeeFrom } from '../../../../services/employee-record';
 import { EmployeeService } from '../../../../services/employee.service';
 import { HelperService } from '../../../../services/helper.service';
 import { PhotoUploadWords, ProfilePhotoService } from '../../../../services/profile-photo.service';
@@ -48,7 +48,7 @@ export class ProfilePage {
   protected readonly RECORDS_REFUSED = RECORDS_REFUSED;
 
   readonly employee_id = this.tab.employeeId;
-  readonly employee = signal<AnswerRecord>({});
+  readonly employee = signal<EmployeeRecord>(employeeFrom({}));
   readonly image_base64 = signal('');
 
   private readonly baseIp = this.baseSrvc.getBaseIp();
@@ -61,12 +61,12 @@ export class ProfilePage {
     return src !== null && src === this.brokenAvatar() ? PROFILE_PLACEHOLDER : src;
   });
   protected readonly rows = computed(() => detailRows(this.employee()));
-  protected readonly isActive = computed(() => this.employee()['is_active'] === true);
-  protected readonly dialUri = computed(() => telUri(this.employee()['mobile']));
+  protected readonly isActive = computed(() => this.employee().is_active);
+  protected readonly dialUri = computed(() => telUri(this.employee().mobile));
 
   constructor() {
     this.photos.photoChanged$.pipe(takeUntilDestroyed()).subscribe(({ employeeId, picture }) => {
-      if (employeeId === (textOf(this.employee()['id']) || this.employee_id))
+      if (employeeId === (this.employee().id || this.employee_id))
         this.employee.update((e) => ({ ...e, picture }));
     });
     this.tab.loadAfterOpening(() => this.loadEmployee());
@@ -76,8 +76,9 @@ export class ProfilePage {
     this.tab.load({
       message: textKey('Loading employee profile...'),
       errorPrefix: 'Employee profile error:',
-      request: (id) => this.employeeService.getEmployee(id),
-      answer: (answer) => this.employee.set(recordOf(answer)),
+      // This tab reads the answer itself as the employee, whatever it wraps.
+      request: (id) => this.employeeService.getEmployee(id, []),
+      answer: (employee) => this.employee.set(employee),
     });
   }
 
@@ -111,7 +112,7 @@ export class ProfilePage {
   updateEmployeePhoto(): void {
     const picture = this.pendingPicture;
     if (picture === null) return;
-    const id = textOf(this.employee()['id']) || this.employee_id;
+    const id = this.employee().id || this.employee_id;
     void this.photos.upload(id, picture, PHOTO_QUALITY, UPLOAD_WORDS).then((outcome) => {
       if ('dataUrl' in outcome) this.image_base64.set(outcome.dataUrl);
     });
