@@ -35,7 +35,7 @@ const LITERAL_BY_NEED: Record<string, string> = {
 };
 
 // Colours of a state that are on their way into the theme; each leaves this list with its move.
-const NOT_YET_IN_THEME = ['pages/staff/attendance/attendance-colours.ts'];
+const NOT_YET_IN_THEME: string[] = [];
 
 const NAMED = [
   'white',

@@ -1,9 +1,13 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { FakeClock, FakeLog } from '../../../platform/testing';
+import { attendanceDayFrom, monthlyAttendanceFrom } from '../../../services/attendance-day';
 import { BaseService } from '../../../services/base.service';
+import { leaveReportFrom } from '../../../services/leave-report';
 import { AttendancePage } from './attendance';
 import { dayStatusColour, leaveStatusColour, monthDayDotColour } from './attendance-colours';
 
@@ -11,6 +15,19 @@ const BASE = 'https://shop.test';
 const DAY = `${BASE}/api/employees/7/attendance`;
 const MONTH = `${BASE}/api/employees/7/monthly_attendance`;
 const LEAVE = `${BASE}/api/employees/7/leave_report`;
+
+// The theme's hues as they are drawn, whatever the phone's light or dark setting.
+const THEME = readFileSync(join(process.cwd(), 'src/theme/variables.scss'), 'utf8');
+const DARK_START = THEME.indexOf('@media (prefers-color-scheme: dark)');
+
+/** The colour a `var(--name)` takes in the light part or the dark part of the theme. */
+function themeColour(value: string, part: 'light' | 'dark'): string | undefined {
+  const name = /^var\((--[a-z-]+)\)$/.exec(value)?.[1];
+  if (name === undefined) return undefined;
+  const set = (text: string) => new RegExp(`${name}:\\s*(#[0-9a-f]{6});`, 'i').exec(text)?.[1];
+  const light = set(THEME.slice(0, DARK_START));
+  return part === 'light' ? light : (set(THEME.slice(DARK_START)) ?? light);
+}
 
 describe('day, month and leave colours', () => {
   it.each([
@@ -23,8 +40,10 @@ describe('day, month and leave colours', () => {
     ['holiday', '#90a4ae'],
     [undefined, '#90a4ae'],
     [42, '#90a4ae'],
-  ])('a day with status %s gets the badge colour %s', (status, colour) => {
-    expect(dayStatusColour(status)).toBe(colour);
+  ])('a day with status %s gets the badge colour %s in light and dark', (status, colour) => {
+    const shown = dayStatusColour(attendanceDayFrom({ status }).status);
+    expect(themeColour(shown, 'light')).toBe(colour);
+    expect(themeColour(shown, 'dark')).toBe(colour);
   });
 
   it.each([
@@ -33,8 +52,11 @@ describe('day, month and leave colours', () => {
     [{ present: false, reason: 'weekend' }, '#f44336'],
     [{ present: 'true' }, '#f44336'],
     [{}, '#f44336'],
-  ])('the month list dot of %j is %s', (day, colour) => {
-    expect(monthDayDotColour(day)).toBe(colour);
+  ])('the month list dot of %j is %s in light and dark', (day, colour) => {
+    const [read] = monthlyAttendanceFrom({ days: [day] }).days;
+    const shown = monthDayDotColour(read);
+    expect(themeColour(shown, 'light')).toBe(colour);
+    expect(themeColour(shown, 'dark')).toBe(colour);
   });
 
   it.each([
@@ -43,7 +65,8 @@ describe('day, month and leave colours', () => {
     ['pending', 'warning'],
     [null, 'warning'],
   ])('a leave %s shows in %s', (status, colour) => {
-    expect(leaveStatusColour(status)).toBe(colour);
+    const [read] = leaveReportFrom({ leaves: [{ status }] }).leaves;
+    expect(leaveStatusColour(read.status)).toBe(colour);
   });
 });
 
@@ -136,9 +159,8 @@ describe('My Attendance screen', () => {
     const el = await render();
 
     expect(text(el.querySelector('.status-badge'))).toBe('Present');
-    expect(el.querySelector<HTMLElement>('.status-badge')?.style.getPropertyValue('--background')).toBe(
-      '#4caf50',
-    );
+    const badge = el.querySelector<HTMLElement>('.status-badge')?.style.getPropertyValue('--background');
+    expect(themeColour(badge ?? '', 'light')).toBe('#4caf50');
     expect(text(el.querySelector('.first-in'))).toBe('09:02');
     expect(text(el.querySelector('.last-out'))).toBe('18:10');
     expect(text(el.querySelector('.total-hours'))).toBe('8.5h');
@@ -284,11 +306,8 @@ describe('My Attendance screen', () => {
     expect(rows[1].classList).toContain('dimmed');
     expect(text(rows[2].querySelector('.reason'))).toBe('Absent');
     expect(rows[2].classList).not.toContain('dimmed');
-    expect(rows.map((r) => r.querySelector<HTMLElement>('.dot')?.style.background)).toEqual([
-      '#4caf50',
-      '#ff9800',
-      '#f44336',
-    ]);
+    const dots = rows.map((r) => r.querySelector<HTMLElement>('.dot')?.style.background ?? '');
+    expect(dots.map((dot) => themeColour(dot, 'light'))).toEqual(['#4caf50', '#ff9800', '#f44336']);
   });
 
   it('shows a zero summary for a successful month without one, and the empty message only before', async () => {
