@@ -1,4 +1,5 @@
-import { menuUserFrom, menuUserName } from './menu-user';
+import { employeeFrom } from '../services/employee-record';
+import { menuUserFrom, menuUserName, menuUserOf } from './menu-user';
 
 describe('menu header name', () => {
   it.each([
@@ -49,5 +50,22 @@ describe('menu header record', () => {
     ['a text', 'oops'],
   ])('reads an unreadable answer (%s) as nobody', (_case, answer) => {
     expect(menuUserFrom(answer)).toEqual({});
+  });
+});
+
+describe('menu header record of an employee the client read', () => {
+  it.each([
+    [
+      'the texts it shows',
+      { name: 'Ayesha', email: 'a@x.bd', designation: 'Collector', mobile: '017' },
+      { name: 'Ayesha', email: 'a@x.bd', designation: 'Collector' },
+    ],
+    ['nothing the employee lacks', { first_name: 'Karim', last_name: '' }, { first_name: 'Karim' }],
+    ['a picture record', { picture: { url: '/uploads/p.jpg' } }, { picture: { url: '/uploads/p.jpg' } }],
+    ['a picture sent as a bare path', { picture: '/uploads/p.jpg' }, { picture: { url: '/uploads/p.jpg' } }],
+    ['no picture for a record without a url', { picture: { path: '/x.jpg' } }, {}],
+    ['nobody for an empty record', {}, {}],
+  ])('keeps %s', (_case, record, user) => {
+    expect(menuUserOf(employeeFrom(record))).toEqual(user);
   });
 });

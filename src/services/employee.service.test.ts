@@ -90,6 +90,19 @@ describe('EmployeeService', () => {
     expect(answer).toMatchObject(read as object);
   });
 
+  it.each([
+    ['in user_info alone by default', undefined, 'In'],
+    ['where a screen names, in its order', ['employee', 'user_info'] as const, 'Employee'],
+    ['in the answer itself when told to look nowhere else', [] as const, 'Out'],
+  ])('finds the employee %s', (_case, inside, name) => {
+    let found: string | undefined;
+    service.getEmployee(42, inside).subscribe((employee) => (found = employee.name));
+    backend
+      .expectOne(`${BASE}/api/employees/42`)
+      .flush({ user_info: { name: 'In' }, employee: { name: 'Employee' }, name: 'Out' });
+    expect(found).toBe(name);
+  });
+
   it('uploads only the data URL, whatever else the body carries', () => {
     const body = { base64_file: 'data:image/jpeg;base64,BBB', name: 'x' };
     service.uploadPhoto(5, body).subscribe();
