@@ -86,13 +86,13 @@ describe('AttendanceService', () => {
       op: 'getCollectionPayment',
       call: (s) => s.getCollectionPayment('2024-03-05', '2024-03-05', '0'),
       url: `${BASE}/api/v1/customer_payment_collections?start_date=2024-03-05&end_date=2024-03-05&department_id=0`,
-      read: REFUSAL,
+      read: { payments: [], count: '' },
     },
     {
       op: 'collectionApproveReject',
       call: (s) => s.collectionApproveReject(88, 'Rejected'),
       url: `${BASE}/api/v1/customer_payment_collections/collection_approve?payment_id=88&status=Rejected`,
-      read: REFUSAL,
+      read: { success: false, note: 'not allowed', payments: [], count: '' },
     },
     {
       op: 'getAttendance',

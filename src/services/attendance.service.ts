@@ -20,6 +20,12 @@ import {
   leaveRequestListFrom,
 } from './leave-request';
 import { segment } from './path-segment';
+import {
+  CollectionDecision,
+  PendingCollectionList,
+  collectionDecisionFrom,
+  pendingCollectionsFrom,
+} from './pending-collection';
 
 /** The two words a leave or collection decision sends, capitalised as the server expects. */
 export type Decision = 'Approved' | 'Rejected';
@@ -67,19 +73,23 @@ export class AttendanceService {
     return this.get('/api/admin/approve_reject', { leave_id: leaveId, status }).pipe(map(leaveDecisionFrom));
   }
 
-  getCollectionPayment(startDate: string, endDate: string, departmentId: string): Observable<Answer> {
+  getCollectionPayment(
+    startDate: string,
+    endDate: string,
+    departmentId: string,
+  ): Observable<PendingCollectionList> {
     return this.get('/api/v1/customer_payment_collections', {
       start_date: startDate,
       end_date: endDate,
       department_id: departmentId,
-    });
+    }).pipe(map(pendingCollectionsFrom));
   }
 
-  collectionApproveReject(paymentId: number | string, status: Decision): Observable<Answer> {
+  collectionApproveReject(paymentId: number | string, status: Decision): Observable<CollectionDecision> {
     return this.get('/api/v1/customer_payment_collections/collection_approve', {
       payment_id: paymentId,
       status,
-    });
+    }).pipe(map(collectionDecisionFrom));
   }
 
   /** The department's attendance of a day, for the department stored at the moment of the call. */

@@ -8,7 +8,6 @@ import { HttpFailure, httpFailureInterceptor } from './http-failure';
 import {
   PaymentRequest,
   PaymentService,
-  collectionsFrom,
   customersFrom,
   invoiceAmount,
   invoiceLabel,
@@ -53,7 +52,20 @@ describe('PaymentService', () => {
     method: string;
     url: string;
     body?: unknown;
+    /** What the caller is handed for the answer `{ ok: 1 }`, when it is not that answer itself. */
+    read?: unknown;
   }
+
+  const NO_SUMMARY = {
+    date: '',
+    total: '',
+    cash_total: '',
+    cheque_total: '',
+    count: 0,
+    pending_count: 0,
+    approved_count: 0,
+  };
+  const BLANK_TASK = { title: '', description: '', status: 'pending', deadline: '', overdue: false };
 
   const cases: Case[] = [
     {
@@ -92,36 +104,42 @@ describe('PaymentService', () => {
       call: (s) => s.getMyPayments('2024-03-05'),
       method: 'GET',
       url: `${BASE}/api/v1/customer_payments/my_collections?date=2024-03-05`,
+      read: [],
     },
     {
       op: 'getMyPayments(same day twice)',
       call: (s) => s.getMyPayments('2024-03-05', '2024-03-05'),
       method: 'GET',
       url: `${BASE}/api/v1/customer_payments/my_collections?date=2024-03-05`,
+      read: [],
     },
     {
       op: 'getMyPayments(range)',
       call: (s) => s.getMyPayments('2024-03-01', '2024-03-31'),
       method: 'GET',
       url: `${BASE}/api/v1/customer_payments/my_collections?date=2024-03-01&to_date=2024-03-31`,
+      read: [],
     },
     {
       op: 'getTodaySummary',
       call: (s) => s.getTodaySummary(),
       method: 'GET',
       url: `${BASE}/api/v1/customer_payments/today_summary`,
+      read: NO_SUMMARY,
     },
     {
       op: 'getTasks',
       call: (s) => s.getTasks('0'),
       method: 'GET',
       url: `${BASE}/api/v1/todo_jobs?department_id=0`,
+      read: { my_tasks: [], department_tasks: [] },
     },
     {
       op: 'getTaskDetail',
       call: (s) => s.getTaskDetail(9),
       method: 'GET',
       url: `${BASE}/api/v1/todo_jobs/9`,
+      read: BLANK_TASK,
     },
     {
       op: 'updateTaskStatus',
@@ -129,6 +147,7 @@ describe('PaymentService', () => {
       method: 'PUT',
       url: `${BASE}/api/v1/todo_jobs/9`,
       body: { status: 'in_progress' },
+      read: { success: false, message: '' },
     },
     {
       op: 'addTaskComment',
@@ -136,10 +155,11 @@ describe('PaymentService', () => {
       method: 'POST',
       url: `${BASE}/api/v1/todo_jobs/9/comment`,
       body: { content: 'done soon' },
+      read: { success: false, message: '' },
     },
   ];
 
-  it.each(cases)('$op sends $method $url with the bearer header', ({ call, method, url, body }) => {
+  it.each(cases)('$op sends $method $url with the bearer header', ({ call, method, url, body, read }) => {
     let answer: unknown;
     call(service).subscribe((a) => (answer = a));
     const req = backend.expectOne((r) => r.urlWithParams === url);
@@ -148,7 +168,7 @@ describe('PaymentService', () => {
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
     expect(req.request.headers.has('Idempotency-Key')).toBe(false);
     req.flush({ ok: 1 });
-    expect(answer).toEqual({ ok: 1 });
+    expect(answer).toEqual(read ?? { ok: 1 });
   });
 
   it('sends requests without the header when no token is stored, leaving the answer to the caller', () => {
@@ -267,13 +287,32 @@ describe('PaymentService', () => {
   });
 
   it.each([
-    ['its summary member', { summary: { my_total: 10 }, other: 1 }, { my_total: 10 }],
-    ['the object itself without one', { my_total: 10 }, { my_total: 10 }],
-  ])('getTodaySummary answers %s', (_label, body, expected) => {
-    let answer: unknown;
-    service.getTodaySummary().subscribe((a) => (answer = a));
+    ['its summary member', { summary: { total: 10 }, total: 99 }, '10'],
+    ['the object itself without one', { total: 10 }, '10'],
+  ])('getTodaySummary reads %s', (_label, body, total) => {
+    let summary: { total: string } | undefined;
+    service.getTodaySummary().subscribe((s) => (summary = s));
     backend.expectOne(`${BASE}/api/v1/customer_payments/today_summary`).flush(body);
-    expect(answer).toEqual(expected);
+    expect(summary?.total).toBe(total);
+  });
+
+  it('hands over the collections read from the answer, and the tasks in their two lists', () => {
+    let collections: { customer_name: string; amount: string }[] = [];
+    service.getMyPayments('2024-03-05').subscribe((c) => (collections = c));
+    backend
+      .expectOne((r) => r.url === `${BASE}/api/v1/customer_payments/my_collections`)
+      .flush({ collections: [{ customer: { name: 'Rahim Store' }, amount: 500 }] });
+    expect(collections).toMatchObject([{ customer_name: 'Rahim Store', amount: '500' }]);
+
+    let tasks: unknown;
+    service.getTasks('3').subscribe((t) => (tasks = t));
+    backend
+      .expectOne((r) => r.url === `${BASE}/api/v1/todo_jobs`)
+      .flush({ my_tasks: [{ title: 'Visit' }], department_tasks: 'none' });
+    expect(tasks).toEqual({
+      my_tasks: [{ title: 'Visit', description: '', status: 'pending', deadline: '', overdue: false }],
+      department_tasks: [],
+    });
   });
 });
 
@@ -282,12 +321,6 @@ describe('payment answer readers', () => {
     expect(customersFrom({ customers: [], data: [{ id: 1 }] })).toEqual([]);
     expect(customersFrom({ contacts: [{ id: 2 }], data: [{ id: 1 }] })).toEqual([{ id: 2 }]);
     expect(customersFrom([{ id: 3 }])).toEqual([{ id: 3 }]);
-  });
-
-  it('takes collections by the payments, collections, data rule', () => {
-    expect(collectionsFrom({ collections: [{ amount: 5 }], data: [{ amount: 6 }] })).toEqual([{ amount: 5 }]);
-    expect(collectionsFrom({ data: [{ amount: 6 }] })).toEqual([{ amount: 6 }]);
-    expect(collectionsFrom({ message: 'none' })).toEqual([]);
   });
 
   it.each([

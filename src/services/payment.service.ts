@@ -2,9 +2,15 @@ import { HttpClient, HttpHeaders, HttpParams, HttpResponse } from '@angular/comm
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
-import { Answer, firstText, isBlank, isRecord, recordOf, recordsFrom } from './answers';
+import { Answer, firstText, isBlank, recordOf, recordsFrom } from './answers';
 import { BaseService } from './base.service';
+import { CollectionRecord, collectionsFrom } from './collection-record';
 import { segment } from './path-segment';
+import { Task, TaskList, TaskReply, taskFrom, taskListFrom, taskReplyFrom } from './task';
+import { TodaySummary, todaySummaryFrom } from './today-summary';
+
+// The lost-answer lookup of the queue reads `my_collections` by the same list rule.
+export { COLLECTION_LIST_KEYS } from './collection-record';
 
 /** One customer as list and details answers give it; every member is as the server sent it. */
 export interface CustomerRecord {
@@ -18,38 +24,6 @@ export interface CustomerRecord {
   due_amount?: unknown;
   unpaid_invoices?: unknown;
   recent_payments?: unknown;
-  [member: string]: unknown;
-}
-
-/** One payment of a `my_collections` answer. */
-export interface CollectionRecord {
-  customer_name?: unknown;
-  customer?: unknown;
-  amount?: unknown;
-  method?: unknown;
-  payment_method?: unknown;
-  status?: unknown;
-  collected_by?: unknown;
-  date?: unknown;
-  time?: unknown;
-  created_at?: unknown;
-  invoice_number?: unknown;
-  cheque_number?: unknown;
-  bank_name?: unknown;
-  value_date?: unknown;
-  cheque_image?: unknown;
-  image_url?: unknown;
-  note?: unknown;
-  [member: string]: unknown;
-}
-
-/** One to-do job of the `my_tasks` or `department_tasks` list. */
-export interface TaskRecord {
-  title?: unknown;
-  description?: unknown;
-  status?: unknown;
-  deadline?: unknown;
-  overdue?: unknown;
   [member: string]: unknown;
 }
 
@@ -67,16 +41,10 @@ export interface PaymentRequest {
 }
 
 export const CUSTOMER_LIST_KEYS = ['customers', 'contacts', 'data'] as const;
-export const COLLECTION_LIST_KEYS = ['payments', 'collections', 'data'] as const;
 
 /** The customers of a list answer, by the list rule. */
 export function customersFrom(answer: Answer): CustomerRecord[] {
   return recordsFrom(answer, CUSTOMER_LIST_KEYS);
-}
-
-/** The collections of a `my_collections` answer, by the list rule. */
-export function collectionsFrom(answer: Answer): CollectionRecord[] {
-  return recordsFrom(answer, COLLECTION_LIST_KEYS);
 }
 
 /** An unpaid invoice's label: its number, else "#" and its id. */
@@ -194,47 +162,45 @@ export class PaymentService {
   }
 
   /** The collections of a day, or of a range when `endDate` is given and differs from `date`. */
-  getMyPayments(date: string, endDate = ''): Observable<Answer> {
+  getMyPayments(date: string, endDate = ''): Observable<CollectionRecord[]> {
     let params = new HttpParams().set('date', date);
     if (endDate !== '' && endDate !== date) params = params.set('to_date', endDate);
-    return this.http.get<Answer>(this.url('/api/v1/customer_payments/my_collections'), {
-      ...this.options(),
-      params,
-    });
+    return this.http
+      .get<Answer>(this.url('/api/v1/customer_payments/my_collections'), { ...this.options(), params })
+      .pipe(map(collectionsFrom));
   }
 
-  /** Today's summary: the answer's `summary` member when it has one, else the answer itself. */
-  getTodaySummary(): Observable<Answer> {
+  getTodaySummary(): Observable<TodaySummary> {
     return this.http
       .get<Answer>(this.url('/api/v1/customer_payments/today_summary'), this.options())
-      .pipe(map((answer) => (isRecord(answer) && isRecord(answer['summary']) ? answer['summary'] : answer)));
+      .pipe(map(todaySummaryFrom));
   }
 
-  getTasks(departmentId: string): Observable<Answer> {
-    return this.http.get<Answer>(this.url('/api/v1/todo_jobs'), {
-      ...this.options(),
-      params: new HttpParams().set('department_id', departmentId),
-    });
+  getTasks(departmentId: string): Observable<TaskList> {
+    return this.http
+      .get<Answer>(this.url('/api/v1/todo_jobs'), {
+        ...this.options(),
+        params: new HttpParams().set('department_id', departmentId),
+      })
+      .pipe(map(taskListFrom));
   }
 
-  getTaskDetail(taskId: number | string): Observable<Answer> {
-    return this.http.get<Answer>(this.url(`/api/v1/todo_jobs/${segment(taskId)}`), this.options());
+  getTaskDetail(taskId: number | string): Observable<Task> {
+    return this.http
+      .get<Answer>(this.url(`/api/v1/todo_jobs/${segment(taskId)}`), this.options())
+      .pipe(map(taskFrom));
   }
 
-  updateTaskStatus(taskId: number | string, status: string): Observable<Answer> {
-    return this.http.put<Answer>(
-      this.url(`/api/v1/todo_jobs/${segment(taskId)}`),
-      { status },
-      this.options(),
-    );
+  updateTaskStatus(taskId: number | string, status: string): Observable<TaskReply> {
+    return this.http
+      .put<Answer>(this.url(`/api/v1/todo_jobs/${segment(taskId)}`), { status }, this.options())
+      .pipe(map(taskReplyFrom));
   }
 
-  addTaskComment(taskId: number | string, content: string): Observable<Answer> {
-    return this.http.post<Answer>(
-      this.url(`/api/v1/todo_jobs/${segment(taskId)}/comment`),
-      { content },
-      this.options(),
-    );
+  addTaskComment(taskId: number | string, content: string): Observable<TaskReply> {
+    return this.http
+      .post<Answer>(this.url(`/api/v1/todo_jobs/${segment(taskId)}/comment`), { content }, this.options())
+      .pipe(map(taskReplyFrom));
   }
 
   private url(path: string): string {

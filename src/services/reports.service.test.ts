@@ -35,7 +35,13 @@ describe('ReportsService', () => {
   afterEach(() => backend.verify());
 
   const period = `department_id=3&from=${F}&to=${T}`;
-  const cases: { op: string; call: (s: ReportsService) => Observable<unknown>; url: string }[] = [
+  const cases: {
+    op: string;
+    call: (s: ReportsService) => Observable<unknown>;
+    url: string;
+    /** What the caller is handed for the answer below, when it is not that answer itself. */
+    read?: unknown;
+  }[] = [
     {
       op: 'expireProduct',
       call: (s) => s.expireProduct(3),
@@ -71,6 +77,7 @@ describe('ReportsService', () => {
       op: 'getDepartments',
       call: (s) => s.getDepartments(3),
       url: '/api/v1/department_stock_transfers/get_departments?department_id=3',
+      read: [],
     },
     {
       op: 'contacts',
@@ -97,14 +104,14 @@ describe('ReportsService', () => {
     },
   ];
 
-  it.each(cases)('$op sends GET $url with the bearer header', ({ call, url }) => {
+  it.each(cases)('$op sends GET $url with the bearer header', ({ call, url, read }) => {
     let answer: unknown;
     call(service).subscribe((a) => (answer = a));
     const req = backend.expectOne((r) => r.urlWithParams === BASE + url);
     expect(req.request.method).toBe('GET');
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
     req.flush({ expenses: [], count: 0, total: 0 });
-    expect(answer).toEqual({ expenses: [], count: 0, total: 0 });
+    expect(answer).toEqual(read ?? { expenses: [], count: 0, total: 0 });
   });
 
   it('asks for the expense list of the period and hands over the list it read', () => {

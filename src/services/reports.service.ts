@@ -4,6 +4,8 @@ import { Observable, map } from 'rxjs';
 
 import { Answer } from './answers';
 import { BaseService } from './base.service';
+import type { Department } from './auth.service';
+import { transferDepartmentsFrom } from './transfer-departments';
 import { ExpenseList, expenseListFrom } from './expense-list';
 
 type Id = number | string;
@@ -57,8 +59,10 @@ export class ReportsService {
     return this.get('/api/contacts/categories', { department_id: departmentId });
   }
 
-  getDepartments(departmentId: Id): Observable<Answer> {
-    return this.get('/api/v1/department_stock_transfers/get_departments', { department_id: departmentId });
+  getDepartments(departmentId: Id): Observable<Department[]> {
+    return this.get('/api/v1/department_stock_transfers/get_departments', {
+      department_id: departmentId,
+    }).pipe(map(transferDepartmentsFrom));
   }
 
   contacts(departmentId: Id, category: string, name: string, page: number = 0): Observable<Answer> {

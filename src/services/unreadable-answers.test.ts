@@ -16,7 +16,7 @@ import { AuthService } from './auth.service';
 import { BaseService } from './base.service';
 import { EmployeeService } from './employee.service';
 import { HttpFailure, httpFailureInterceptor } from './http-failure';
-import { PaymentService, collectionsFrom } from './payment.service';
+import { PaymentService } from './payment.service';
 import { ReportsService } from './reports.service';
 import { SupportService } from './support.service';
 
@@ -132,9 +132,7 @@ const OPERATIONS: [string, () => Observable<unknown>, unknown?][] = [
         'local-1',
       ),
   ],
-  ['getMyPayments', () => TestBed.inject(PaymentService).getMyPayments('2026-12-24')],
   ['getReport', () => TestBed.inject(ReportsService).getReport('1', '2026-12-24')],
-  ['collectionApproveReject', () => TestBed.inject(AttendanceService).collectionApproveReject(3, 'Approved')],
   [
     'createTicket',
     () => TestBed.inject(SupportService).createTicket(app(), { subject: 'S', priority: 'low', message: 'M' }),
@@ -168,10 +166,30 @@ describe.each(BACKENDS)('answers over a real connection, with %s', (_label, back
     },
   );
 
+  it.each(['created-text', 'ok-html', 'ok-empty', 'ok-broken-json'])(
+    'reads collections and a collection decision answered 2xx with no body (%s) as nothing and a refusal',
+    async (name) => {
+      base = `${origin}/${name}`;
+      const collections = TestBed.inject(PaymentService).getMyPayments('2026-12-24');
+      await expect(firstValueFrom(collections)).resolves.toEqual([]);
+      const decision = TestBed.inject(AttendanceService).collectionApproveReject(3, 'Approved');
+      await expect(firstValueFrom(decision)).resolves.toEqual({
+        success: false,
+        note: '',
+        payments: [],
+        count: '',
+      });
+      expect(seen.map((s) => s.path)).toEqual([
+        '/api/v1/customer_payments/my_collections',
+        '/api/v1/customer_payment_collections/collection_approve',
+      ]);
+    },
+  );
+
   it('still parses a JSON body', async () => {
     base = `${origin}/ok-json`;
-    const answer = await firstValueFrom(TestBed.inject(PaymentService).getMyPayments('2026-12-24'));
-    expect(collectionsFrom(answer)).toEqual([{ amount: 5 }]);
+    const collections = await firstValueFrom(TestBed.inject(PaymentService).getMyPayments('2026-12-24'));
+    expect(collections.map((c) => c.amount)).toEqual(['5']);
   });
 
   it.each([

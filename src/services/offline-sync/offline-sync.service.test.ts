@@ -15,6 +15,7 @@ import {
   FakeLocalStore,
   provideFakePlatform,
 } from '../../platform/testing';
+import { collectionsFrom } from '../collection-record';
 import { BaseService } from '../base.service';
 import { HelperService } from '../helper.service';
 import { HttpFailure } from '../http-failure';
@@ -125,7 +126,8 @@ class FakeBackend {
         if (this.collectionsFailure !== undefined) {
           return throwError(() => new HttpFailure(this.collectionsFailure!, '', '/my_collections', null));
         }
-        return of({ payments: this.collections.slice() });
+        // What the real service hands over: the answer read into collection records.
+        return of(collectionsFrom({ payments: this.collections.slice() }));
       },
       getCustomers: () => {
         this.customerCalls++;

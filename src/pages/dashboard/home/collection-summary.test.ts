@@ -1,4 +1,5 @@
-import { collectionSummaryFrom } from './collection-summary';
+import { collectionsFrom } from '../../../services/collection-record';
+import { collectionSummaryOf } from './collection-summary';
 
 describe("today's collection summary", () => {
   it.each([
@@ -10,6 +11,6 @@ describe("today's collection summary", () => {
     ['fractions that drift in binary', [{ amount: 0.1 }, { amount: 0.2 }], 0.3, 2],
     ['an unreadable answer', 'oops', 0, 0],
   ])('%s', (_case, answer, total, count) => {
-    expect(collectionSummaryFrom(answer)).toEqual({ my_total: total, my_count: count });
+    expect(collectionSummaryOf(collectionsFrom(answer))).toEqual({ my_total: total, my_count: count });
   });
 });

@@ -1,4 +1,4 @@
-import { listFrom, recordOf, sumAmounts } from '../../../services/answers';
+import { CollectionRecord, collectionsTotal } from '../../../services/collection-record';
 
 /** Today's collection card: set after the first answer, empty (`{}`) after a failed load. */
 export interface CollectionSummary {
@@ -6,13 +6,7 @@ export interface CollectionSummary {
   my_count?: number;
 }
 
-export const COLLECTION_LIST_KEYS = ['payments', 'collections', 'data'] as const;
-
 /** The sum of the day's amounts and the number of payments, whatever their amounts. */
-export function collectionSummaryFrom(answer: unknown): CollectionSummary {
-  const payments = listFrom(answer, COLLECTION_LIST_KEYS);
-  return {
-    my_total: sumAmounts(payments.map((p) => recordOf(p)['amount'])),
-    my_count: payments.length,
-  };
+export function collectionSummaryOf(payments: readonly CollectionRecord[]): CollectionSummary {
+  return { my_total: collectionsTotal(payments), my_count: payments.length };
 }

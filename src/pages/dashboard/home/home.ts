@@ -28,10 +28,11 @@ import { DateField as DatePickerField } from '../../../ui/date-field';
 import { ErrorLine } from '../../../ui/error-line';
 import { IonMenuToggleElement } from '../../../ui/ionic-elements';
 import { CalendarDay } from '../../../ui/calendar-day';
+import type { PickedDate } from '../../../ui/picked-date';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
-import { CollectionSummary, collectionSummaryFrom } from './collection-summary';
-import { Notice, UNTITLED_TASK, noticesFrom } from './notices';
+import { CollectionSummary, collectionSummaryOf } from './collection-summary';
+import { Notice, UNTITLED_TASK, noticesOf } from './notices';
 
 /** Above the router's own back navigation, below open menus and overlays, which close first. */
 export const EXIT_BACK_BUTTON_PRIORITY = 10;
@@ -173,9 +174,9 @@ export class HomePage implements OnInit {
   loadCollectionSummary(): void {
     const request = ++this.summaryRequest;
     this.paymentService.getMyPayments(this.calendar.today(), '').subscribe({
-      next: (answer) => {
+      next: (payments) => {
         if (request !== this.summaryRequest) return;
-        this.sales_summary.set(collectionSummaryFrom(answer));
+        this.sales_summary.set(collectionSummaryOf(payments));
         this.isSummaryLoading.set(false);
         this.loadSucceeded('summary');
         this.firstLoadSettled('summary');
@@ -194,9 +195,9 @@ export class HomePage implements OnInit {
   loadTasks(): void {
     const request = ++this.tasksRequest;
     this.paymentService.getTasks(this.department_id()).subscribe({
-      next: (answer) => {
+      next: (tasks) => {
         if (request !== this.tasksRequest) return;
-        this.notices.set(noticesFrom(answer));
+        this.notices.set(noticesOf(tasks));
         this.tasksLoaded.set(true);
         this.loadSucceeded('tasks');
         this.firstLoadSettled('tasks');
@@ -223,8 +224,9 @@ export class HomePage implements OnInit {
     this.reloadReports();
   }
 
-  selectDate(field: DateField, value: unknown): void {
-    const text = Array.isArray(value) ? textOf(value[0]) : textOf(value);
+  selectDate(field: DateField, value: PickedDate): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    const text = typeof picked === 'string' ? picked : '';
     if (text === '') return;
     const day = text.slice(0, 10);
     if (field === 'from') this.from.set(day);

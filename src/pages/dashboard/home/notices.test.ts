@@ -1,4 +1,7 @@
-import { noticesFrom } from './notices';
+import { taskListFrom } from '../../../services/task';
+import { noticesOf } from './notices';
+
+const noticesFrom = (answer: unknown) => noticesOf(taskListFrom(answer));
 
 describe('dashboard notices', () => {
   it("lists the user's tasks first, then the department's, each in order, without the completed ones", () => {

@@ -1,5 +1,5 @@
 import { textKey } from '../../../i18n/text-key';
-import { isRecord, listOf, recordOf, textOf } from '../../../services/answers';
+import { Task, TaskList } from '../../../services/task';
 
 /** The title of a task the server sent without one. */
 export const UNTITLED_TASK = textKey('Task');
@@ -34,17 +34,16 @@ export function statusWords(status: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-function noticeFrom(task: Record<string, unknown>): Notice {
-  const status = textOf(task['status']) || 'pending';
-  const overdue = task['overdue'] === true;
+function noticeOf(task: Task): Notice {
+  const { status, overdue } = task;
   return {
-    title: textOf(task['title']) || UNTITLED_TASK,
-    description: textOf(task['description']),
+    title: task.title || UNTITLED_TASK,
+    description: task.description,
     status,
     statusLabel: Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)
       ? STATUS_LABELS[status]
       : statusWords(status),
-    deadline: textOf(task['deadline']),
+    deadline: task.deadline,
     overdue,
     tone: overdue ? 'overdue' : status === 'in_progress' ? 'in-progress' : 'task',
     chip: status === 'pending' ? 'pending' : status === 'in_progress' ? 'in-progress' : 'other',
@@ -52,10 +51,8 @@ function noticeFrom(task: Record<string, unknown>): Notice {
 }
 
 /** The user's own tasks, then the department's, each in the server's order, without the completed ones. */
-export function noticesFrom(answer: unknown): Notice[] {
-  const record = recordOf(answer);
-  return [...listOf(record['my_tasks']), ...listOf(record['department_tasks'])]
-    .filter(isRecord)
-    .filter((task) => task['status'] !== 'completed')
-    .map(noticeFrom);
+export function noticesOf(tasks: TaskList): Notice[] {
+  return [...tasks.my_tasks, ...tasks.department_tasks]
+    .filter((task) => task.status !== 'completed')
+    .map(noticeOf);
 }

@@ -4,7 +4,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { FakeClock } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
-import { CollectionRecord } from '../../../services/payment.service';
 import { ChequeCapturePage } from './cheque-capture';
 
 const BASE = 'https://shop.test';
@@ -55,7 +54,7 @@ describe('Cheque Payments screen', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  function openWith(payments: CollectionRecord[]): void {
+  function openWith(payments: Record<string, unknown>[]): void {
     open();
     expectDay('2024-03-15').flush({ payments });
   }

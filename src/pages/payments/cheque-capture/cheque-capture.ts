@@ -13,11 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
 
 import { LogPort } from '../../../platform/log';
-import { sumAmounts, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
-import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
-import { collectionCustomer, collectionImage, isChequeCollection } from '../../../ui/collection-fields';
+import { CollectionRecord, collectionsTotal, isChequeCollection } from '../../../services/collection-record';
+import { PaymentService } from '../../../services/payment.service';
 import { DateField } from '../../../ui/date-field';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
@@ -29,6 +28,7 @@ import { textKey } from '../../../i18n/text-key';
 import { RefresherCloser } from '../../../ui/refresher';
 import { statusColour } from '../../../ui/status-colour';
 import { IonicNames } from '../../../ui/ionic-names';
+import type { PickedDate } from '../../../ui/picked-date';
 
 type ChequeOutcome = { list: CollectionRecord[] } | { failure: unknown };
 
@@ -80,7 +80,7 @@ export class ChequeCapturePage {
       .pipe(
         switchMap((day) =>
           this.paymentService.getMyPayments(day).pipe(
-            map((answer): ChequeOutcome => ({ list: collectionsFrom(answer) })),
+            map((list): ChequeOutcome => ({ list })),
             catchError((failure: unknown) => of<ChequeOutcome>({ failure })),
           ),
         ),
@@ -96,8 +96,9 @@ export class ChequeCapturePage {
     this.loads.next(this.selectedDate());
   }
 
-  onDateChange(value: unknown): void {
-    const match = /^\d{4}-\d{2}-\d{2}/.exec(textOf(Array.isArray(value) ? value[0] : value));
+  onDateChange(value: PickedDate): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    const match = /^\d{4}-\d{2}-\d{2}/.exec(typeof picked === 'string' ? picked : '');
     if (!match) return;
     this.selectedDate.set(match[0]);
     this.loadChequePayments();
@@ -109,7 +110,7 @@ export class ChequeCapturePage {
   }
 
   getTotalAmount(): number {
-    return sumAmounts(this.payments().map((record) => record['amount']));
+    return collectionsTotal(this.payments());
   }
 
   getStatusColor(status: unknown): string {
@@ -117,15 +118,15 @@ export class ChequeCapturePage {
   }
 
   protected customerOf(record: CollectionRecord): string {
-    return collectionCustomer(record) || t('Unknown');
+    return record.customer_name || t('Unknown');
   }
 
   protected statusOf(record: CollectionRecord): string {
-    return textOf(record['status']) || textKey('Pending');
+    return record.status || textKey('Pending');
   }
 
   protected whenOf(record: CollectionRecord): string {
-    return `${textOf(record['date'])} ${textOf(record['time'])}`.trim();
+    return `${record.date} ${record.time}`.trim();
   }
 
   /**
@@ -133,13 +134,9 @@ export class ChequeCapturePage {
    * origin is not the server, so such a path is resolved against the chosen server.
    */
   protected imageOf(record: CollectionRecord): string {
-    const url = collectionImage(record);
+    const url = record.cheque_image;
     if (url.startsWith('/') && !url.startsWith('//')) return this.baseSrvc.getBaseIp() + url;
     return url;
-  }
-
-  protected text(value: unknown): string {
-    return textOf(value);
   }
 
   private onOutcome(outcome: ChequeOutcome): void {

@@ -1,4 +1,4 @@
-import { AnswerRecord } from '../../../services/answers';
+import { CollectionRecord, collectionOf } from '../../../services/collection-record';
 import { dayOf, filterCollections, isOnDay, withCollectors } from './collection-filters';
 import { staffName } from './staff-name';
 
@@ -14,7 +14,7 @@ describe('daily date rule', () => {
     [undefined, '2024-03-05', true],
     [null, '1999-12-31', true],
   ])('a collection dated %j shows on %s: %s', (date, day, shows) => {
-    expect(isOnDay({ date }, day)).toBe(shows);
+    expect(isOnDay(collectionOf({ date }), day)).toBe(shows);
   });
 
   it('turns day/month/year round without padding', () => {
@@ -24,13 +24,13 @@ describe('daily date rule', () => {
 });
 
 describe('collection filters', () => {
-  const all: AnswerRecord[] = [
+  const all: CollectionRecord[] = [
     { customer_name: 'Rahim Store', collected_by: 'Nasrin Akter', amount: 500 },
     { customer: { name: 'Karim Traders' }, collected_by: 'Jamal Uddin', amount: '250.5' },
     { customer_name: 'Shapla Pharmacy', collected_by: 'nasrin akter', amount: 'n/a' },
     { customer_name: 'Rahim Store', amount: 100 },
-  ];
-  const names = (list: AnswerRecord[]) => list.map((r) => r['customer_name'] ?? r['customer']);
+  ].map(collectionOf);
+  const names = (list: CollectionRecord[]) => list.map((r) => r.customer_name);
 
   it('keeps every collection with no collector and no search', () => {
     expect(filterCollections(all, { collector: '', search: '' })).toEqual(all);

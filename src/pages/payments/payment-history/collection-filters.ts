@@ -1,5 +1,4 @@
-import { AnswerRecord, textOf } from '../../../services/answers';
-import { collectionCustomer } from '../../../ui/collection-fields';
+import { CollectionRecord } from '../../../services/collection-record';
 
 /**
  * A collection's `date` as year-month-day text: day/month/year is turned round at its slashes without
@@ -10,9 +9,8 @@ export function dayOf(date: string): string {
 }
 
 /** The daily rule: a collection shows on its own day; one without a date shows on every day. */
-export function isOnDay(record: AnswerRecord, day: string): boolean {
-  const date = textOf(record['date']);
-  return date === '' || dayOf(date) === day;
+export function isOnDay(record: CollectionRecord, day: string): boolean {
+  return record.date === '' || dayOf(record.date) === day;
 }
 
 export interface CollectionFilter {
@@ -22,23 +20,24 @@ export interface CollectionFilter {
 }
 
 /** The displayed list: the chosen collector (exact match), then the search over customer and collector. */
-export function filterCollections(all: readonly AnswerRecord[], filter: CollectionFilter): AnswerRecord[] {
+export function filterCollections(
+  all: readonly CollectionRecord[],
+  filter: CollectionFilter,
+): CollectionRecord[] {
   const needle = filter.search.trim().toLowerCase();
   return all.filter((record) => {
-    const collector = textOf(record['collected_by']);
+    const collector = record.collected_by;
     if (filter.collector !== '' && collector !== filter.collector) return false;
     if (needle === '') return true;
-    return (
-      collectionCustomer(record).toLowerCase().includes(needle) || collector.toLowerCase().includes(needle)
-    );
+    return record.customer_name.toLowerCase().includes(needle) || collector.toLowerCase().includes(needle);
   });
 }
 
 /** The names offered by "Collected By": the known ones, then each new collector in order of appearance. */
-export function withCollectors(names: readonly string[], records: readonly AnswerRecord[]): string[] {
+export function withCollectors(names: readonly string[], records: readonly CollectionRecord[]): string[] {
   const list = [...names];
   for (const record of records) {
-    const name = textOf(record['collected_by']);
+    const name = record.collected_by;
     if (name !== '' && !list.includes(name)) list.push(name);
   }
   return list;

@@ -6,7 +6,6 @@ import { FakeClock, FakeDialogs, FakeShare } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { PendingPayment } from '../../../services/offline-sync';
 import { FakeOfflineSync, provideFakeOfflineSync } from '../../../services/testing';
-import { CollectionRecord } from '../../../services/payment.service';
 import { pendingPayment } from '../testing/pending-payment';
 import { PaymentHistoryPage, WAITING_FOR_COLLECTOR } from './payment-history';
 
@@ -68,7 +67,7 @@ describe('Payment History screen', () => {
 
   /** Opens the screen and answers its opening requests; the staff list and the name stay open if asked. */
   async function open(
-    payments: CollectionRecord[] = [],
+    payments: Record<string, unknown>[] = [],
     options: { staff?: unknown; employee?: unknown } = {},
   ): Promise<void> {
     fixture = TestBed.createComponent(PaymentHistoryPage);
@@ -92,9 +91,9 @@ describe('Payment History screen', () => {
   }
 
   const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
-  const customers = () => page.payments().map((p) => p['customer_name']);
+  const customers = () => page.payments().map((p) => p.customer_name);
 
-  const day: CollectionRecord[] = [
+  const day: Record<string, unknown>[] = [
     { customer_name: 'Rahim Store', amount: 500, collected_by: 'Jamal Uddin', date: TODAY },
     {
       customer_name: 'Karim Traders',
@@ -447,9 +446,9 @@ describe('Payment History screen', () => {
     expect(text(bare.querySelector('.method'))).toBe('Cash');
     expect(text(bare.querySelector('ion-badge'))).toBe('Pending');
     expect(bare.querySelector('.when')).toBeNull();
-    expect(page.getStatusColor('approved')).toBe('success');
-    expect(page.getStatusColor('rejected')).toBe('danger');
-    expect(page.getStatusColor(undefined)).toBe('warning');
+    const colourOf = (card: Element) =>
+      (card.querySelector('ion-badge') as Element & { color?: string }).color;
+    expect([full, mobile, bare].map(colourOf)).toEqual(['success', 'danger', 'warning']);
   });
 
   it('says N/A for the collector when neither the record nor the signed-in name gives one', async () => {

@@ -32,31 +32,29 @@ import { Subject, catchError, map, of, switchMap } from 'rxjs';
 import { LogPort } from '../../../platform/log';
 import { SharePort } from '../../../platform/share';
 import { HelperService } from '../../../services/helper.service';
-import { AnswerRecord, firstText, sumAmounts, textOf } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
 import { EmployeeService } from '../../../services/employee.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { OfflineSyncService } from '../../../services/offline-sync';
-import { CollectionRecord, PaymentService, collectionsFrom } from '../../../services/payment.service';
+import { CollectionRecord, collectionsTotal } from '../../../services/collection-record';
+import { PaymentService } from '../../../services/payment.service';
 import { ReceiptService } from '../../../services/receipts/receipts.service';
-import { collectionCustomer, collectionMethod, titleCase } from '../../../ui/collection-fields';
 import { DateField } from '../../../ui/date-field';
 import { CalendarDay } from '../../../ui/calendar-day';
-import { formatClockTime, formatSlashDate } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
 import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { TWordPipe } from '../../../i18n/t-word.pipe';
 import { textKey } from '../../../i18n/text-key';
-import { methodIcon } from '../../../ui/method-icon';
 import { RefresherCloser } from '../../../ui/refresher';
-import { statusColour } from '../../../ui/status-colour';
 import { ReceiptsSheet } from '../receipt/receipts-sheet';
+import { collectionCardOf } from './collection-card';
 import { filterCollections, isOnDay, withCollectors } from './collection-filters';
 import { PendingCard, pendingCardOf } from './pending-card';
 import { staffName } from './staff-name';
 import { IonicNames } from '../../../ui/ionic-names';
+import type { PickedDate } from '../../../ui/picked-date';
 
 /** What one collections request asked for, so its answer is read by the rule of its own mode. */
 interface PaymentsQuery {
@@ -75,10 +73,15 @@ export const OFFLINE_HISTORY_MESSAGE = textKey(
 );
 
 /** A picker's value as YYYY-MM-DD; pickers may hand back a full timestamp or nothing. */
-function pickedDay(value: unknown): string | undefined {
-  const text = Array.isArray(value) ? textOf(value[0]) : textOf(value);
-  const match = /^\d{4}-\d{2}-\d{2}/.exec(text);
+function pickedDay(value: PickedDate): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  const match = /^\d{4}-\d{2}-\d{2}/.exec(typeof text === 'string' ? text : '');
   return match ? match[0] : undefined;
+}
+
+/** What a text field or a choice hands over: its text, or nothing. */
+function enteredText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 @Component({
@@ -177,17 +180,17 @@ export class PaymentHistoryPage {
   readonly employeeList = signal<string[]>([]);
   readonly department_id = this.baseSrvc.getDepartmentId();
 
-  protected readonly total = computed(() => this.getTotalAmount());
+  protected readonly totalText = computed(() => formatMoney(this.getTotalAmount()));
+  protected readonly countText = computed(() => localDigits(this.payments().length));
+  protected readonly cards = computed(() =>
+    this.payments().map((record) => collectionCardOf(record, this.employeeName())),
+  );
   protected readonly period = computed(() =>
     this.isDateRange()
       ? t('{from} to {to}', { from: localDigits(this.fromDate()), to: localDigits(this.toDate()) })
       : localDigits(this.fromDate()),
   );
   protected readonly hasFilter = computed(() => this.searchQuery() !== '' || this.employeeFilter() !== '');
-  protected readonly formatMoney = formatMoney;
-  protected readonly methodIcon = methodIcon;
-  protected readonly localDigits = localDigits;
-  protected readonly statusColour = statusColour;
 
   private readonly paymentQueries = new Subject<PaymentsQuery>();
   private readonly refresher = new RefresherCloser();
@@ -201,7 +204,7 @@ export class PaymentHistoryPage {
       .pipe(
         switchMap((query) =>
           this.paymentService.getMyPayments(query.fromDate, query.toDate).pipe(
-            map((answer): PaymentsOutcome => ({ query, list: collectionsFrom(answer) })),
+            map((list): PaymentsOutcome => ({ query, list })),
             catchError((failure: unknown) => of<PaymentsOutcome>({ query, failure })),
           ),
         ),
@@ -239,12 +242,12 @@ export class PaymentHistoryPage {
   }
 
   onSearchChange(value: unknown): void {
-    this.searchQuery.set(textOf(value));
+    this.searchQuery.set(enteredText(value));
     this.applyFilters();
   }
 
   onEmployeeFilterChange(value: unknown): void {
-    this.employeeFilter.set(textOf(value));
+    this.employeeFilter.set(enteredText(value));
     this.applyFilters();
   }
 
@@ -272,7 +275,7 @@ export class PaymentHistoryPage {
       .catch((err: unknown) => this.logger.error('Payment retry FAILED:', err));
   }
 
-  onDateChange(field: 'fromDate' | 'toDate', value: unknown): void {
+  onDateChange(field: 'fromDate' | 'toDate', value: PickedDate): void {
     const day = pickedDay(value);
     if (day === undefined) return;
     if (field === 'fromDate') this.fromDate.set(day);
@@ -322,52 +325,8 @@ export class PaymentHistoryPage {
       });
   }
 
-  getStatusColor(status: unknown): string {
-    return statusColour(status);
-  }
-
-  getMethodIcon(method: unknown): string {
-    return methodIcon(method);
-  }
-
   getTotalAmount(): number {
-    return sumAmounts(this.payments().map((record) => record['amount']));
-  }
-
-  protected customerOf(record: CollectionRecord): string {
-    return collectionCustomer(record) || t('Unknown');
-  }
-
-  protected collectorOf(record: CollectionRecord): string {
-    return firstText(record['collected_by'], this.employeeName()) || t('N/A');
-  }
-
-  protected methodOf(record: CollectionRecord): string {
-    return collectionMethod(record) || 'cash';
-  }
-
-  protected titleCase(text: string): string {
-    return titleCase(text);
-  }
-
-  protected statusOf(record: CollectionRecord): string {
-    return textOf(record['status']) || textKey('Pending');
-  }
-
-  protected hasWhen(record: CollectionRecord): boolean {
-    return firstText(record['date'], record['time'], record['created_at']) !== '';
-  }
-
-  protected dateOf(record: CollectionRecord): string {
-    return textOf(record['date']) || formatSlashDate(record['created_at']);
-  }
-
-  protected timeOf(record: CollectionRecord): string {
-    return textOf(record['time']) || formatClockTime(record['created_at']);
-  }
-
-  protected text(value: unknown): string {
-    return textOf(value);
+    return collectionsTotal(this.payments());
   }
 
   private loadSummary(): void {
@@ -415,7 +374,7 @@ export class PaymentHistoryPage {
     }
     const { query, list } = outcome;
     this.logger.log('Payment history loaded:', list.length);
-    const shown = query.daily ? list.filter((record: AnswerRecord) => isOnDay(record, query.fromDate)) : list;
+    const shown = query.daily ? list.filter((record) => isOnDay(record, query.fromDate)) : list;
     this.allPayments.set(shown);
     this.employeeList.update((names) => withCollectors(names, shown));
     this.applyFilters();

@@ -2,7 +2,10 @@ import { localDigits, t } from '../../../i18n/language';
 import { textKey } from '../../../i18n/text-key';
 import { firstText, recordOf, textOf } from '../../../services/answers';
 import { PendingState } from '../../../services/offline-sync';
+import { titleCase } from '../../../ui/collection-fields';
 import { formatClockTime, formatDay } from '../../../ui/dates';
+import { methodIcon } from '../../../ui/method-icon';
+import { formatMoney } from '../../../ui/money';
 
 /** Shown on a queued payment taken by another collector or for another server: this phone will not post it now. */
 export const WAITING_FOR_COLLECTOR = textKey('Waiting for its collector to sign in');
@@ -32,7 +35,12 @@ export interface PendingCard {
   localId: string;
   customer: string;
   amount: unknown;
+  /** "৳300" */
+  amountText: string;
   method: string;
+  /** The method as the collection cards write it ("Cheque"), a key for the template's `t`. */
+  methodTitle: string;
+  methodIcon: string;
   note: string;
   state: PendingState;
   badge: string;
@@ -49,12 +57,16 @@ export interface PendingCard {
 export function pendingCardOf(record: unknown, state: PendingState = 'waiting'): PendingCard {
   const r = recordOf(record);
   const lastTry = textOf(r['last_try_at']);
+  const method = firstText(r['payment_method']) || 'cash';
   return {
     localId: textOf(r['local_id']),
     customer:
       textOf(r['customer_name']) || t('Customer #{id}', { id: localDigits(textOf(r['customer_id'])) }),
     amount: r['amount'],
-    method: firstText(r['payment_method']) || 'cash',
+    amountText: formatMoney(r['amount']),
+    method,
+    methodTitle: titleCase(method),
+    methodIcon: methodIcon(method),
     note: textOf(r['note']),
     state,
     badge: PENDING_BADGES[state].text,

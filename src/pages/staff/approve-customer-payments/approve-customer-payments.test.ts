@@ -3,15 +3,20 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { FakeClock, FakeDialogs, FakeLog } from '../../../platform/testing';
-import { AnswerRecord } from '../../../services/answers';
 import { BaseService } from '../../../services/base.service';
+import { PendingCollection, pendingCollectionsFrom } from '../../../services/pending-collection';
 import { ApproveCustomerPaymentsPage } from './approve-customer-payments';
 
 const BASE = 'https://shop.test';
 const LIST = `${BASE}/api/v1/customer_payment_collections`;
 const DECIDE = `${LIST}/collection_approve`;
 
-function collection(id: number, overrides: AnswerRecord = {}): AnswerRecord {
+/** A collection as the screen holds it once its service has read it. */
+function read(record: Record<string, unknown>): PendingCollection {
+  return pendingCollectionsFrom({ payments: [record] }).payments[0];
+}
+
+function collection(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
     customer: { name: `Customer ${id}` },
@@ -64,7 +69,7 @@ describe('Customer Payment Collection screen', () => {
     fixture.detectChanges();
   }
 
-  async function open(answer: AnswerRecord): Promise<HTMLElement> {
+  async function open(answer: Record<string, unknown>): Promise<HTMLElement> {
     create();
     expectList().flush(answer);
     return settle();
@@ -73,7 +78,7 @@ describe('Customer Payment Collection screen', () => {
   const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim();
   const heading = (el: HTMLElement) => text(el.querySelector('.heading'));
   const cards = (el: HTMLElement) => [...el.querySelectorAll('.collection-card')];
-  const customers = () => (page.collection_list() ?? []).map((c) => (c['customer'] as AnswerRecord)['name']);
+  const customers = () => (page.collection_list() ?? []).map((c) => c.customer);
   const isDisabled = (el: Element | null | undefined) =>
     (el as { disabled?: boolean } | null)?.disabled === true;
 
@@ -135,8 +140,8 @@ describe('Customer Payment Collection screen', () => {
       const el = await open({ payments: [idless, collection(8)], count: 2 });
       expect(cards(el)[0].querySelector('ion-button')).toBeNull();
       expect(cards(el)[1].querySelectorAll('ion-button')).toHaveLength(2);
-      page.approveReject(idless, 'Approved');
-      await page.approve(idless);
+      page.approveReject(read(idless), 'Approved');
+      await page.approve(read(idless));
       expect(dialogs.alerts).toHaveLength(0);
       http.expectNone((r) => r.url === DECIDE);
     },
@@ -255,7 +260,7 @@ describe('Customer Payment Collection screen', () => {
     [403, 'You cannot approve requests of this department'],
   ])('says a decision failed (%i) and keeps the list with live buttons', async (status, message) => {
     await open({ payments: [collection(7)], count: 1 });
-    page.approveReject(collection(7), 'Rejected');
+    page.approveReject(read(collection(7)), 'Rejected');
     expectDecision('7', 'Rejected').flush(null, { status, statusText: '' });
     const el = await settle();
     expect(customers()).toEqual(['Customer 7']);
@@ -303,7 +308,7 @@ describe('Customer Payment Collection screen', () => {
   it('drops a first load that answers after a decision', async () => {
     create();
     const load = expectList();
-    page.approveReject(collection(7), 'Approved');
+    page.approveReject(read(collection(7)), 'Approved');
     expectDecision('7', 'Approved').flush({ success: true, payments: [collection(8)], count: 1 });
     load.flush({ payments: [collection(7), collection(8)], count: 2 });
     expect(customers()).toEqual(['Customer 8']);

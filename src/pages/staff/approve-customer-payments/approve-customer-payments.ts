@@ -16,23 +16,22 @@ import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
-import { AnswerRecord, firstText, isRecord, listOf, recordOf, textOf } from '../../../services/answers';
 import { APPROVED, AttendanceService, Decision, REJECTED } from '../../../services/attendance.service';
 import { BaseService } from '../../../services/base.service';
 import { failureMessage, failureStatus } from '../../../services/failure-message';
 import { HelperService } from '../../../services/helper.service';
+import { PendingCollection, PendingCollectionList } from '../../../services/pending-collection';
 import { CalendarDay } from '../../../ui/calendar-day';
 import { ErrorLine } from '../../../ui/error-line';
 import { RefusalNote } from '../../../ui/refusal-note';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
-import { decisionId } from '../decision-id';
 import { DecisionsOnTheirWay } from '../decisions-on-their-way';
 import { IonicNames } from '../../../ui/ionic-names';
 
 /** One pending collection as its card shows it. */
 export interface CollectionCard {
-  readonly record: AnswerRecord;
+  readonly record: PendingCollection;
   /** The usable id, or empty text for a collection that cannot be decided. */
   readonly key: string;
   readonly customer: string;
@@ -46,28 +45,15 @@ const LOAD_FAILED = textKey('Failed to load pending collections');
 const DECISION_FAILED = textKey('Failed to update collection status');
 export const NOT_AN_APPROVER = textKey('You cannot approve requests of this department');
 
-export function collectionCardOf(record: AnswerRecord): CollectionCard {
-  const creator = record['creator'];
-  const collectedBy = isRecord(creator)
-    ? `${textOf(creator['first_name'])} ${textOf(creator['last_name'])}`.trim()
-    : '';
+export function collectionCardOf(record: PendingCollection): CollectionCard {
   return {
     record,
-    key: decisionId(record['id']),
-    customer: textOf(recordOf(record['customer'])['name']),
-    amount: formatMoneySpaced(record['amount']),
-    note: textOf(record['note']),
-    collectedBy,
+    key: record.id,
+    customer: record.customer,
+    amount: formatMoneySpaced(record.amount),
+    note: record.note,
+    collectedBy: record.creator,
   };
-}
-
-interface PendingList {
-  payments: AnswerRecord[];
-  count: string;
-}
-
-function pendingListOf(answer: AnswerRecord): PendingList {
-  return { payments: listOf(answer['payments']).filter(isRecord), count: textOf(answer['count']) };
 }
 
 @Component({
@@ -105,7 +91,7 @@ export class ApproveCustomerPaymentsPage {
   readonly to = this.from;
   readonly department_id = this.baseSrvc.getDepartmentId();
   /** Undefined until the first answer: the heading then shows no count and no cards. */
-  readonly collection_list = signal<AnswerRecord[] | undefined>(undefined);
+  readonly collection_list = signal<readonly PendingCollection[] | undefined>(undefined);
   readonly count = signal('');
   readonly loadError = signal('');
   /** The server's 403: this user decides nothing here, which a failed load or an empty list would hide. */
@@ -132,9 +118,9 @@ export class ApproveCustomerPaymentsPage {
       .getCollectionPayment(this.from, this.to, this.department_id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (answer) => {
-          this.logger.log('resp', answer);
-          this.showList(seq, pendingListOf(recordOf(answer)));
+        next: (list) => {
+          this.logger.log('resp', list);
+          this.showList(seq, list);
         },
         error: (err: unknown) => {
           this.logger.error('Pending collections error:', err);
@@ -155,34 +141,33 @@ export class ApproveCustomerPaymentsPage {
     this.refresher.closeLater(event);
   }
 
-  approve(collection: AnswerRecord): Promise<void> {
+  approve(collection: PendingCollection): Promise<void> {
     return this.confirm(collection, APPROVED);
   }
 
-  reject(collection: AnswerRecord): Promise<void> {
+  reject(collection: PendingCollection): Promise<void> {
     return this.confirm(collection, REJECTED);
   }
 
-  approveReject(collection: AnswerRecord, status: Decision): void {
-    const key = decisionId(collection['id']);
+  approveReject(collection: PendingCollection, status: Decision): void {
+    const key = collection.id;
     if (key === '' || this.deciding.has(key)) return;
     this.deciding.sent(key);
     const seq = ++this.listSeq;
     // Not tied to the screen's lifetime: unsubscribing would abort a decision on someone's money that
     // the server may already have taken, and a refusal's toast is still worth seeing after leaving.
     this.attendanceService.collectionApproveReject(key, status).subscribe({
-      next: (answer) => {
+      next: (reply) => {
         this.deciding.answered(key);
-        const reply = recordOf(answer);
-        this.logger.log('Collection decision:', answer);
-        if (reply['success'] === true) {
-          this.showList(seq, pendingListOf(reply));
+        this.logger.log('Collection decision:', reply);
+        if (reply.success) {
+          this.showList(seq, reply);
           void this.helperSrvc.presentToast(
             status === APPROVED ? t('Collection approved') : t('Collection rejected'),
             'success',
           );
         } else {
-          void this.helperSrvc.presentToast(firstText(reply['note'], reply['message']) || DECISION_FAILED);
+          void this.helperSrvc.presentToast(reply.note || DECISION_FAILED);
         }
       },
       error: (err: unknown) => {
@@ -202,7 +187,7 @@ export class ApproveCustomerPaymentsPage {
   }
 
   /** Money changes hands on this tap: the approver confirms the amount and the collector first. */
-  private async confirm(collection: AnswerRecord, status: Decision): Promise<void> {
+  private async confirm(collection: PendingCollection, status: Decision): Promise<void> {
     const card = collectionCardOf(collection);
     if (card.key === '' || this.deciding.has(card.key)) return;
     const approving = status === APPROVED;
@@ -234,7 +219,7 @@ export class ApproveCustomerPaymentsPage {
     });
   }
 
-  private showList(seq: number, list: PendingList): void {
+  private showList(seq: number, list: PendingCollectionList): void {
     if (seq < this.shownSeq) return;
     this.shownSeq = seq;
     this.refused.set('');
