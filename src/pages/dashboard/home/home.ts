@@ -19,7 +19,6 @@ import { ClockPort } from '../../../platform/clock';
 import { DevicePort } from '../../../platform/device';
 import { LogPort } from '../../../platform/log';
 import { ListenerHandle } from '../../../platform/network';
-import { textOf } from '../../../services/answers';
 import { AuthService, Department } from '../../../services/auth.service';
 import { BaseService } from '../../../services/base.service';
 import { failureMessageOrOffline, failureStatus } from '../../../services/failure-message';
@@ -32,7 +31,7 @@ import type { PickedDate } from '../../../ui/picked-date';
 import { formatMoneySpaced } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { CollectionSummary, collectionSummaryOf } from './collection-summary';
-import { Notice, UNTITLED_TASK, noticesOf } from './notices';
+import { Notice, noticeShown, noticesOf } from './notices';
 
 /** Above the router's own back navigation, below open menus and overlays, which close first. */
 export const EXIT_BACK_BUTTON_PRIORITY = 10;
@@ -97,7 +96,8 @@ export class HomePage implements OnInit {
   protected readonly currentDeptName = computed(() => this.getCurrentDeptName());
   protected readonly totalText = computed(() => formatMoneySpaced(this.sales_summary()?.my_total || 0));
   protected readonly paymentCount = computed(() => this.sales_summary()?.my_count || 0);
-  protected readonly localDigits = localDigits;
+  /** The task rows as drawn, following a change of language. */
+  protected readonly noticesShown = computed(() => this.notices().map(noticeShown));
 
   // Answers of older loads are dropped, so a slow earlier answer cannot overwrite a newer one.
   private summaryRequest = 0;
@@ -240,7 +240,7 @@ export class HomePage implements OnInit {
 
   /** Every screen and queued payment takes the department from storage, so the app starts afresh on it. */
   selectDepartment(department: Department): void {
-    const id = textOf(department.id);
+    const id = department.id;
     this.department_id.set(id);
     this.showDeptPicker.set(false);
     this.baseSrvc.setStorage('department_id', id);
@@ -249,8 +249,8 @@ export class HomePage implements OnInit {
 
   getCurrentDeptName(): string {
     const current = this.department_id();
-    const match = this.departments().find((d) => textOf(d.id) === current);
-    if (match && textOf(match.name)) return textOf(match.name);
+    const match = this.departments().find((d) => d.id === current);
+    if (match && match.name) return match.name;
     // Without the list the stored department is still the one every screen works on; "Select Dept"
     // would say none is chosen.
     if (!this.departmentsLoaded() && current !== '0')
@@ -258,17 +258,8 @@ export class HomePage implements OnInit {
     return t('Select Dept');
   }
 
-  /** A task the server sent without a title is "Task" in the language in use. */
-  protected noticeTitle(notice: Notice): string {
-    return notice.title === UNTITLED_TASK ? t(UNTITLED_TASK) : notice.title;
-  }
-
   protected isCurrent(department: Department): boolean {
-    return textOf(department.id) === this.department_id();
-  }
-
-  protected deptName(department: Department): string {
-    return textOf(department.name);
+    return department.id === this.department_id();
   }
 
   protected open(url: string): void {

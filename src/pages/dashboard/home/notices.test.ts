@@ -1,5 +1,6 @@
 import { taskListFrom } from '../../../services/task';
-import { noticesOf } from './notices';
+import { applyLanguage } from '../../../i18n/language';
+import { noticeShown, noticesOf } from './notices';
 
 const noticesFrom = (answer: unknown) => noticesOf(taskListFrom(answer));
 
@@ -54,5 +55,21 @@ describe('dashboard notices', () => {
     ['entries that are not records', { my_tasks: [null, 3, 'x'] }],
   ])('reads %s as no tasks', (_case, answer) => {
     expect(noticesFrom(answer)).toEqual([]);
+  });
+
+  describe('as drawn', () => {
+    afterEach(() => applyLanguage('en'));
+
+    it.each([
+      ['en', '', '2024-03-06', 'Task', '2024-03-06'],
+      ['en', 'Visit Rahman Store', '', 'Visit Rahman Store', ''],
+      ['bn', '', '2024-03-06', 'কাজ', '২০২৪-০৩-০৬'],
+      ['bn', 'Visit Rahman Store', '', 'Visit Rahman Store', ''],
+    ] as const)('in %s, title %j and deadline %j read %j and %j', (language, title, deadline, shown, due) => {
+      applyLanguage(language, { Task: 'কাজ' });
+      const [notice] = noticesFrom({ my_tasks: [{ title, deadline }] });
+
+      expect(noticeShown(notice)).toMatchObject({ title: shown, deadline: due });
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { localDigits, t } from '../../../i18n/language';
 import { textKey } from '../../../i18n/text-key';
 import { Task, TaskList } from '../../../services/task';
 
@@ -55,4 +56,16 @@ export function noticesOf(tasks: TaskList): Notice[] {
   return [...tasks.my_tasks, ...tasks.department_tasks]
     .filter((task) => task.status !== 'completed')
     .map(noticeOf);
+}
+
+/**
+ * A task row's own words in the language in use: the title of an untitled task and the deadline's
+ * digits. The server's own words stay as they came; the status chip goes through the `t` pipe.
+ */
+export function noticeShown(notice: Notice): Notice {
+  return {
+    ...notice,
+    title: notice.title === UNTITLED_TASK ? t(UNTITLED_TASK) : notice.title,
+    deadline: localDigits(notice.deadline),
+  };
 }
