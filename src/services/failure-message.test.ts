@@ -1,10 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { applyLanguage } from '../i18n/language';
+
 import {
   SUPPORT_FAILED,
   failureMessage,
   failureMessageOrOffline,
   failureStatus,
+  failureTextOrOffline,
   supportFailureLine,
   supportFailureMessage,
 } from './failure-message';
@@ -38,6 +41,29 @@ describe('failure messages', () => {
     [0, 'No internet connection'],
   ])('status %s on a phone that knows itself offline gives "%s"', (status, words) => {
     expect(failureMessageOrOffline(status, 'Failed to load customers', false)).toBe(words);
+  });
+});
+
+// Collect Payment's search line: told in this order, so a server error wins over a phone offline.
+describe('the words a line keeps in English', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it.each([
+    [500, true, 'Server error — please try again later'],
+    [500, false, 'Server error — please try again later'],
+    [0, true, 'No internet connection'],
+    [404, false, 'No internet connection'],
+    [401, false, 'No internet connection'],
+    [401, true, 'Session expired — please login again'],
+    [404, true, 'Failed to load customers'],
+  ])('status %s (online: %s) gives "%s"', (status, online, words) => {
+    expect(failureTextOrOffline(status, 'Failed to load customers', online)).toBe(words);
+  });
+
+  it('stays in English whatever the language, for the screen to translate as it draws', () => {
+    applyLanguage('bn', { 'No internet connection': 'ইন্টারনেট সংযোগ নেই' });
+    expect(failureTextOrOffline(0, 'Failed to load customers')).toBe('No internet connection');
+    expect(failureMessageOrOffline(0, 'Failed to load customers')).toBe('ইন্টারনেট সংযোগ নেই');
   });
 });
 

@@ -6,6 +6,9 @@ import { toHttpFailure } from './http-failure';
 export const SERVER_ERROR_MESSAGE = textKey('Server error — please try again later');
 export const SESSION_EXPIRED_MESSAGE = textKey('Session expired — please login again');
 export const NO_CONNECTION_MESSAGE = textKey('No internet connection');
+/** A payment post the server failed on (500): the form stays for the collector to try again. */
+export const PAYMENT_SERVER_ERROR_MESSAGE = textKey('Server error — please try again');
+export const CUSTOMERS_LOAD_FAILED = textKey('Failed to load customers');
 /** The support desks' own line for a refused session, worded as the desks' screens have it. */
 export const SUPPORT_SESSION_EXPIRED = textKey('Session expired. Please login again.');
 
@@ -37,9 +40,18 @@ export function failureMessage(status: StatusLike, fallback: string): string {
  * knows itself offline (`online` false) for anything but a server error, which the server did send.
  */
 export function failureMessageOrOffline(status: StatusLike, fallback: string, online = true): string {
-  if (status === 500) return t(SERVER_ERROR_MESSAGE);
-  if (!status || !online) return t(NO_CONNECTION_MESSAGE);
-  return failureMessage(status, fallback);
+  return t(failureTextOrOffline(status, fallback, online));
+}
+
+/**
+ * failureMessageOrOffline's words still in English, for a line kept on screen: it is translated as
+ * it is drawn, so it follows a change of language while it shows.
+ */
+export function failureTextOrOffline(status: StatusLike, fallback: string, online = true): string {
+  if (status === 500) return SERVER_ERROR_MESSAGE;
+  if (!status || !online) return NO_CONNECTION_MESSAGE;
+  if (status === 401) return SESSION_EXPIRED_MESSAGE;
+  return fallback;
 }
 
 /** The status of whatever a request failed with, for the two helpers above. */
