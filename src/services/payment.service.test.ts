@@ -5,14 +5,7 @@ import { Observable } from 'rxjs';
 
 import { BaseService } from './base.service';
 import { HttpFailure, httpFailureInterceptor } from './http-failure';
-import {
-  PaymentRequest,
-  PaymentService,
-  customersFrom,
-  invoiceAmount,
-  invoiceLabel,
-  paymentBody,
-} from './payment.service';
+import { PaymentRequest, PaymentService, paymentBody } from './payment.service';
 
 const BASE = 'https://shop.test';
 
@@ -70,24 +63,28 @@ describe('PaymentService', () => {
   const cases: Case[] = [
     {
       op: 'getCustomers()',
+      read: [],
       call: (s) => s.getCustomers(),
       method: 'GET',
       url: `${BASE}/api/v1/customer_payments`,
     },
     {
       op: 'getCustomers(blanks)',
+      read: [],
       call: (s) => s.getCustomers('   '),
       method: 'GET',
       url: `${BASE}/api/v1/customer_payments`,
     },
     {
       op: 'getCustomers(text)',
+      read: [],
       call: (s) => s.getCustomers(' Rahim & Sons/Ltd '),
       method: 'GET',
       url: `${BASE}/api/v1/customer_payments/search?q=%20Rahim%20%26%20Sons%2FLtd%20`,
     },
     {
       op: 'getCustomerDetails',
+      read: { unpaid_invoices: [], recent_payments: [] },
       call: (s) => s.getCustomerDetails(12),
       method: 'GET',
       url: `${BASE}/api/v1/customer_payments/customer_details?customer_id=12`,
@@ -314,30 +311,22 @@ describe('PaymentService', () => {
       department_tasks: [],
     });
   });
-});
 
-describe('payment answer readers', () => {
-  it('takes customers by the customers, contacts, data rule', () => {
-    expect(customersFrom({ customers: [], data: [{ id: 1 }] })).toEqual([]);
-    expect(customersFrom({ contacts: [{ id: 2 }], data: [{ id: 1 }] })).toEqual([{ id: 2 }]);
-    expect(customersFrom([{ id: 3 }])).toEqual([{ id: 3 }]);
+  it('hands over the customers of a list answer, read by the list rule', () => {
+    let answer: unknown;
+    service.getCustomers('ra').subscribe((a) => (answer = a));
+    backend
+      .expectOne(`${BASE}/api/v1/customer_payments/search?q=ra`)
+      .flush({ customers: [], data: [{ id: 1 }] });
+    expect(answer).toEqual([]);
   });
 
-  it.each([
-    [{ invoice_number: 'INV-1', number: 'N-1', id: 4 }, 'INV-1'],
-    [{ invoice_number: '', number: 'N-1', id: 4 }, 'N-1'],
-    [{ id: 4 }, '#4'],
-  ])('labels invoice %j as %s', (invoice, label) => {
-    expect(invoiceLabel(invoice)).toBe(label);
-  });
-
-  it.each([
-    [{ due_amount: 20, balance: 30, amount: 40 }, 20],
-    [{ due_amount: 0, balance: 30, amount: 40 }, 30],
-    [{ due_amount: '', balance: 0, amount: 40 }, 40],
-    [{ due_amount: 0, balance: 0, amount: 0 }, 0],
-    [{ due_amount: null, balance: '15.5' }, '15.5'],
-  ])('takes the amount of invoice %j as %j', (invoice, amount) => {
-    expect(invoiceAmount(invoice)).toBe(amount);
+  it('hands over what a details answer adds to the customer', () => {
+    let answer: unknown;
+    service.getCustomerDetails(12).subscribe((a) => (answer = a));
+    backend
+      .expectOne(`${BASE}/api/v1/customer_payments/customer_details?customer_id=12`)
+      .flush({ customer: { due_balance: null, due_amount: 800, mobile: '' }, unpaid_invoices: [{ id: 4 }] });
+    expect(answer).toEqual({ due_amount: 800, unpaid_invoices: [{ id: 4 }], recent_payments: [] });
   });
 });

@@ -2,30 +2,22 @@ import { HttpClient, HttpHeaders, HttpParams, HttpResponse } from '@angular/comm
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
-import { Answer, firstText, isBlank, recordOf, recordsFrom } from './answers';
+import { Answer } from './answers';
 import { BaseService } from './base.service';
 import { CollectionRecord, collectionsFrom } from './collection-record';
+import { CustomerDetails, CustomerRecord, customerDetailsFrom, customersFrom } from './customer-record';
 import { segment } from './path-segment';
 import { Task, TaskList, TaskReply, taskFrom, taskListFrom, taskReplyFrom } from './task';
 import { TodaySummary, todaySummaryFrom } from './today-summary';
 
 // The lost-answer lookup of the queue reads `my_collections` by the same list rule.
 export { COLLECTION_LIST_KEYS } from './collection-record';
-
-/** One customer as list and details answers give it; every member is as the server sent it. */
-export interface CustomerRecord {
-  id?: unknown;
-  name?: unknown;
-  mobile?: unknown;
-  phone?: unknown;
-  company?: unknown;
-  address?: unknown;
-  due_balance?: unknown;
-  due_amount?: unknown;
-  unpaid_invoices?: unknown;
-  recent_payments?: unknown;
-  [member: string]: unknown;
-}
+export {
+  CUSTOMER_LIST_KEYS,
+  type CustomerDetails,
+  type CustomerRecord,
+  customersFrom,
+} from './customer-record';
 
 export type PaymentMethod = 'cash' | 'cheque';
 
@@ -38,29 +30,6 @@ export interface PaymentRequest {
   latitude: number | null;
   longitude: number | null;
   location_address: string;
-}
-
-export const CUSTOMER_LIST_KEYS = ['customers', 'contacts', 'data'] as const;
-
-/** The customers of a list answer, by the list rule. */
-export function customersFrom(answer: Answer): CustomerRecord[] {
-  return recordsFrom(answer, CUSTOMER_LIST_KEYS);
-}
-
-/** An unpaid invoice's label: its number, else "#" and its id. */
-export function invoiceLabel(invoice: unknown): string {
-  const record = recordOf(invoice);
-  return firstText(record['invoice_number'], record['number']) || `#${firstText(record['id'])}`;
-}
-
-/** An unpaid invoice's amount: the first of its amount members that is neither 0 nor empty. */
-export function invoiceAmount(invoice: unknown): unknown {
-  const record = recordOf(invoice);
-  for (const key of ['due_amount', 'balance', 'amount']) {
-    const value = record[key];
-    if (!isBlank(value) && value !== 0) return value;
-  }
-  return record['amount'];
 }
 
 function numberIfNumeric(value: unknown): unknown {
@@ -113,13 +82,12 @@ export class PaymentService {
   private readonly baseSrvc = inject(BaseService);
 
   /** Customers matching a search text, or all of them when the text is blank. */
-  getCustomers(search = ''): Observable<Answer> {
-    if (/\S/.test(search)) {
-      // The text goes untrimmed: the server decides what surrounding blanks mean.
-      const url = `${this.url('/api/v1/customer_payments/search')}?q=${encodeURIComponent(search)}`;
-      return this.http.get<Answer>(url, this.options());
-    }
-    return this.http.get<Answer>(this.url('/api/v1/customer_payments'), this.options());
+  getCustomers(search = ''): Observable<CustomerRecord[]> {
+    // The text goes untrimmed: the server decides what surrounding blanks mean.
+    const url = /\S/.test(search)
+      ? `${this.url('/api/v1/customer_payments/search')}?q=${encodeURIComponent(search)}`
+      : this.url('/api/v1/customer_payments');
+    return this.http.get<Answer>(url, this.options()).pipe(map(customersFrom));
   }
 
   /**
@@ -139,11 +107,14 @@ export class PaymentService {
     });
   }
 
-  getCustomerDetails(customerId: number | string): Observable<Answer> {
-    return this.http.get<Answer>(this.url('/api/v1/customer_payments/customer_details'), {
-      ...this.options(),
-      params: new HttpParams().set('customer_id', String(customerId)),
-    });
+  /** What the server adds to a customer once selected: its due, numbers and unpaid invoices. */
+  getCustomerDetails(customerId: number | string): Observable<CustomerDetails> {
+    return this.http
+      .get<Answer>(this.url('/api/v1/customer_payments/customer_details'), {
+        ...this.options(),
+        params: new HttpParams().set('customer_id', String(customerId)),
+      })
+      .pipe(map(customerDetailsFrom));
   }
 
   /**

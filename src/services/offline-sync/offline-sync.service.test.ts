@@ -33,7 +33,7 @@ import {
   pageLocks,
   silentQueueChannel,
 } from '.';
-import { PaymentRequest, PaymentService, PostSession } from '../payment.service';
+import { PaymentRequest, PaymentService, PostSession, customersFrom } from '../payment.service';
 import { storedQueueOf } from './testing/stored-queue';
 
 const SERVER = 'https://shop.example';
@@ -136,7 +136,7 @@ class FakeBackend {
             () => new HttpFailure(this.customersFailure!, 'x', '/api/v1/customer_payments', null),
           );
         }
-        return of(this.customersAnswer);
+        return of(customersFrom(this.customersAnswer));
       },
       getCustomerList: () => {
         this.customerCalls++;

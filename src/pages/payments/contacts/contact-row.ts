@@ -1,5 +1,10 @@
-import { firstText, textOf } from '../../../services/answers';
-import { CustomerRecord } from '../../../services/payment.service';
+import {
+  CustomerRecord,
+  customerCompany,
+  customerName,
+  customerNumber,
+  listedDue,
+} from '../../../services/customer-record';
 import { avatarColour, avatarInitial } from '../../../ui/avatar-colour';
 import { formatMoney } from '../../../ui/money';
 
@@ -15,34 +20,15 @@ export interface ContactRow {
   colour: string;
 }
 
-export function contactNumber(customer: CustomerRecord): string {
-  return firstText(customer.mobile, customer.phone);
-}
-
-/** `due_balance` unless it is missing or null, else `due_amount`; zero counts as present. */
-export function contactDue(customer: CustomerRecord): unknown {
-  const balance = customer.due_balance;
-  return balance === undefined || balance === null ? customer.due_amount : balance;
-}
-
 export function contactRowOf(customer: CustomerRecord): ContactRow {
-  const name = textOf(customer.name);
-  const due = contactDue(customer);
+  const name = customerName(customer);
+  const due = listedDue(customer);
   return {
     name,
-    company: textOf(customer.company),
-    number: contactNumber(customer),
-    due: due === undefined || due === null ? '' : `Due: ${formatMoney(due)}`,
+    company: customerCompany(customer),
+    number: customerNumber(customer),
+    due: due === undefined ? '' : `Due: ${formatMoney(due.text)}`,
     initial: avatarInitial(name),
     colour: avatarColour(name),
   };
-}
-
-/** Whether the customer's name, number (mobile, else phone) or company contains the lowercased text. */
-export function contactMatches(customer: CustomerRecord, needle: string): boolean {
-  return (
-    textOf(customer.name).toLowerCase().includes(needle) ||
-    contactNumber(customer).toLowerCase().includes(needle) ||
-    textOf(customer.company).toLowerCase().includes(needle)
-  );
 }

@@ -27,16 +27,21 @@ import { localDigits, t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { LauncherPort } from '../../../platform/launcher';
 import { LogPort } from '../../../platform/log';
-import { textOf } from '../../../services/answers';
-import { failureMessage, failureStatus } from '../../../services/failure-message';
+import { CUSTOMERS_LOAD_FAILED, failureMessage, failureStatus } from '../../../services/failure-message';
 import { OfflineSyncService } from '../../../services/offline-sync';
-import { CustomerRecord, PaymentService, customersFrom } from '../../../services/payment.service';
+import {
+  CustomerRecord,
+  customerMatches,
+  customerNumber,
+  listedDue,
+} from '../../../services/customer-record';
+import { PaymentService } from '../../../services/payment.service';
 import { formatClockTime, formatDay } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';
 import { formatMoney } from '../../../ui/money';
 import { RefresherCloser } from '../../../ui/refresher';
 import { CollectRequest } from '../shop-payment/collect-request';
-import { ContactRow, contactDue, contactMatches, contactNumber, contactRowOf } from './contact-row';
+import { ContactRow, contactRowOf } from './contact-row';
 import { IonicNames } from '../../../ui/ionic-names';
 
 type LoadOutcome = { list: CustomerRecord[] } | { failure: unknown };
@@ -115,7 +120,7 @@ export class ContactsPage {
       .pipe(
         switchMap(() =>
           this.paymentService.getCustomers('').pipe(
-            map((answer): LoadOutcome => ({ list: customersFrom(answer) })),
+            map((list): LoadOutcome => ({ list })),
             catchError((failure: unknown) => of<LoadOutcome>({ failure })),
           ),
         ),
@@ -136,8 +141,8 @@ export class ContactsPage {
     this.loads.next();
   }
 
-  onSearch(value: unknown): void {
-    const typed = textOf(value);
+  onSearch(value: string | null | undefined): void {
+    const typed = value ?? '';
     this.fieldText.set(typed);
     const needle = typed.toLowerCase().trim();
     this.search.set(needle);
@@ -146,11 +151,11 @@ export class ContactsPage {
       this.contacts.set(this.allContacts());
       return;
     }
-    const found = this.allContacts().filter((customer) => contactMatches(customer, needle));
+    const found = this.allContacts().filter((customer) => customerMatches(customer, needle));
     this.contacts.set(found);
     if (found.length > 0) return;
     this.serverSearch = this.paymentService.getCustomers(needle).subscribe({
-      next: (answer) => this.contacts.set(customersFrom(answer)),
+      next: (customers) => this.contacts.set(customers),
       error: (err: unknown) => {
         this.logger.error('Customer search FAILED:', err);
         this.contacts.set([]);
@@ -195,7 +200,7 @@ export class ContactsPage {
 
   /** "Due: ৳…" in the language in use; the cached row keeps only whether there is a due. */
   protected dueText(customer: CustomerRecord): string {
-    return t('Due: {amount}', { amount: formatMoney(contactDue(customer)) });
+    return t('Due: {amount}', { amount: formatMoney(listedDue(customer)?.text) });
   }
 
   protected collectLabel(row: ContactRow): string {
@@ -214,7 +219,7 @@ export class ContactsPage {
   /** The card's call link; the click goes through the dialer port so a phone opens its own dialer. */
   protected onCall(event: Event, customer: CustomerRecord): void {
     event.preventDefault();
-    this.callNumber(contactNumber(customer));
+    this.callNumber(customerNumber(customer));
   }
 
   protected trackRow = (index: number, customer: CustomerRecord): unknown => customer.id ?? `#${index}`;
@@ -228,7 +233,7 @@ export class ContactsPage {
         return;
       }
       this.isLoading.set(false);
-      this.loadError.set(failureMessage(status, t('Failed to load customers')));
+      this.loadError.set(failureMessage(status, t(CUSTOMERS_LOAD_FAILED)));
       return;
     }
     this.isLoading.set(false);
@@ -251,7 +256,7 @@ export class ContactsPage {
     this.isLoading.set(false);
     const cached = offlineSync.getCachedCustomers();
     if (cached.length === 0) {
-      this.loadError.set(t('Failed to load customers'));
+      this.loadError.set(t(CUSTOMERS_LOAD_FAILED));
       return;
     }
     this.fromCache.set(true);

@@ -1,4 +1,5 @@
-import { dueValueOf, overDueQuestion } from './amount-rules';
+import { dueValue } from '../../../services/customer-record';
+import { overDueQuestion } from './amount-rules';
 
 describe('overDueQuestion', () => {
   it('names the excess and the due with the blank after the taka sign', () => {
@@ -14,7 +15,7 @@ describe('overDueQuestion', () => {
     [100, ''],
     [100, 'none'],
   ])('asks nothing for %d against the due %j', (amount, due) => {
-    expect(overDueQuestion(amount, due)).toBeUndefined();
+    expect(overDueQuestion(amount, dueValue(due))).toBeUndefined();
   });
 
   it.each([
@@ -24,11 +25,6 @@ describe('overDueQuestion', () => {
     [500, 0, 'This is ৳ 500 more than the due of ৳ 0. Collect anyway?'],
     [900, '750.50 BDT', 'This is ৳ 149.5 more than the due of ৳ 750.5. Collect anyway?'],
   ])('asks for %d against the due %j', (amount, due, question) => {
-    expect(overDueQuestion(amount, due)).toBe(question);
-  });
-
-  it('reads a due text from its leading number', () => {
-    expect(dueValueOf(' 12.5kg')).toBe(12.5);
-    expect(dueValueOf(Number.NaN)).toBeUndefined();
+    expect(overDueQuestion(amount, dueValue(due))).toBe(question);
   });
 });
