@@ -215,6 +215,9 @@ test.describe('Receipts', () => {
     await page.getByRole('button', { name: 'Choose from Gallery' }).click();
     await (await chooser).setFiles({ name: 'cheque.png', mimeType: 'image/png', buffer: photo });
     await expect(page.locator('.cheque-preview img')).toBeVisible();
+    await page.locator('.cheque-card').scrollIntoViewIfNeeded();
+    await dismissToasts(page);
+    await snap(page, 'collect-payment-cheque-preview');
     await page.locator('ion-button.submit-button').click();
 
     const sheet = receiptSheet(page);
