@@ -1,7 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 
 import { FakeClock } from '../../../platform/testing';
 import { API, DESK, EMPLOYEE_ID, SupportBed, configureSupportBed, textIn } from '../testing/support-test-bed';
+import { MessageComposer } from './message-composer';
 import { TicketDetailPage } from './ticket-detail';
 
 const TICKET_URL = `${API}/tickets/12`;
@@ -88,6 +90,9 @@ describe('Ticket conversation screen', () => {
   }
 
   const toasts = () => bed.dialogs.toasts.map((t) => [t.message, t.color]);
+  /** The conversation's composer, which holds the draft and the send on its way. */
+  const composer = () =>
+    fixture.debugElement.query(By.directive(MessageComposer)).componentInstance as MessageComposer;
   const click = (el: HTMLElement, selector: string) => (el.querySelector(selector) as HTMLElement).click();
 
   it('shows the title, the information bar and each side of the conversation', async () => {
@@ -164,13 +169,13 @@ describe('Ticket conversation screen', () => {
   it('sends the trimmed text with the attached file as a form, appends the answer and clears the composer', async () => {
     let el = await openWith();
     bed.picker.queueFile(fileOf('receipt.pdf', 2048));
-    await page.triggerFileInput();
+    await composer().triggerFileInput();
     expect(bed.picker.calls).toEqual([
       'image/jpeg,image/png,image/gif,image/webp,image/heic,application/pdf,application/msword,' +
         'application/vnd.openxmlformats-officedocument.wordprocessingml.document,text/plain,' +
         '.jpg,.jpeg,.png,.gif,.webp,.heic,.pdf,.doc,.docx,.txt',
     ]);
-    page.onMessageInput('  Here it is  ');
+    composer().onMessageInput('  Here it is  ');
     el = await view();
     expect(textIn(el.querySelector('.file-preview'))).toBe('receipt.pdf');
     click(el, '.send');
@@ -186,15 +191,15 @@ describe('Ticket conversation screen', () => {
       'Log attached',
       'Here it is',
     ]);
-    expect(page.newMessage()).toBe('');
-    expect(page.selectedFile()).toBeNull();
+    expect(composer().newMessage()).toBe('');
+    expect(composer().selectedFile()).toBeNull();
     expect(el.querySelector('.file-preview')).toBeNull();
   });
 
   it('sends a file alone with an empty text part', async () => {
     await openWith();
-    page.onFileSelect(fileOf('photo.png', 10));
-    page.sendMessage();
+    composer().onFileSelect(fileOf('photo.png', 10));
+    composer().sendMessage();
     const form = bed.http.expectOne(`${TICKET_URL}/message`).request.body as FormData;
     expect(form.get('content')).toBe('');
     expect(form.get('file')).toBeInstanceOf(File);
@@ -202,9 +207,9 @@ describe('Ticket conversation screen', () => {
 
   it('sends once however often the button or Enter is pressed while a message is on its way', async () => {
     const el = await openWith();
-    page.onMessageInput('Hello');
+    composer().onMessageInput('Hello');
     click(el, '.send');
-    page.sendMessage();
+    composer().sendMessage();
     el.querySelector('ion-input.message-input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
     const req = bed.http.expectOne(`${TICKET_URL}/message`);
     expect((await view()).querySelector('.send ion-spinner')).not.toBeNull();
@@ -213,7 +218,7 @@ describe('Ticket conversation screen', () => {
 
   it('keeps the send button disabled and Enter idle for text of spaces alone', async () => {
     let el = await openWith();
-    page.onMessageInput('    ');
+    composer().onMessageInput('    ');
     el = await view();
     expect((el.querySelector('.send') as HTMLButtonElement).disabled).toBe(true);
     el.querySelector('ion-input.message-input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
@@ -223,12 +228,16 @@ describe('Ticket conversation screen', () => {
   it('keeps the text and the file after a failed send', async () => {
     await openWith();
     const file = fileOf('a.pdf', 5);
-    page.onFileSelect(file);
-    page.onMessageInput('Try');
-    page.sendMessage();
+    composer().onFileSelect(file);
+    composer().onMessageInput('Try');
+    composer().sendMessage();
     bed.http.expectOne(`${TICKET_URL}/message`).flush({}, { status: 500, statusText: 'Down' });
     expect(toasts()).toEqual([['Failed to send message', 'danger']]);
-    expect([page.newMessage(), page.selectedFile(), page.sending()]).toEqual(['Try', file, false]);
+    expect([composer().newMessage(), composer().selectedFile(), composer().sending()]).toEqual([
+      'Try',
+      file,
+      false,
+    ]);
     expect(page.messages().length).toBe(3);
   });
 
@@ -250,11 +259,11 @@ describe('Ticket conversation screen', () => {
     ['a refused session (401)', 401, { message: 'Sign in first' }, 'Session expired. Please login again.'],
   ])('shows the desk’s reason for %s and keeps the composer', async (_, status, body, words) => {
     await openWith();
-    page.onMessageInput('Still broken');
-    page.sendMessage();
+    composer().onMessageInput('Still broken');
+    composer().sendMessage();
     bed.http.expectOne(`${TICKET_URL}/message`).flush(body, { status, statusText: '' });
     expect(toasts()).toEqual([[words, 'danger']]);
-    expect(page.newMessage()).toBe('Still broken');
+    expect(composer().newMessage()).toBe('Still broken');
     if (status === 409)
       bed.http.expectOne(TICKET_URL).flush({ ticket: { id: 12, status: 'closed' }, messages: [] });
   });
@@ -263,8 +272,8 @@ describe('Ticket conversation screen', () => {
   // stays off the screen, since the test DOM cannot take Ionic's input out of the page.
   it('reloads a ticket the desk says is closed, keeping the conversation on screen meanwhile', async () => {
     await openWith();
-    page.onMessageInput('Hello?');
-    page.sendMessage();
+    composer().onMessageInput('Hello?');
+    composer().sendMessage();
     bed.http
       .expectOne(`${TICKET_URL}/message`)
       .flush(
@@ -277,7 +286,7 @@ describe('Ticket conversation screen', () => {
       messages: MESSAGES,
     });
     expect(page.ticket()?.['status']).toBe('closed');
-    expect(page.newMessage()).toBe('Hello?');
+    expect(composer().newMessage()).toBe('Hello?');
   });
 
   it.each([
@@ -287,19 +296,19 @@ describe('Ticket conversation screen', () => {
   ])('attaches a file of %i bytes: %s', async (size, accepted) => {
     await openWith();
     const earlier = fileOf('earlier.txt', 1);
-    page.onFileSelect(earlier);
+    composer().onFileSelect(earlier);
     const file = fileOf('big.pdf', size);
-    page.onFileSelect(file);
-    expect(page.selectedFile()).toBe(accepted ? file : earlier);
+    composer().onFileSelect(file);
+    expect(composer().selectedFile()).toBe(accepted ? file : earlier);
     expect(toasts()).toEqual(accepted ? [] : [['File size must be less than 10MB', 'warning']]);
   });
 
   it('keeps the attached file when the picker is cancelled', async () => {
     await openWith();
     const file = fileOf('kept.pdf', 1);
-    page.onFileSelect(file);
-    await page.triggerFileInput();
-    expect(page.selectedFile()).toBe(file);
+    composer().onFileSelect(file);
+    await composer().triggerFileInput();
+    expect(composer().selectedFile()).toBe(file);
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { DeskTime, SupportApp, SupportService, SupportTicket } from '../../../se
 import { RefresherCloser } from '../../../ui/refresher';
 import { DeskGate } from '../desk-gate';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketCreateUrl, ticketUrl } from '../support-route';
+import { statusClass, statusWord } from '../ticket-format';
 import { priorityColor, priorityIcon } from '../ticket-priority';
 import { messagePreview, timeAgo } from './ticket-age';
 
@@ -175,13 +176,8 @@ export class TicketListPage {
     return priorityColor(priority);
   }
 
-  /** The status as the desk sends it, in capitals; in Bengali its word where the catalogue has one. */
-  protected statusWord(word: string): string {
-    const key = word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
-    const shown = t(key);
-    return shown === key ? word.toUpperCase() : shown;
-  }
-
+  protected readonly statusWord = statusWord;
+  protected readonly statusClass = statusClass;
   protected readonly localDigits = localDigits;
 
   protected ageOf(ticket: SupportTicket): string {
@@ -190,10 +186,6 @@ export class TicketListPage {
 
   protected previewOf(ticket: SupportTicket): string {
     return messagePreview(ticket.last_message);
-  }
-
-  protected statusClass(status: string): string {
-    return status === 'open' || status === 'resolved' || status === 'closed' ? status : 'other';
   }
 
   private open(): void {
