@@ -5,16 +5,17 @@
 // stored and the page idle, against the goals.
 // Run from the repository root: node scripts/build.mjs --configuration demo && node --import tsx bench/collect-reopen.ts
 // (BENCH_REOPEN_CUSTOMERS sets the list's length, BENCH_REOPEN_ROUNDS how many openings of each kind
-// are measured, the median counting; BENCH_REOPEN_ONLY=1 leaves out the starts; BENCH_NO_BUILD=1 measures dist/ as it is.)
-import { type CDPSession, chromium, type Page, type Response } from '@playwright/test';
+// are measured, the median counting; BENCH_REOPEN_ONLY=1 leaves out the starts; BENCH_NO_BUILD=1 measures dist/ as it is;
+// BENCH_REOPEN_BEFORE=<a built browser folder> measures that build too, side by side, its rounds taken in turn with this one's.)
+import { type Browser, type CDPSession, chromium, type Page, type Response } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { verdict } from './payments/measure';
-import { startQuietServer } from './payments/server';
+import { type BenchServer, startQuietServer } from './payments/server';
 
 const CUSTOMERS = Number(process.env['BENCH_REOPEN_CUSTOMERS'] || 50_000);
 const CPU_SLOWDOWN = 4;
@@ -70,15 +71,24 @@ interface Opening {
   longestTask: number;
   blocking: number;
   tasks: number;
+  /** The longest task still running after the list's answer began to arrive: the refresh's own work. */
+  afterAnswer: number;
+}
+
+interface Task {
+  /** Epoch ms, to be set beside the network's own times. */
+  start: number;
+  duration: number;
 }
 
 /** Long tasks from now on, as the page itself sees them. */
 async function watchTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { __tasks: number[] }).__tasks = seen;
+    const seen: Task[] = [];
+    (window as unknown as { __tasks: Task[] }).__tasks = seen;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
+      for (const entry of list.getEntries())
+        seen.push({ start: performance.timeOrigin + entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask' });
   });
 }
@@ -104,13 +114,20 @@ async function reopen(page: Page): Promise<Opening> {
   await page.evaluate(
     () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500), { timeout: 5_000 })),
   );
-  const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+  const seen = await page.evaluate(() => (window as unknown as { __tasks: Task[] }).__tasks);
+  const tasks = seen.map((t) => t.duration);
+  // The screen's own tasks (drawn in the tap's task and the next few) mostly end before the first
+  // byte of the list comes; whatever still runs after that is the refresh's, or shares its time.
+  const timing = answer.request().timing();
+  const answered = timing.startTime + timing.responseStart;
+  const after = seen.filter((t) => t.start + t.duration > answered).map((t) => t.duration);
   return {
     status: answer.status(),
     bodyBytes: sizes.responseBodySize,
     longestTask: Math.max(0, ...tasks),
     blocking: tasks.reduce((sum, t) => sum + Math.max(0, t - 50), 0),
     tasks: tasks.length,
+    afterAnswer: Math.max(0, ...after),
   };
 }
 
@@ -289,6 +306,7 @@ function median(runs: Opening[]): Opening {
     longestTask: mid((o) => o.longestTask),
     blocking: mid((o) => o.blocking),
     tasks: mid((o) => o.tasks),
+    afterAnswer: mid((o) => o.afterAnswer),
   };
 }
 
@@ -298,78 +316,129 @@ function report(name: string, o: Opening): void {
   );
 }
 
+/** One build under test: its own server (on its own copy of the database) and its own signed-in page. */
+interface Build {
+  name: string;
+  server: BenchServer;
+  page: Page;
+  cdp: CDPSession;
+  auth: string;
+  unchanged: Opening[];
+  changed: Opening[];
+}
+
+async function signedIn(browser: Browser, name: string, server: BenchServer): Promise<Build> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 23.7806, longitude: 90.4193 });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/login`);
+  await page.locator('input[placeholder="Enter your username"]').fill(demoUser);
+  await page.locator('input[placeholder="Enter your password"]').fill(demoPassword);
+  await page.locator('app-login ion-button.sign-in-button').click();
+  await page.locator('app-home .collection-total').waitFor({ timeout: 60_000 });
+  // The first opening fills the phone's copy; it is not what is measured.
+  const first = await reopen(page);
+  report(`${name}: first opening (fills the cache)`, first);
+  await backToDashboard(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const login = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: demoUser, password: demoPassword }),
+  });
+  const { auth_token: auth } = (await login.json()) as { auth_token: string };
+  return { name, server, page, cdp, auth, unchanged: [], changed: [] };
+}
+
+/** A payment moves a customer's due: the next list is a changed one. */
+async function moveADue(build: Build): Promise<void> {
+  const posted = await fetch(`${build.server.url}/api/v1/customer_payments`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${build.auth}` },
+    body: JSON.stringify({ customer_id: 1, amount: 10, method: 'cash', department_id: '1' }),
+  });
+  if (posted.status !== 201) throw new Error(`the payment answered ${posted.status}`);
+}
+
 async function main(): Promise<void> {
   build();
+  const before = process.env['BENCH_REOPEN_BEFORE'];
   const dir = mkdtempSync(join(tmpdir(), 'tallyroute-reopen-'));
   const dbPath = join(dir, 'shop.db');
   await (await startQuietServer({}, { dbPath })).stop();
   seedCustomers(dbPath, CUSTOMERS);
-  const server = await startQuietServer({}, { dbPath });
+  const servers: BenchServer[] = [];
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 23.7806, longitude: 90.4193 });
-    const page = await context.newPage();
-    await page.goto(`${server.url}/login`);
-    await page.locator('input[placeholder="Enter your username"]').fill(demoUser);
-    await page.locator('input[placeholder="Enter your password"]').fill(demoPassword);
-    await page.locator('app-login ion-button.sign-in-button').click();
-    await page.locator('app-home .collection-total').waitFor({ timeout: 60_000 });
-
+    const builds: Build[] = [];
+    if (before) {
+      // The build to compare with gets a copy of the same customers and a server of its own, so
+      // that its payments move only its own list.
+      const beforeDb = join(dir, 'before.db');
+      copyFileSync(dbPath, beforeDb);
+      const server = await startQuietServer({ TALLYROUTE_STATIC_DIR: before }, { dbPath: beforeDb });
+      servers.push(server);
+      builds.push(await signedIn(browser, 'before', server));
+    }
+    const server = await startQuietServer({}, { dbPath });
+    servers.push(server);
     console.log(
       `\n-- Collect Payment reopened with ${(CUSTOMERS + 300).toLocaleString('en')} cached customers, ${CPU_SLOWDOWN}x CPU`,
     );
-    // The first opening fills the phone's copy; it is not what is measured.
-    const first = await reopen(page);
-    report('first opening (fills the cache)', first);
-    await backToDashboard(page);
+    builds.push(await signedIn(browser, before ? 'this build' : 'opening', server));
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const unchangedRuns: Opening[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      unchangedRuns.push(await profiled(page, cdp, () => reopen(page)));
-      await backToDashboard(page);
+    // Rounds take the builds in turn, so that a busy minute of the machine falls on both.
+    for (let round = 0; round < ROUNDS; round++)
+      for (const b of builds) {
+        b.unchanged.push(await profiled(b.page, b.cdp, () => reopen(b.page)));
+        await backToDashboard(b.page);
+      }
+    for (let round = 0; round < ROUNDS; round++)
+      for (const b of builds) {
+        await moveADue(b);
+        b.changed.push(await profiled(b.page, b.cdp, () => reopen(b.page)));
+        await backToDashboard(b.page);
+      }
+
+    for (const b of builds) {
+      const unchanged = median(b.unchanged);
+      const changed = median(b.changed);
+      const who = builds.length > 1 ? `${b.name}, ` : '';
+      report(`${who}unchanged list (median of ${ROUNDS})`, unchanged);
+      report(`${who}changed list (median of ${ROUNDS})`, changed);
+      const line = (text: string, value: number, goal: number) =>
+        console.log(
+          `   ${b === builds[builds.length - 1] ? verdict(text, value, goal, 'lower') : `     ${text}`}`,
+        );
+      line(
+        `${who}unchanged: ${unchanged.bodyBytes} bytes of list body (goal 0)`,
+        unchanged.bodyBytes,
+        0 + 1e-9,
+      );
+      line(
+        `${who}unchanged: main-thread blocking ${Math.round(unchanged.blocking)} ms, longest task ${Math.round(unchanged.longestTask)} ms (goal <= 50 ms blocking)`,
+        unchanged.blocking,
+        50 + 1e-9,
+      );
+      line(
+        `${who}changed: longest task ${Math.round(changed.longestTask)} ms (goal <= 50 ms), blocking ${Math.round(changed.blocking)} ms`,
+        changed.longestTask,
+        50 + 1e-9,
+      );
+      line(
+        `${who}changed: longest task from the answer's first byte on ${Math.round(changed.afterAnswer)} ms (goal <= 50 ms)`,
+        changed.afterAnswer,
+        50 + 1e-9,
+      );
     }
-    const unchanged = median(unchangedRuns);
-    report(`unchanged list (median of ${ROUNDS})`, unchanged);
-    console.log(
-      `   ${verdict(`unchanged: ${unchanged.bodyBytes} bytes of list body (goal 0)`, unchanged.bodyBytes, 0 + 1e-9, 'lower')}`,
-    );
-    console.log(
-      `   ${verdict(`unchanged: main-thread blocking ${Math.round(unchanged.blocking)} ms, longest task ${Math.round(unchanged.longestTask)} ms (goal <= 50 ms blocking)`, unchanged.blocking, 50 + 1e-9, 'lower')}`,
-    );
 
-    const login = await fetch(`${server.url}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ login: demoUser, password: demoPassword }),
-    });
-    const { auth_token: auth } = (await login.json()) as { auth_token: string };
-    const changedRuns: Opening[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // A payment moves a customer's due: the next list is a changed one.
-      const posted = await fetch(`${server.url}/api/v1/customer_payments`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${auth}` },
-        body: JSON.stringify({ customer_id: 1, amount: 10, method: 'cash', department_id: '1' }),
-      });
-      if (posted.status !== 201) throw new Error(`the payment answered ${posted.status}`);
-      changedRuns.push(await profiled(page, cdp, () => reopen(page)));
-      await backToDashboard(page);
-    }
-    const changed = median(changedRuns);
-    report(`changed list (median of ${ROUNDS})`, changed);
-    console.log(
-      `   ${verdict(`changed: longest task ${Math.round(changed.longestTask)} ms (goal <= 50 ms), blocking ${Math.round(changed.blocking)} ms`, changed.longestTask, 50 + 1e-9, 'lower')}`,
-    );
-
-    if (process.env['BENCH_REOPEN_ONLY'] !== '1') await startUps(page);
-    await context.close();
+    const current = builds[builds.length - 1]!;
+    if (process.env['BENCH_REOPEN_ONLY'] !== '1') await startUps(current.page);
   } finally {
     await browser.close();
-    await server.stop();
+    for (const s of servers) await s.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

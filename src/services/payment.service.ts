@@ -65,6 +65,14 @@ export interface ListValidators {
   lastModified?: string;
 }
 
+/** A request in the form `fetch` takes it, which can be handed to a worker. */
+export interface CustomerListFetch {
+  url: string;
+  init: { method: 'GET'; headers: Record<string, string>; cache: 'no-store'; referrer?: string };
+}
+
+const CUSTOMER_LIST_PATH = '/api/v1/customer_payments';
+
 /** The server and token a post goes out with, captured when its session began its work. */
 export interface PostSession {
   server: string;
@@ -91,20 +99,37 @@ export class PaymentService {
   }
 
   /**
-   * The whole customer list as the text it came as, with the answer's headers, so that it can be
-   * read off the main thread. The validators of the copy on the phone go along where there are
-   * any; an unchanged list then comes as a failure with status 304 (Angular counts only 2xx as
-   * success), which costs no body.
+   * The whole customer list as the bytes it came as, with the answer's headers. The validators of
+   * the copy on the phone go along where there are any; an unchanged list then comes as a failure
+   * with status 304 (Angular counts only 2xx as success), which costs no body.
    */
-  getCustomerList(validators: ListValidators = {}): Observable<HttpResponse<string>> {
+  getCustomerList(validators: ListValidators = {}): Observable<HttpResponse<ArrayBuffer>> {
+    return this.http.get(this.url(CUSTOMER_LIST_PATH), {
+      headers: this.listHeaders(validators),
+      observe: 'response',
+      responseType: 'arraybuffer',
+    });
+  }
+
+  /**
+   * The request `getCustomerList` makes, as the app's HTTP client hands it to `fetch`, for a worker
+   * to send in its place: 11.5 MB of customers are then never read on the page, not even to be
+   * handed over. No interceptor sees it, so the one that changes a GET (nothing kept in the browser's
+   * cache) is applied here.
+   */
+  customerListFetch(validators: ListValidators = {}): CustomerListFetch {
+    const sent = this.listHeaders(validators);
+    const headers: Record<string, string> = {};
+    for (const name of sent.keys()) headers[name] = (sent.getAll(name) ?? []).join(',');
+    if (!sent.has('Accept')) headers['Accept'] = 'application/json, text/plain, */*';
+    return { url: this.url(CUSTOMER_LIST_PATH), init: { method: 'GET', headers, cache: 'no-store' } };
+  }
+
+  private listHeaders(validators: ListValidators): HttpHeaders {
     let headers = this.options().headers ?? new HttpHeaders();
     if (validators.etag) headers = headers.set('If-None-Match', validators.etag);
     if (validators.lastModified) headers = headers.set('If-Modified-Since', validators.lastModified);
-    return this.http.get(this.url('/api/v1/customer_payments'), {
-      headers,
-      observe: 'response',
-      responseType: 'text',
-    });
+    return headers;
   }
 
   /** What the server adds to a customer once selected: its due, numbers and unpaid invoices. */

@@ -1,4 +1,4 @@
-import { HttpResponse } from '@angular/common/http';
+import { HttpHeaders } from '@angular/common/http';
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -8,12 +8,19 @@ import { LogPort } from '../../platform/log';
 import { PreferencesStore } from '../../platform/preferences';
 import { AnswerRecord, isRecord } from '../answers';
 import { BaseService } from '../base.service';
-import { isHttpFailure } from '../http-failure';
+import { HttpFailure, isHttpFailure } from '../http-failure';
 import { CustomerRecord, ListValidators, PaymentService } from '../payment.service';
 import { StorageKey, StoredState } from '../storage-keys';
 import { AFTER_FIRST_SCREEN } from './after-first-screen';
 import { CustomerIndex } from './customer-index';
-import { ListReply, ListRequest, WorkerSave, fingerprintOf, readCustomerList } from './customer-list';
+import {
+  ListAnswerHead,
+  ListReply,
+  ListRequest,
+  WorkerSave,
+  fingerprintOf,
+  readCustomerList,
+} from './customer-list';
 
 const CACHE_KEY: StorageKey = 'cached_customers';
 const VALIDATORS_KEY: StorageKey = 'cached_customers_validators';
@@ -90,9 +97,10 @@ function afterThisTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The last message of a worker's answer, with the records its slices brought before it. */
+/** The last message of a worker's answer, with the head of the answer it fetched and the records its slices brought. */
 interface WorkerAnswer {
   reply: ListReply;
+  head?: ListAnswerHead;
   records: AnswerRecord[];
 }
 
@@ -104,30 +112,59 @@ function askWorker(request: ListRequest): Promise<WorkerAnswer> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./customer-list.worker', import.meta.url), { type: 'module' });
     const records: AnswerRecord[] = [];
+    let head: ListAnswerHead | undefined;
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    // Screens and the sign-out wait for the list: a worker that never answers must not hold them.
+    // The network's own time is not counted, as no request of the page has a limit of its own.
+    const wait = () => {
+      clearTimeout(limit);
+      limit = setTimeout(() => {
+        end();
+        reject(new Error('The customer list worker did not answer'));
+      }, WORKER_LIMIT_MS);
+    };
     const end = () => {
       clearTimeout(limit);
       worker.terminate();
     };
-    // Screens and the sign-out wait for the list: a worker that never answers must not hold them.
-    const limit = setTimeout(() => {
-      end();
-      reject(new Error('The customer list worker did not answer'));
-    }, WORKER_LIMIT_MS);
+    wait();
     worker.onmessage = ({ data }: MessageEvent<ListReply>) => {
-      if (data.kind === 'slice') {
-        for (const record of data.records) records.push(record);
-        return;
+      switch (data.kind) {
+        case 'ready':
+          if (request.kind === 'fetch') clearTimeout(limit);
+          worker.postMessage(request);
+          return;
+        case 'received':
+          head = data;
+          wait();
+          return;
+        case 'slice':
+          for (const record of data.records) records.push(record);
+          return;
       }
       end();
       if (data.kind === 'failed') reject(new Error(data.message));
-      else resolve({ reply: data, records });
+      else resolve({ reply: data, head, records });
     };
     worker.onerror = (event) => {
       end();
       reject(new Error(event.message || 'The customer list worker failed'));
     };
-    worker.postMessage(request);
   });
+}
+
+/** A list answer as the cache takes it: its headers, and what its body came to (none: no records). */
+interface ListAnswer {
+  headers: HttpHeaders;
+  read?: ListRead;
+}
+
+interface ListRead {
+  fingerprint: string;
+  /** Only for a list that changed. */
+  index?: CustomerIndex;
+  /** Whether the worker saved it; undefined when it is still to be saved. */
+  saved?: boolean;
 }
 
 /** The customers as the server last listed them, kept on the phone for search and QR lookup offline. */
@@ -262,9 +299,13 @@ export class CustomerCache {
     const refused = known?.refusedAt !== undefined && this.clock.now() - known.refusedAt < REFUSAL_KEPT_MS;
     const validators: ListValidators = known && !refused ? known : {};
     const conditional = validators.etag !== undefined || validators.lastModified !== undefined;
-    let response: HttpResponse<string>;
+    // The stored list's fingerprint stands for the list in place until a refresh puts another there.
+    const compareWith = this.fingerprint ?? known?.fingerprint;
+    const location = await this.workerLocation();
+    const saveTo: WorkerSave | undefined = location ? { ...location, key: CACHE_KEY } : undefined;
+    let answer: ListAnswer;
     try {
-      response = await firstValueFrom(this.paymentService.getCustomerList(validators));
+      answer = await this.askForList(validators, compareWith, saveTo);
     } catch (err) {
       if (conditional && isHttpFailure(err) && err.status === 304) return this.noteRefreshed();
       if (!conditional || !isHttpFailure(err) || err.status !== 0) {
@@ -274,34 +315,29 @@ export class CustomerCache {
       // A server whose cross-origin rules do not allow the validators refuses the request before
       // it is sent; asked again without them it answers, and is not asked with them for a while.
       try {
-        response = await firstValueFrom(this.paymentService.getCustomerList());
+        answer = await this.askForList({}, compareWith, saveTo);
       } catch (again) {
         this.logger.error('Customer cache refresh FAILED:', again);
         return;
       }
       const refusedAt = this.clock.now();
       await this.writeValidators({ server, fingerprint: known?.fingerprint, refusedAt });
-      return this.takeList(response, server, { ...known, server, refusedAt });
+      return this.takeList(answer, server, { ...known, server, refusedAt });
     }
-    return this.takeList(response, server, known);
+    return this.takeList(answer, server, known);
   }
 
   private async takeList(
-    response: HttpResponse<string>,
+    answer: ListAnswer,
     server: string,
     known: StoredValidators | undefined,
   ): Promise<void> {
-    const text = typeof response.body === 'string' ? response.body : '';
-    // The stored list's fingerprint stands for the list in place until a refresh puts another there.
-    const compareWith = this.fingerprint ?? known?.fingerprint;
-    const location = await this.workerLocation();
-    const saveTo: WorkerSave | undefined = location ? { ...location, key: CACHE_KEY } : undefined;
-    const read = await this.readList(text, compareWith, saveTo);
+    const read = answer.read;
     if (!read) return;
     const validators: StoredValidators = {
       server,
-      etag: response.headers.get('ETag') ?? undefined,
-      lastModified: response.headers.get('Last-Modified') ?? undefined,
+      etag: answer.headers.get('ETag') ?? undefined,
+      lastModified: answer.headers.get('Last-Modified') ?? undefined,
       fingerprint: read.fingerprint,
       refusedAt: known?.refusedAt,
     };
@@ -335,32 +371,63 @@ export class CustomerCache {
   }
 
   /**
-   * The answer's text read, compared and (when it changed) indexed, in a worker where the cache
-   * store can be reached from one, here otherwise; undefined when it brought no records.
+   * The list asked for, read, compared and (when it changed) indexed: fetched by a worker where the
+   * cache store can be reached from one, so its body never crosses the page; here otherwise, or
+   * when the worker fails. Fails as the app's HTTP client does (an HttpFailure, 304 included).
    */
-  private async readList(
-    text: string,
+  private async askForList(
+    validators: ListValidators,
     known: string | undefined,
     saveTo: WorkerSave | undefined,
-  ): Promise<{ fingerprint: string; index?: CustomerIndex; saved?: boolean } | undefined> {
+  ): Promise<ListAnswer> {
     if (saveTo) {
+      const fetch = this.paymentService.customerListFetch(validators);
+      // The page's own address, as its requests carry it (a worker's would name its script).
+      const page = globalThis.location?.href;
+      if (page) fetch.init.referrer = page;
+      let answer: WorkerAnswer | undefined;
       try {
-        const { reply, records } = await askWorker({ kind: 'read', text, known, saveTo });
-        if (reply.kind === 'nothing') return undefined;
-        if (reply.kind === 'same') return { fingerprint: reply.fingerprint };
-        if (reply.kind === 'changed') {
-          if (reply.saved !== true) this.logger.error('Customer cache could not be saved:', reply.saved);
-          return {
-            fingerprint: reply.fingerprint,
-            index: new CustomerIndex(records, reply),
-            saved: reply.saved === true,
-          };
-        }
+        answer = await askWorker({ kind: 'fetch', fetch, known, saveTo });
       } catch (err) {
         this.logger.error('Customer list not read in a worker:', err);
       }
+      if (answer) return this.fromWorker(answer);
     }
-    const reading = readCustomerList(text, known);
+    const response = await firstValueFrom(this.paymentService.getCustomerList(validators));
+    const body = response.body instanceof ArrayBuffer ? response.body : null;
+    return { headers: response.headers, read: this.readOnPage(body, known) };
+  }
+
+  private fromWorker({ reply, head, records }: WorkerAnswer): ListAnswer {
+    if (reply.kind === 'answered') {
+      const headers = new HttpHeaders(Object.fromEntries(reply.headers));
+      throw new HttpFailure(
+        reply.status,
+        reply.statusText,
+        reply.url,
+        reply.error,
+        false,
+        reply.status > 0 ? headers : undefined,
+      );
+    }
+    const headers = new HttpHeaders(Object.fromEntries(head?.headers ?? []));
+    if (reply.kind === 'same') return { headers, read: { fingerprint: reply.fingerprint } };
+    if (reply.kind === 'changed') {
+      if (reply.saved !== true) this.logger.error('Customer cache could not be saved:', reply.saved);
+      return {
+        headers,
+        read: {
+          fingerprint: reply.fingerprint,
+          index: new CustomerIndex(records, reply),
+          saved: reply.saved === true,
+        },
+      };
+    }
+    return { headers };
+  }
+
+  private readOnPage(body: ArrayBuffer | null, known: string | undefined): ListRead | undefined {
+    const reading = readCustomerList(body, known);
     if (reading.kind === 'nothing') return undefined;
     if (reading.kind === 'same') return { fingerprint: reading.fingerprint };
     // A list in place without a known fingerprint (kept by an earlier version) is compared as before.

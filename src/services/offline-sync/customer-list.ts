@@ -1,4 +1,5 @@
 import { AnswerRecord, recordsFrom } from '../answers';
+import type { CustomerListFetch } from '../payment.service';
 import { IndexParts, indexPartsOf } from './customer-index';
 
 /** Where a list answer keeps its records, as `customersFrom` reads them (pinned by a test). */
@@ -11,10 +12,13 @@ export type ListReading =
   | { kind: 'same'; fingerprint: string }
   | { kind: 'changed'; fingerprint: string; records: AnswerRecord[]; parts: IndexParts };
 
-export function readCustomerList(text: string, known: string | undefined): ListReading {
+/** An answer's body as the bytes it came as (UTF-8, as JSON is sent), or text already decoded. */
+export type ListBody = ArrayBuffer | string | null;
+
+export function readCustomerList(body: ListBody, known: string | undefined): ListReading {
   let answer: unknown;
   try {
-    answer = JSON.parse(text);
+    answer = JSON.parse(textOf(body));
   } catch {
     return { kind: 'nothing' };
   }
@@ -23,6 +27,13 @@ export function readCustomerList(text: string, known: string | undefined): ListR
   const fingerprint = fingerprintOf(records);
   if (fingerprint === known) return { kind: 'same', fingerprint };
   return { kind: 'changed', fingerprint, records, parts: indexPartsOf(records) };
+}
+
+function textOf(body: ListBody): string {
+  if (body === null) return '';
+  if (typeof body === 'string') return body;
+  // A byte that is no UTF-8 becomes U+FFFD, as the browser decodes a text body; JSON.parse judges the rest.
+  return new TextDecoder().decode(body);
 }
 
 /**
@@ -49,8 +60,11 @@ export const SLICE = 1_000;
 
 /** What the page asks the worker. */
 export type ListRequest =
-  /** Read an answer's text; save the records where given when they changed. */
-  | { kind: 'read'; text: string; known: string | undefined; saveTo?: WorkerSave }
+  /**
+   * Fetch the list as the page would (the same request, made by `PaymentService`), read it, and
+   * save the records where given when they changed.
+   */
+  | { kind: 'fetch'; fetch: CustomerListFetch; known: string | undefined; saveTo?: WorkerSave }
   /** Read the stored list and index it. */
   | { kind: 'load'; from: WorkerSave };
 
@@ -60,8 +74,24 @@ export interface WorkerSave {
   key: string;
 }
 
-/** What the worker answers, in order: slices of records, then one last message. */
+/** The status line and headers of an answer, as they cross to the page. */
+export interface ListAnswerHead {
+  status: number;
+  statusText: string;
+  url: string;
+  headers: [string, string][];
+}
+
+/**
+ * What the worker answers. `ready` comes first, once its code runs; for a fetch, `received` once a
+ * 2xx body is in (or `answered`, the last message, for any other answer or none); then slices of
+ * records, then one last message.
+ */
 export type ListReply =
+  | { kind: 'ready' }
+  | ({ kind: 'received' } & ListAnswerHead)
+  /** No 2xx answer: status 0 when none reached the phone, `error` the body's text or the failure. */
+  | ({ kind: 'answered'; error: string } & ListAnswerHead)
   | { kind: 'slice'; records: AnswerRecord[] }
   | { kind: 'nothing' }
   | { kind: 'same'; fingerprint: string }
