@@ -20,6 +20,15 @@ async function openFromDashboard(page: Page): Promise<Response> {
 const refreshedAt = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.cached_customers_refreshed_at'));
 
+/** The page's own fetches of the list address (payments are posted there too), as the page timed them. */
+const listAsksOfPage = (page: Page) =>
+  page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === '/api/v1/customer_payments').length,
+  );
+
 async function backToDashboard(page: Page): Promise<void> {
   await page.goBack();
   await expect(page.locator('app-home .collection-total')).toBeVisible();
@@ -54,14 +63,24 @@ test('Collect Payment reopened asks whether the list changed, takes the answer w
   await expectToast(page, `Payment of ৳75 collected from ${name}`);
   await backToDashboard(page);
   const before = await refreshedAt(page);
+  const asked = await listAsksOfPage(page);
   const changed = await openFromDashboard(page);
   expect(changed.request().headers()['if-none-match']).toBeDefined();
   expect(changed.status()).toBe(200);
   expect(changed.headers()['etag']).not.toBe(tag);
+  // The list's worker asks as the page's HTTP client does: the session, the client's Accept, no
+  // copy in the browser's cache, and the page's own address.
+  const sent = await changed.request().allHeaders();
+  expect(sent['authorization']).toMatch(/^Bearer \S+/);
+  expect(sent['accept']).toBe('application/json, text/plain, */*');
+  expect(sent['cache-control']).toBe('no-cache');
+  expect(sent['referer']).toBe(page.url());
 
   // Once the new list is stored (the refresh time moves last), a reload sends its tag: the two are
   // kept together.
   await expect.poll(() => refreshedAt(page), { timeout: 20_000 }).not.toBe(before);
+  // The body went to the worker: the page itself fetched no list.
+  expect(await listAsksOfPage(page)).toBe(asked);
   const reloadTag = changed.headers()['etag'];
   const reloaded = page.waitForResponse(isList, { timeout: 20_000 });
   await page.reload();

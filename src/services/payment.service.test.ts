@@ -1,11 +1,13 @@
 import { HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 
+import { provideFakePlatform } from '../platform/testing';
+import { provideAppHttpClient } from './app-http';
 import { BaseService } from './base.service';
 import { HttpFailure, httpFailureInterceptor } from './http-failure';
-import { PaymentRequest, PaymentService, paymentBody } from './payment.service';
+import { ListValidators, PaymentRequest, PaymentService, paymentBody } from './payment.service';
 
 const BASE = 'https://shop.test';
 
@@ -328,5 +330,85 @@ describe('PaymentService', () => {
       .expectOne(`${BASE}/api/v1/customer_payments/customer_details?customer_id=12`)
       .flush({ customer: { due_balance: null, due_amount: 800, mobile: '' }, unpaid_invoices: [{ id: 4 }] });
     expect(answer).toEqual({ due_amount: 800, unpaid_invoices: [{ id: 4 }], recent_payments: [] });
+  });
+});
+
+describe('the customer list request a worker sends', () => {
+  let token: string | undefined;
+
+  beforeEach(() => {
+    token = 'Bearer tok';
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakePlatform(),
+        provideAppHttpClient(),
+        {
+          provide: BaseService,
+          useValue: {
+            getBaseIp: () => BASE,
+            getRequestHeader: () =>
+              token ? { headers: new HttpHeaders({ Authorization: token }) } : undefined,
+          },
+        },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** What the app's own HTTP client (fetch backend, every interceptor) hands to `fetch` for the list. */
+  async function sentByTheClient(validators: ListValidators): Promise<[string, RequestInit]> {
+    const fetch = vi
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(
+        new Response('{"customers":[]}', { headers: { 'Content-Type': 'application/json' } }),
+      );
+    await firstValueFrom(TestBed.inject(PaymentService).getCustomerList(validators));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = fetch.mock.calls[0] as [string, RequestInit];
+    // What is unset or fetch's own default changes nothing; the signal is the client's, to cancel with.
+    const defaults: Record<string, unknown> = { body: null, keepalive: false };
+    const set = Object.entries(init).filter(
+      ([key, value]) => value !== undefined && value !== defaults[key] && key !== 'signal',
+    );
+    return [url, Object.fromEntries(set)];
+  }
+
+  it.each<[string, ListValidators]>([
+    ['no validators', {}],
+    ['a tag', { etag: 'W/"customers-4f1c-17"' }],
+    ['both validators', { etag: 'W/"customers-4f1c-17"', lastModified: 'Thu, 31 Dec 2026 18:05:00 GMT' }],
+  ])('is the one the app’s HTTP client sends, with %s', async (_case, validators) => {
+    const [url, init] = await sentByTheClient(validators);
+    const { url: workerUrl, init: workerInit } = TestBed.inject(PaymentService).customerListFetch(validators);
+    expect(workerUrl).toBe(url);
+    expect(workerInit).toEqual(init);
+  });
+
+  it('carries the session, the validators, the client’s Accept and no copy in the browser’s cache', () => {
+    const { url, init } = TestBed.inject(PaymentService).customerListFetch({
+      etag: 'W/"customers-4f1c-17"',
+      lastModified: 'Thu, 31 Dec 2026 18:05:00 GMT',
+    });
+    expect(url).toBe('https://shop.test/api/v1/customer_payments');
+    expect(init).toEqual({
+      method: 'GET',
+      cache: 'no-store',
+      headers: {
+        Authorization: 'Bearer tok',
+        'If-None-Match': 'W/"customers-4f1c-17"',
+        'If-Modified-Since': 'Thu, 31 Dec 2026 18:05:00 GMT',
+        Accept: 'application/json, text/plain, */*',
+      },
+    });
+  });
+
+  it('goes without a token where the session has none, as the client’s request does', async () => {
+    token = undefined;
+    const [, init] = await sentByTheClient({});
+    expect(TestBed.inject(PaymentService).customerListFetch().init).toEqual(init);
+    expect(TestBed.inject(PaymentService).customerListFetch().init.headers).toEqual({
+      Accept: 'application/json, text/plain, */*',
+    });
   });
 });

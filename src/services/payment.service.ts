@@ -99,15 +99,16 @@ export class PaymentService {
   }
 
   /**
-   * The whole customer list as the bytes it came as, with the answer's headers. The validators of
-   * the copy on the phone go along where there are any; an unchanged list then comes as a failure
-   * with status 304 (Angular counts only 2xx as success), which costs no body.
+   * The whole customer list as the text it came as, with the answer's headers, so that it can be
+   * read without the client's JSON parsing. The validators of the copy on the phone go along where
+   * there are any; an unchanged list then comes as a failure with status 304 (Angular counts only
+   * 2xx as success), which costs no body.
    */
-  getCustomerList(validators: ListValidators = {}): Observable<HttpResponse<ArrayBuffer>> {
+  getCustomerList(validators: ListValidators = {}): Observable<HttpResponse<string>> {
     return this.http.get(this.url(CUSTOMER_LIST_PATH), {
       headers: this.listHeaders(validators),
       observe: 'response',
-      responseType: 'arraybuffer',
+      responseType: 'text',
     });
   }
 

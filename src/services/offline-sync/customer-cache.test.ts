@@ -2,9 +2,80 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 
 import { provideScreenTesting } from '../../pages/testing/screen-test-providers';
-import { FakeCacheStore, FakeClock, FakeLocalStore, FakePreferencesStore } from '../../platform/testing';
+import {
+  FakeCacheStore,
+  FakeClock,
+  FakeLocalStore,
+  FakeLog,
+  FakePreferencesStore,
+} from '../../platform/testing';
+import { HttpFailure } from '../http-failure';
 import { AFTER_FIRST_SCREEN } from './after-first-screen';
 import { CustomerCache } from './customer-cache';
+import { indexPartsOf } from './customer-index';
+import { ListReply, ListRequest, fingerprintOf } from './customer-list';
+
+/**
+ * Stands in for the list's worker: says it is ready a task after it is made (unless its code is
+ * to fail first), keeps what the page asks, and answers only what a test has it answer.
+ */
+class FakeListWorker {
+  static made: FakeListWorker[] = [];
+  /** Set to fail every worker made from now on before its code runs. */
+  static failToStart = false;
+  onmessage: ((event: { data: ListReply }) => void) | null = null;
+  onerror: ((event: { message: string }) => void) | null = null;
+  readonly asked: ListRequest[] = [];
+  terminated = false;
+
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    FakeListWorker.made.push(this);
+    const fail = FakeListWorker.failToStart;
+    setTimeout(() => (fail ? this.onerror?.({ message: 'no worker here' }) : this.reply({ kind: 'ready' })));
+  }
+
+  postMessage(request: ListRequest): void {
+    // The real one answers a stored list's load at once; a fetch waits for the test.
+    if (request.kind === 'load') {
+      setTimeout(() => this.reply({ kind: 'loaded', ...indexPartsOf([]) }));
+    }
+    this.asked.push(request);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  reply(data: ListReply): void {
+    if (!this.terminated) this.onmessage?.({ data });
+  }
+
+  /** A 2xx answer's head, the records in slices of one, and the reading's last message. */
+  answerChanged(
+    records: Record<string, unknown>[],
+    headers: [string, string][] = [],
+    saved: boolean | string = true,
+  ) {
+    this.reply({ kind: 'received', status: 200, statusText: 'OK', url: LIST, headers });
+    for (const record of records) this.reply({ kind: 'slice', records: [record] });
+    this.reply({ kind: 'changed', fingerprint: fingerprintOf(records), ...indexPartsOf(records), saved });
+  }
+
+  /** Any answer but a 2xx one (status 0: none reached the phone). */
+  answerWith(status: number, headers: [string, string][] = [], error = '') {
+    this.reply({
+      kind: 'answered',
+      status,
+      statusText: status === 304 ? 'Not Modified' : '',
+      url: LIST,
+      headers,
+      error,
+    });
+  }
+}
 
 const BASE = 'https://shop.example';
 const LIST = `${BASE}/api/v1/customer_payments`;
@@ -251,6 +322,231 @@ describe('CustomerCache', () => {
       const req = await refreshWith(cache, (r) => answer(r, { customers }));
       expect(req.request.headers.has('If-None-Match')).toBe(false);
       expect(cache.index().records).toEqual(customers);
+    });
+  });
+
+  describe('fetching in a worker, where the cache store is one a worker can open', () => {
+    const customers = [
+      { id: 1, name: 'Rahim Store', due_balance: 120 },
+      { id: 2, name: 'করিম ট্রেডার্স', due_balance: 0 },
+    ];
+    const LOCATION = { database: 'tallyroute-cache', store: 'values' };
+
+    beforeEach(() => {
+      FakeListWorker.made = [];
+      FakeListWorker.failToStart = false;
+      vi.stubGlobal('Worker', FakeListWorker);
+      vi.spyOn(store, 'workerLocation').mockResolvedValue(LOCATION);
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+
+    /** The worker asked to fetch the list, once it has been asked. */
+    const fetching = (): Promise<FakeListWorker> =>
+      vi.waitFor(() => {
+        const worker = FakeListWorker.made.find((w) => w.asked.some((r) => r.kind === 'fetch'));
+        if (!worker) throw new Error('no worker was asked to fetch the list yet');
+        return worker;
+      });
+
+    const fetchOf = (worker: FakeListWorker) => {
+      const request = worker.asked.find((r) => r.kind === 'fetch');
+      if (request?.kind !== 'fetch') throw new Error('not a fetch');
+      return request;
+    };
+
+    async function primed(): Promise<CustomerCache> {
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      const refreshed = cache.refresh();
+      (await fetching()).answerChanged(customers, [['etag', TAG]]);
+      await refreshed;
+      FakeListWorker.made = [];
+      return cache;
+    }
+
+    it('has the worker send the request the page would, and takes the list it read and stored', async () => {
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      const refreshed = cache.refresh();
+      const worker = await fetching();
+
+      expect(String(worker.url)).toMatch(/worker/);
+      expect(worker.options).toEqual({ type: 'module' });
+      expect(fetchOf(worker)).toEqual({
+        kind: 'fetch',
+        fetch: {
+          url: 'https://shop.example/api/v1/customer_payments',
+          init: {
+            method: 'GET',
+            cache: 'no-store',
+            headers: { Accept: 'application/json, text/plain, */*' },
+            // The page's own address, as a request of the page carries it.
+            referrer: location.href,
+          },
+        },
+        known: undefined,
+        saveTo: { database: 'tallyroute-cache', store: 'values', key: 'cached_customers' },
+      });
+      worker.answerChanged(customers, [['etag', TAG]]);
+      await refreshed;
+
+      expect(worker.terminated).toBe(true);
+      expect(cache.index().records).toEqual(customers);
+      expect(
+        cache
+          .index()
+          .search('করিম')
+          .map((c) => c.id),
+      ).toEqual([2]);
+      // The worker stored the list; the page writes only its validators and the time.
+      expect(store.writesOf('cached_customers')).toBe(0);
+      expect(store.data.get('cached_customers_validators')).toEqual({
+        server: BASE,
+        etag: TAG,
+        fingerprint: fingerprintOf(customers),
+      });
+      expect(cache.refreshedAt()).toBe(Date.parse('2026-12-23T18:40:00Z'));
+    });
+
+    it('sends the validators and the fingerprint along next time, and keeps everything on a 304', async () => {
+      const cache = await primed();
+      TestBed.inject(FakeClock).setNow(Date.parse('2026-12-23T18:55:00Z'));
+      const refreshed = cache.refresh();
+      const worker = await fetching();
+      const request = fetchOf(worker);
+      expect(request.fetch.init.headers['If-None-Match']).toBe(TAG);
+      expect(request.known).toBe(fingerprintOf(customers));
+      worker.answerWith(304, [['etag', TAG]]);
+      await refreshed;
+
+      expect(cache.index().records).toEqual(customers);
+      expect(cache.refreshedAt()).toBe(Date.parse('2026-12-23T18:55:00Z'));
+      expect(TestBed.inject(FakeLog).errors.filter((e) => /Customer/.test(e.prefix))).toEqual([]);
+    });
+
+    it('keeps the new tag of a list the worker found the same, which it did not store again', async () => {
+      const cache = await primed();
+      const refreshed = cache.refresh();
+      const worker = await fetching();
+      worker.reply({
+        kind: 'received',
+        status: 200,
+        statusText: 'OK',
+        url: LIST,
+        headers: [['etag', 'W/"x-2"']],
+      });
+      worker.reply({ kind: 'same', fingerprint: fingerprintOf(customers) });
+      await refreshed;
+
+      expect(cache.index().records).toEqual(customers);
+      expect(store.data.get('cached_customers_validators')).toEqual({
+        server: BASE,
+        etag: 'W/"x-2"',
+        fingerprint: fingerprintOf(customers),
+      });
+    });
+
+    it('keeps the old validators when the worker could not store the new list', async () => {
+      const cache = await primed();
+      const refreshed = cache.refresh();
+      const changed = [{ id: 3, name: 'New Shop' }];
+      (await fetching()).answerChanged(changed, [['etag', 'W/"x-3"']], 'QuotaExceededError');
+      await refreshed;
+
+      expect(cache.index().records).toEqual(changed);
+      expect((store.data.get('cached_customers_validators') as { etag: string }).etag).toBe(TAG);
+      expect(TestBed.inject(FakeLog).errors.map((e) => e.data)).toContainEqual(['QuotaExceededError']);
+    });
+
+    it('keeps the list and its time when the server refuses, with the failure in the log', async () => {
+      const cache = await primed();
+      const at = cache.refreshedAt();
+      TestBed.inject(FakeClock).advance(60_000);
+      const refreshed = cache.refresh();
+      (await fetching()).answerWith(401, [], '{"message":"Unauthenticated."}');
+      await refreshed;
+
+      expect(cache.index().records).toEqual(customers);
+      expect(cache.refreshedAt()).toBe(at);
+      const failure = TestBed.inject(FakeLog).errors.at(-1)?.data[0];
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect(failure).toMatchObject({ status: 401, url: LIST, error: '{"message":"Unauthenticated."}' });
+    });
+
+    it('asks once more without validators when no answer came to a request that carried them', async () => {
+      const cache = await primed();
+      const refreshed = cache.refresh();
+      (await fetching()).answerWith(0, [], 'Failed to fetch');
+      const again = await vi.waitFor(() => {
+        const worker = FakeListWorker.made[1];
+        if (!worker?.asked.length) throw new Error('not asked again yet');
+        return worker;
+      });
+      expect(fetchOf(again).fetch.init.headers['If-None-Match']).toBeUndefined();
+      again.answerChanged(customers, [['etag', TAG]]);
+      await refreshed;
+
+      expect(store.data.get('cached_customers_validators')).toMatchObject({ refusedAt: expect.any(Number) });
+    });
+
+    it.each([
+      ['whose code never runs', () => (FakeListWorker.failToStart = true), () => undefined],
+      [
+        'that breaks after the answer came',
+        () => undefined,
+        (worker: FakeListWorker) => {
+          worker.reply({ kind: 'received', status: 200, statusText: 'OK', url: LIST, headers: [] });
+          worker.onerror?.({ message: 'out of memory' });
+        },
+      ],
+    ])('asks for the list on the page after a worker %s', async (_case, before, during) => {
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      before();
+      const refreshed = cache.refresh();
+      if (!FakeListWorker.failToStart) during(await fetching());
+
+      answer(await listRequest(), { customers }, { ETag: TAG });
+      await refreshed;
+      expect(cache.index().records).toEqual(customers);
+      expect(store.data.get('cached_customers')).toEqual(customers);
+      expect(FakeListWorker.made.every((w) => w.terminated)).toBe(true);
+    });
+
+    it('waits as long as the network takes, but not for a worker that never starts', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const cache = TestBed.inject(CustomerCache);
+      await cache.load();
+      const refreshed = cache.refresh();
+      await vi.advanceTimersByTimeAsync(10);
+      const worker = await fetching();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(worker.terminated).toBe(false);
+      expect(http.match(LIST)).toHaveLength(0);
+      worker.answerChanged(customers);
+      await refreshed;
+      expect(cache.index().records).toEqual(customers);
+
+      // A worker that never says it is ready is given 30 s, then the page asks itself.
+      vi.stubGlobal(
+        'Worker',
+        class extends FakeListWorker {
+          override reply(data: ListReply): void {
+            if (data.kind !== 'ready') super.reply(data);
+          }
+        },
+      );
+      const again = cache.refresh();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(http.match(LIST)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1_000);
+      answer(await listRequest(), { customers: [{ id: 7, name: 'Late' }] });
+      await again;
+      expect(cache.index().records).toEqual([{ id: 7, name: 'Late' }]);
     });
   });
 

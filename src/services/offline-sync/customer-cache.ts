@@ -394,8 +394,8 @@ export class CustomerCache {
       if (answer) return this.fromWorker(answer);
     }
     const response = await firstValueFrom(this.paymentService.getCustomerList(validators));
-    const body = response.body instanceof ArrayBuffer ? response.body : null;
-    return { headers: response.headers, read: this.readOnPage(body, known) };
+    const text = typeof response.body === 'string' ? response.body : '';
+    return { headers: response.headers, read: this.readOnPage(text, known) };
   }
 
   private fromWorker({ reply, head, records }: WorkerAnswer): ListAnswer {
@@ -426,8 +426,8 @@ export class CustomerCache {
     return { headers };
   }
 
-  private readOnPage(body: ArrayBuffer | null, known: string | undefined): ListRead | undefined {
-    const reading = readCustomerList(body, known);
+  private readOnPage(text: string, known: string | undefined): ListRead | undefined {
+    const reading = readCustomerList(text, known);
     if (reading.kind === 'nothing') return undefined;
     if (reading.kind === 'same') return { fingerprint: reading.fingerprint };
     // A list in place without a known fingerprint (kept by an earlier version) is compared as before.

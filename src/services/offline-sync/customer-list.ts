@@ -12,13 +12,10 @@ export type ListReading =
   | { kind: 'same'; fingerprint: string }
   | { kind: 'changed'; fingerprint: string; records: AnswerRecord[]; parts: IndexParts };
 
-/** An answer's body as the bytes it came as (UTF-8, as JSON is sent), or text already decoded. */
-export type ListBody = ArrayBuffer | string | null;
-
-export function readCustomerList(body: ListBody, known: string | undefined): ListReading {
+export function readCustomerList(text: string, known: string | undefined): ListReading {
   let answer: unknown;
   try {
-    answer = JSON.parse(textOf(body));
+    answer = JSON.parse(text);
   } catch {
     return { kind: 'nothing' };
   }
@@ -27,13 +24,6 @@ export function readCustomerList(body: ListBody, known: string | undefined): Lis
   const fingerprint = fingerprintOf(records);
   if (fingerprint === known) return { kind: 'same', fingerprint };
   return { kind: 'changed', fingerprint, records, parts: indexPartsOf(records) };
-}
-
-function textOf(body: ListBody): string {
-  if (body === null) return '';
-  if (typeof body === 'string') return body;
-  // A byte that is no UTF-8 becomes U+FFFD, as the browser decodes a text body; JSON.parse judges the rest.
-  return new TextDecoder().decode(body);
 }
 
 /**

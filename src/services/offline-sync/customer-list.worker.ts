@@ -65,16 +65,17 @@ async function fetchList(request: Extract<ListRequest, { kind: 'fetch' }>): Prom
     send({ kind: 'answered', ...head, error });
     return;
   }
-  let body: ArrayBuffer;
+  let text: string;
   try {
-    body = await response.arrayBuffer();
+    // Decoded as the page's HTTP client decodes a text answer: UTF-8, a leading BOM dropped.
+    text = await response.text();
   } catch (err) {
     // A body cut short is no answer, as the page's HTTP client reports it.
     send({ kind: 'answered', ...head, status: 0, statusText: '', headers: [], error: messageOf(err) });
     return;
   }
   send({ kind: 'received', ...head });
-  const reading = readCustomerList(body, request.known);
+  const reading = readCustomerList(text, request.known);
   if (reading.kind !== 'changed') {
     send(reading);
     return;
