@@ -2,7 +2,8 @@
 // with the list unchanged since the last opening (the server answers 304) and with a changed one
 // (a payment moved a due). Prints the list body's bytes, the longest main-thread task and the
 // blocking time (each task's time past 50 ms) from the tap on the dashboard until the refresh is
-// stored and the page idle, against the goals.
+// stored and the page idle, against the goals; with a changed list also the longest task still
+// running once the list's first byte came, which is the refresh's own work.
 // Run from the repository root: node scripts/build.mjs --configuration demo && node --import tsx bench/collect-reopen.ts
 // (BENCH_REOPEN_CUSTOMERS sets the list's length, BENCH_REOPEN_ROUNDS how many openings of each kind
 // are measured, the median counting; BENCH_REOPEN_ONLY=1 leaves out the starts; BENCH_NO_BUILD=1 measures dist/ as it is;
