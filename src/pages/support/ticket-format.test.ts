@@ -1,5 +1,5 @@
 import { applyLanguage } from '../../i18n/language';
-import { priorityWord, statusClass, statusColor, statusWord, ticketTitle } from './ticket-format';
+import { priorityWord, statusClass, getStatusColor, statusWord, ticketTitle } from './ticket-format';
 
 describe('how a ticket is written', () => {
   it.each([
@@ -12,7 +12,7 @@ describe('how a ticket is written', () => {
     ['', '', 'var(--app-warning-text)', 'other'],
   ])('status "%s" is written %j in %s, badge %s', (status, word, colour, badge) => {
     expect(statusWord(status)).toBe(word);
-    expect(statusColor(status)).toBe(colour);
+    expect(getStatusColor(status)).toBe(colour);
     expect(statusClass(status)).toBe(badge);
   });
 

@@ -17,7 +17,7 @@ const STATUS_COLORS = new Map([
 ]);
 
 /** The status's colour in the conversation's information bar; orange for a status of the desk's own. */
-export function statusColor(status: string): string {
+export function getStatusColor(status: string): string {
   return STATUS_COLORS.get(status) ?? 'var(--app-warning-text)';
 }
 

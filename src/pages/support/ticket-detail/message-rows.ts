@@ -1,6 +1,6 @@
 import { t } from '../../../i18n/language';
 import { TicketMessage, isMine } from '../../../services/support.service';
-import { dateStr, messageDay, timeStr } from './message-times';
+import { getDateStr, getTimeStr, messageDay } from './message-times';
 
 /** One message as the conversation draws it. */
 export interface MessageRow {
@@ -27,7 +27,7 @@ export function messageRows(
   let previousDay: string | undefined;
   return messages.map((message, index) => {
     const day = messageDay(message.created_at);
-    const separator = index === 0 || day !== previousDay ? dateStr(message.created_at, now, locale) : '';
+    const separator = index === 0 || day !== previousDay ? getDateStr(message.created_at, now, locale) : '';
     previousDay = day;
     return {
       separator,
@@ -35,7 +35,7 @@ export function messageRows(
       sender: message.sender_name || t('Support'),
       text: message.text,
       attachment: message.attachment,
-      time: timeStr(message.created_at, locale),
+      time: getTimeStr(message.created_at, locale),
     };
   });
 }

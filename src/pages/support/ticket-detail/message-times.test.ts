@@ -1,4 +1,4 @@
-import { dateStr, messageDay, timeStr } from './message-times';
+import { getDateStr, getTimeStr, messageDay } from './message-times';
 
 describe('message times', () => {
   // Local moments, so the checks hold in whatever time zone the tests run.
@@ -14,11 +14,11 @@ describe('message times', () => {
     ['no time', undefined, ''],
     ['an unreadable time', 'soon', ''],
   ])('heads a message of %s with "%s"', (_case, value, words) => {
-    expect(dateStr(value, NOW, 'en-GB')).toBe(words);
+    expect(getDateStr(value, NOW, 'en-GB')).toBe(words);
   });
 
   it('writes an older day in the order of the language', () => {
-    expect(dateStr(at(2024, 1, 28), NOW, 'en-US')).toBe('Feb 28, 2024');
+    expect(getDateStr(at(2024, 1, 28), NOW, 'en-US')).toBe('Feb 28, 2024');
   });
 
   it.each([
@@ -27,7 +27,7 @@ describe('message times', () => {
     ['bn-BD', at(2024, 2, 5, 19, 5), '০৭:০৫ সন্ধ্যা'],
     ['bn-BD', at(2024, 2, 5, 0, 5), '১২:০৫ রাত্রি'],
   ])('writes the time of day with two-digit hour and minute in %s', (locale, value, words) => {
-    expect(timeStr(value, locale)).toBe(words);
+    expect(getTimeStr(value, locale)).toBe(words);
   });
 
   it('groups by the local calendar day', () => {

@@ -12,7 +12,7 @@ export function messageDay(value: unknown): string {
  * A day separator's words: "Today", "Yesterday", else the day, short month and year in the order
  * the phone's language writes them. `locale` stays undefined in the app, which means the phone's own.
  */
-export function dateStr(value: unknown, now: number, locale?: string): string {
+export function getDateStr(value: unknown, now: number, locale?: string): string {
   const date = toDate(value);
   if (!date) return '';
   const day = localIsoDay(date);
@@ -22,7 +22,7 @@ export function dateStr(value: unknown, now: number, locale?: string): string {
 }
 
 /** A message's time of day with two-digit hour and minute, in the phone's language and clock convention. */
-export function timeStr(value: unknown, locale?: string): string {
+export function getTimeStr(value: unknown, locale?: string): string {
   const date = toDate(value);
   if (!date) return '';
   // Bengali names the part of the day rather than writing AM and PM.

@@ -30,7 +30,7 @@ import { SupportApp, SupportService, SupportTicket, TicketMessage } from '../../
 import { TicketConversationService } from '../../../services/support/ticket-conversation.service';
 import { ErrorLine } from '../../../ui/error-line';
 import { APP_NOT_FOUND, SUPPORT_CENTER_URL, routeId, ticketListUrl } from '../support-route';
-import { priorityWord, statusColor, statusWord, ticketTitle } from '../ticket-format';
+import { getStatusColor, priorityWord, statusWord, ticketTitle } from '../ticket-format';
 import { knownPriorityText } from '../ticket-priority';
 import { MessageComposer } from './message-composer';
 import { MessageList } from './message-list';
@@ -88,7 +88,7 @@ export class TicketDetailPage {
     return ticket ? ticketTitle(ticket) : '';
   });
   protected readonly statusWord = computed(() => statusWord(this.status()));
-  protected readonly statusColor = computed(() => statusColor(this.status()));
+  protected readonly statusColor = computed(() => getStatusColor(this.status()));
   protected readonly priorityText = computed(() => priorityWord(this.ticket()?.priority ?? ''));
   protected readonly priorityColor = computed(() => knownPriorityText(this.ticket()?.priority));
   protected readonly assignee = computed(() => this.ticket()?.assigned_to_name ?? '');
