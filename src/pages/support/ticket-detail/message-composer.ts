@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -75,6 +84,13 @@ export class MessageComposer {
     () => !this.sending() && (this.newMessage().trim() !== '' || this.selectedFile() !== null),
   );
 
+  /** Set once the screen is gone: a send answered later still says how it went, but tells no one. */
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
+
   sendMessage(): void {
     const content = this.newMessage();
     const file = this.selectedFile();
@@ -88,7 +104,7 @@ export class MessageComposer {
       if ('sent' in outcome) {
         this.newMessage.set('');
         this.removeFile();
-        this.sent.emit(outcome.sent);
+        if (!this.gone) this.sent.emit(outcome.sent);
         return;
       }
       this.logger.error('Ticket message FAILED:', outcome.failure);
@@ -96,7 +112,7 @@ export class MessageComposer {
         supportFailureMessage(outcome.failure, SUPPORT_FAILED.send),
         'danger',
       );
-      if (outcome.closedMeanwhile) this.closedMeanwhile.emit();
+      if (outcome.closedMeanwhile && !this.gone) this.closedMeanwhile.emit();
     });
   }
 

@@ -290,6 +290,31 @@ describe('Ticket conversation screen', () => {
   });
 
   it.each([
+    ['taken', 201, { message: { content: 'Late' } }, []],
+    [
+      'refused',
+      409,
+      { message: 'This ticket is closed: reopen it to write' },
+      ['This ticket is closed: reopen it to write'],
+    ],
+  ])(
+    'a message %s after the screen is gone says so as a toast alone, asking for nothing more',
+    async (_, status, body, words) => {
+      await openWith();
+      composer().onMessageInput('Late');
+      composer().sendMessage();
+      const warn = vi.spyOn(console, 'warn');
+      const req = bed.http.expectOne(`${TICKET_URL}/message`);
+      fixture.destroy();
+      req.flush(body, { status, statusText: '' });
+      expect(toasts().map(([message]) => message)).toEqual(words);
+      expect(warn).not.toHaveBeenCalled();
+      bed.http.expectNone(TICKET_URL);
+      warn.mockRestore();
+    },
+  );
+
+  it.each([
     [10485759, true],
     [10485760, false],
     [10485761, false],
