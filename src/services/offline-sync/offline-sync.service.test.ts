@@ -34,6 +34,7 @@ import {
   silentQueueChannel,
 } from '.';
 import { PaymentRequest, PaymentService, PostSession, customersFrom } from '../payment.service';
+import { SOON, runToQuiet } from '../testing/quiet';
 import { storedQueueOf } from './testing/stored-queue';
 
 const SERVER = 'https://shop.example';
@@ -68,6 +69,11 @@ class FakeBackend {
 
   releaseHeld(): void {
     this.held.splice(0).forEach((go) => go());
+  }
+
+  /** Posts that arrived and wait for `releaseHeld`. */
+  get heldCount(): number {
+    return this.held.length;
   }
 
   /** A PaymentService for one run of the app; after `crash()` none of its requests is ever answered. */
@@ -192,9 +198,10 @@ function otherTab(): { channel: QueueChannel; announce: () => void } {
   return { channel, announce: () => listener?.() };
 }
 
-/** Lets every promise chain, and the fake back end's answers, run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/** Drains of the queue begun and ended, counted at the drain's lock. */
+interface DrainCount {
+  started: number;
+  ended: number;
 }
 
 interface App {
@@ -204,7 +211,27 @@ interface App {
   clock: FakeClock;
   log: FakeLog;
   crash: () => void;
+  drains: DrainCount;
 }
+
+/** Waits until a drain begun after `since` drains has ended, and none runs or is about to. */
+function drainedSince(app: App, since: number): Promise<void> {
+  return vi.waitFor(() => {
+    expect(app.drains.started).toBeGreaterThan(since);
+    expect(app.drains.ended).toBe(app.drains.started);
+    expect(app.sync.isSyncing()).toBe(false);
+  }, SOON);
+}
+
+/** Does what starts a drain and waits until that drain, and any it asks for after it, has ended. */
+async function drainAfter(app: App, start: () => unknown): Promise<void> {
+  const since = app.drains.started;
+  await start();
+  await drainedSince(app, since);
+}
+
+/** Waits for a post to arrive at the back end and be held there. */
+const heldPost = (backend: FakeBackend) => vi.waitFor(() => expect(backend.heldCount).toBe(1), SOON);
 
 describe('OfflineSyncService', () => {
   let backend: FakeBackend;
@@ -232,9 +259,15 @@ describe('OfflineSyncService', () => {
     const client = backend.client();
     const locks = options.locks ?? pageLocks();
     let starting = options.drainAtStart !== true;
+    const drains: DrainCount = { started: 0, ended: 0 };
     const startLocks: PaymentLocks = {
       run: (name, work) => locks.run(name, work),
-      runIfFree: (name, work) => (starting ? Promise.resolve(false) : locks.runIfFree(name, work)),
+      runIfFree: (name, work) => {
+        drains.started++;
+        return (starting ? Promise.resolve(false) : locks.runIfFree(name, work)).finally(
+          () => drains.ended++,
+        );
+      },
     };
     TestBed.configureTestingModule({
       providers: [
@@ -255,19 +288,22 @@ describe('OfflineSyncService', () => {
     if (options.online === false) network.setConnected(false);
     await TestBed.inject(BaseService).load();
     const sync = TestBed.inject(OfflineSyncService);
-    if (options.wait !== false) {
-      await sync.whenReady();
-      await settle();
-    }
-    starting = false;
-    return {
+    const app: App = {
       sync,
       prefs,
       network,
       clock: TestBed.inject(FakeClock),
       log: TestBed.inject(FakeLog),
       crash: client.crash,
+      drains,
     };
+    if (options.wait !== false) {
+      await sync.whenReady();
+      // Online, the app drains once it has loaded.
+      if (options.online !== false) await drainedSince(app, 0);
+    }
+    starting = false;
+    return app;
   }
 
   function storedQueue(app: App): PendingPayment[] {
@@ -350,10 +386,9 @@ describe('OfflineSyncService', () => {
     it('queued online, is posted at once with its local id as the idempotency key and the seven members only', async () => {
       const app = await start();
 
-      await app.sync.queuePayment(
-        payment('Rahim Store', 500, { note: 'paid in notes', location_address: '' }),
+      await drainAfter(app, () =>
+        app.sync.queuePayment(payment('Rahim Store', 500, { note: 'paid in notes', location_address: '' })),
       );
-      await settle();
 
       expect(backend.posts).toHaveLength(1);
       const [{ key, body }] = backend.posts;
@@ -385,10 +420,9 @@ describe('OfflineSyncService', () => {
     it('a payment the screen already posted once goes with its empty address unchanged', async () => {
       const app = await start();
 
-      await app.sync.queuePayment(
-        payment('Rahim Store', 500, { location_address: '', post_attempted: true }),
+      await drainAfter(app, () =>
+        app.sync.queuePayment(payment('Rahim Store', 500, { location_address: '', post_attempted: true })),
       );
-      await settle();
 
       // The server refuses a reused key with another body, so the name must not be put in now.
       expect(backend.posts[0].body.location_address).toBe('');
@@ -416,8 +450,7 @@ describe('OfflineSyncService', () => {
 
       expect(app.sync.getPendingCount()).toBe(1);
       app.prefs.failWrites = null;
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
       expect(backend.bookings).toBe(1);
     });
   });
@@ -434,8 +467,7 @@ describe('OfflineSyncService', () => {
       }
       backend.script('ok', 503);
 
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
 
       expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200]);
       expect(backend.bookings).toBe(1);
@@ -451,8 +483,7 @@ describe('OfflineSyncService', () => {
       expect(app.sync.deliveredDrains()).toBe(0);
 
       backend.script(503);
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
       expect(app.sync.deliveredDrains()).toBe(0);
 
       // Refused for good is not delivered.
@@ -477,8 +508,7 @@ describe('OfflineSyncService', () => {
       const before = app.prefs.writes.length;
       const data = new Map(app.prefs.data);
 
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
 
       expect(storedStates(app.prefs.writes.slice(before), data)).toEqual([
         ['Second', 'Third'],
@@ -553,7 +583,7 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: JSON.stringify(stored) });
       backend.script('ok', 'hold');
       const drained = app.sync.syncPendingPayments();
-      await settle();
+      await heldPost(backend);
       // A is delivered, B on its way.
       expect(backend.posts).toHaveLength(1);
 
@@ -579,17 +609,20 @@ describe('OfflineSyncService', () => {
       await app.sync.queuePayment(payment('First', 100));
       backend.script('hold');
 
-      app.network.setConnected(true);
-      app.network.setConnected(true);
-      await settle();
+      const since = app.drains.started;
+      await runToQuiet(() => {
+        app.network.setConnected(true);
+        app.network.setConnected(true);
+      });
+      expect(backend.heldCount).toBe(1);
       expect(backend.posts).toHaveLength(0);
       backend.releaseHeld();
-      await settle();
-      app.network.setConnected(true);
-      await settle();
+      await drainedSince(app, since);
+      // One refresh for coming online, one after the drain that delivered something.
+      await vi.waitFor(() => expect(backend.customerCalls).toBe(2), SOON);
+      await runToQuiet(() => app.network.setConnected(true));
 
       expect(backend.posts).toHaveLength(1);
-      // One refresh for coming online, one after the drain that delivered something.
       expect(backend.customerCalls).toBe(2);
     });
 
@@ -606,13 +639,14 @@ describe('OfflineSyncService', () => {
       await app.sync.queuePayment(payment('First', 100));
       backend.script('hold');
       app.network.setConnected(true);
-      await settle();
+      await heldPost(backend);
       expect(app.sync.isSyncing()).toBe(true);
 
       await app.sync.queuePayment(payment('During', 200));
+      const since = app.drains.started;
       backend.releaseHeld();
       backend.script('hold');
-      await settle();
+      await heldPost(backend);
 
       // The second drain's post is on its way: the first one's end kept the payment queued meanwhile.
       expect(backend.posts.map((p) => p.body.amount)).toEqual([100]);
@@ -622,7 +656,7 @@ describe('OfflineSyncService', () => {
       expect(names(storedQueue(app))).toEqual(['During']);
 
       backend.releaseHeld();
-      await settle();
+      await drainedSince(app, since);
       expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200]);
       expect(storedQueue(app)).toEqual([]);
     });
@@ -632,11 +666,10 @@ describe('OfflineSyncService', () => {
       await app.sync.queuePayment(payment('First', 100));
       backend.script('hold');
       app.network.setConnected(true);
-      await settle();
+      await heldPost(backend);
 
       await app.sync.syncPendingPayments();
-      backend.releaseHeld();
-      await settle();
+      await runToQuiet(() => backend.releaseHeld());
 
       expect(backend.posts).toHaveLength(1);
     });
@@ -709,14 +742,14 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: JSON.stringify(stored) });
       backend.script('hold');
       const drain = app.sync.syncPendingPayments();
-      await settle();
+      await heldPost(backend);
       expect(app.sync.isSyncing()).toBe(true);
 
       let signedOut = false;
       const signOut = TestBed.inject(SignOutService)
         .signOut()
         .then(() => (signedOut = true));
-      await settle();
+      await runToQuiet(() => undefined);
       // The session stays while its payment is on its way.
       expect(signedOut).toBe(false);
       expect(TestBed.inject(BaseService).getAuth()?.token).toBe('secret');
@@ -726,8 +759,7 @@ describe('OfflineSyncService', () => {
       await TestBed.inject(BaseService).setAuth({ id: 8, token: 'next-collector' });
       TestBed.inject(HelperService).authEmit({ auth_obj: { id: 8 } });
       await drain;
-      await app.sync.syncPendingPayments();
-      await settle();
+      await runToQuiet(() => app.sync.syncPendingPayments());
 
       expect(backend.posts).toHaveLength(1);
       expect(backend.posts[0].session?.token).toBe('secret');
@@ -741,10 +773,10 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: JSON.stringify(stored) });
       backend.script('hold');
       const drain = app.sync.syncPendingPayments();
-      await settle();
+      await heldPost(backend);
 
+      // The sign-out's bound is set as it starts.
       const signOut = TestBed.inject(SignOutService).signOut();
-      await settle();
       app.clock.advance(10_000);
       await signOut;
       expect(TestBed.inject(BaseService).getAuth()).toBeUndefined();
@@ -774,8 +806,7 @@ describe('OfflineSyncService', () => {
       app.clock.advance(60_000);
       backend.script('ok', { status: 422, body: { message: 'Unknown customer' } }, 'ok');
 
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
 
       expect(backend.bookings).toBe(2);
       const [kept] = storedQueue(app);
@@ -792,8 +823,7 @@ describe('OfflineSyncService', () => {
       const app = await threeQueued();
       backend.script(status);
 
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
 
       expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200, 300]);
       expect(storedQueue(app)[0].refused_reason).toBe(`Refused by the server (${status})`);
@@ -805,8 +835,7 @@ describe('OfflineSyncService', () => {
         const app = await threeQueued();
         backend.script(status);
 
-        app.network.setConnected(true);
-        await settle();
+        await drainAfter(app, () => app.network.setConnected(true));
 
         expect(backend.posts.map((p) => p.body.amount)).toEqual([100]);
         expect(storedQueue(app).map((r) => r.refused_reason)).toEqual([undefined, undefined, undefined]);
@@ -816,12 +845,10 @@ describe('OfflineSyncService', () => {
     it('later drains pass it by; a manual sync and a retry of that one try it again', async () => {
       const app = await threeQueued();
       backend.script({ status: 422, body: { error: 'Amount not accepted' } });
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
       expect(names(storedQueue(app))).toEqual(['First']);
 
-      await app.sync.queuePayment(payment('Fourth', 400));
-      await settle();
+      await drainAfter(app, () => app.sync.queuePayment(payment('Fourth', 400)));
       expect(backend.posts.map((p) => p.body.amount)).toEqual([100, 200, 300, 400]);
 
       backend.script(422);
@@ -860,8 +887,7 @@ describe('OfflineSyncService', () => {
       expect(app.sync.pendingCount()).toBe(2);
 
       otherTabStores(app, { drop: stored[0].local_id });
-      announce();
-      await settle();
+      await runToQuiet(announce);
 
       expect(app.sync.pendingCount()).toBe(1);
       expect(backend.posts).toEqual([]);
@@ -906,8 +932,7 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: JSON.stringify(stored) }, { channel, online: false });
 
       otherTabStores(app, { drop: stored[0].local_id });
-      announce();
-      await settle();
+      await runToQuiet(announce);
       expect(names(app.sync.getPendingPayments())).toEqual(['B']);
 
       // A payment queued here now is written with the rest, without the delivered one.
@@ -949,8 +974,7 @@ describe('OfflineSyncService', () => {
       };
 
       void first.sync.syncPendingPayments();
-      await settle();
-      expect(snapshot).toBeDefined();
+      await vi.waitFor(() => expect(snapshot).toBeDefined(), SOON);
 
       backend.afterBooking = undefined;
       const second = await start(snapshot);
@@ -1017,8 +1041,7 @@ describe('OfflineSyncService', () => {
         const app = await start({ pending_payments: text }, { online: false });
         expect(names(app.sync.getPendingPayments())).toEqual(['A', 'B']);
 
-        app.network.setConnected(true);
-        await settle();
+        await drainAfter(app, () => app.network.setConnected(true));
 
         expect(backend.posts.map((p) => p.key)).toEqual(stored.map((r) => r.local_id));
         expect(backend.bookings).toBe(2);
@@ -1037,8 +1060,7 @@ describe('OfflineSyncService', () => {
 
       const [record] = storedQueue(app);
       expect(isLocalId(record.local_id)).toBe(true);
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
       expect(backend.posts[0].key).toBe(record.local_id);
     });
 
@@ -1066,16 +1088,16 @@ describe('OfflineSyncService', () => {
     it('refreshes on the 15-minute timer only while online', async () => {
       const app = await start();
       app.clock.advance(REFRESH_INTERVAL_MS);
-      await settle();
-      expect(backend.customerCalls).toBe(1);
-      expect(app.sync.getCachedCustomers()).toEqual([{ id: 1, name: 'Fresh Customer' }]);
-      expect(TestBed.inject(FakeCacheStore).data.get('cached_customers')).toEqual([
-        { id: 1, name: 'Fresh Customer' },
-      ]);
+      await vi.waitFor(() => {
+        expect(backend.customerCalls).toBe(1);
+        expect(app.sync.getCachedCustomers()).toEqual([{ id: 1, name: 'Fresh Customer' }]);
+        expect(TestBed.inject(FakeCacheStore).data.get('cached_customers')).toEqual([
+          { id: 1, name: 'Fresh Customer' },
+        ]);
+      }, SOON);
 
       app.network.setConnected(false);
-      app.clock.advance(REFRESH_INTERVAL_MS);
-      await settle();
+      await runToQuiet(() => app.clock.advance(REFRESH_INTERVAL_MS));
       expect(backend.customerCalls).toBe(1);
     });
 
@@ -1161,12 +1183,10 @@ describe('OfflineSyncService', () => {
 
     it('opening offline posts nothing and sets no timer; the connection back posts them', async () => {
       const app = await start(queued(), { online: false, drainAtStart: true });
-      app.clock.advance(3_600_000);
-      await settle();
+      await runToQuiet(() => app.clock.advance(3_600_000));
       expect(backend.posts).toEqual([]);
 
-      app.network.setConnected(true);
-      await settle();
+      await drainAfter(app, () => app.network.setConnected(true));
       expect(
         names(
           backend.posts.map(
@@ -1177,27 +1197,26 @@ describe('OfflineSyncService', () => {
     });
 
     it('a sign-in posts the collector’s waiting payments with the new token', async () => {
-      await start(queued());
+      const app = await start(queued());
       expect(backend.posts).toEqual([]);
 
       await TestBed.inject(BaseService).setAuth({ id: ME, token: 'signed-in-again' });
-      TestBed.inject(HelperService).authEmit({ auth_obj: { id: ME, token: 'signed-in-again' } });
-      await settle();
+      await drainAfter(app, () =>
+        TestBed.inject(HelperService).authEmit({ auth_obj: { id: ME, token: 'signed-in-again' } }),
+      );
 
       expect(backend.posts.map((p) => p.session?.token)).toEqual(['signed-in-again', 'signed-in-again']);
     });
 
     it('a sign-out starts nothing', async () => {
       await start(queued());
-      TestBed.inject(HelperService).authEmit({ auth_obj: {} });
-      await settle();
+      await runToQuiet(() => TestBed.inject(HelperService).authEmit({ auth_obj: {} }));
       expect(backend.posts).toEqual([]);
     });
 
     it('the app coming back to the foreground posts them', async () => {
-      await start(queued());
-      TestBed.inject(FakeDevice).comeToForeground();
-      await settle();
+      const app = await start(queued());
+      await drainAfter(app, () => TestBed.inject(FakeDevice).comeToForeground());
       expect(backend.posts).toHaveLength(2);
     });
 
@@ -1208,24 +1227,19 @@ describe('OfflineSyncService', () => {
       expect(backend.posts).toHaveLength(1);
 
       backend.script(503);
-      app.clock.advance(29_999);
-      await settle();
+      await runToQuiet(() => app.clock.advance(29_999));
       expect(backend.posts).toHaveLength(1);
-      app.clock.advance(1);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(1));
       expect(backend.posts).toHaveLength(2);
 
-      app.clock.advance(59_999);
-      await settle();
+      await runToQuiet(() => app.clock.advance(59_999));
       expect(backend.posts).toHaveLength(2);
-      app.clock.advance(1);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(1));
       expect(backend.posts).toHaveLength(4);
       expect(app.sync.getPendingCount()).toBe(0);
 
       // Nothing waits: no timer.
-      app.clock.advance(3_600_000);
-      await settle();
+      await runToQuiet(() => app.clock.advance(3_600_000));
       expect(backend.posts).toHaveLength(4);
     });
 
@@ -1235,11 +1249,9 @@ describe('OfflineSyncService', () => {
       await app.sync.syncPendingPayments();
       for (const wait of [30, 60, 120, 240, 480, 900, 900]) {
         const before = backend.posts.length;
-        app.clock.advance(wait * 1000 - 1);
-        await settle();
+        await runToQuiet(() => app.clock.advance(wait * 1000 - 1));
         expect(backend.posts.length, `before ${wait} s`).toBe(before);
-        app.clock.advance(1);
-        await settle();
+        await drainAfter(app, () => app.clock.advance(1));
         expect(backend.posts.length, `at ${wait} s`).toBe(before + 1);
       }
     });
@@ -1249,14 +1261,11 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: JSON.stringify(stored) });
       backend.script(503, 503, 'ok', 503);
       await app.sync.syncPendingPayments();
-      app.clock.advance(30_000);
-      await settle();
-      app.clock.advance(60_000);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(30_000));
+      await drainAfter(app, () => app.clock.advance(60_000));
       // The third try delivered A1, then A2 failed: the next try comes 30 s later, not 120 s.
       expect(backend.posts).toHaveLength(4);
-      app.clock.advance(30_000);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(30_000));
       expect(backend.posts).toHaveLength(6);
       expect(app.sync.getPendingCount()).toBe(0);
     });
@@ -1266,8 +1275,7 @@ describe('OfflineSyncService', () => {
       backend.script(503);
       await app.sync.syncPendingPayments();
       app.network.setConnected(false);
-      app.clock.advance(3_600_000);
-      await settle();
+      await runToQuiet(() => app.clock.advance(3_600_000));
       expect(backend.posts).toHaveLength(1);
     });
 
@@ -1276,13 +1284,15 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: JSON.stringify(stored) });
       backend.script('hold');
       const drain = app.sync.syncPendingPayments();
-      await settle();
+      await heldPost(backend);
 
       await TestBed.inject(BaseService).setAuth({ id: ME, token: 'second-sign-in' });
       TestBed.inject(HelperService).authEmit({ auth_obj: { id: ME, token: 'second-sign-in' } });
+      const since = app.drains.started;
       backend.releaseHeld();
       await drain;
-      await settle();
+      // The sign-in asked for a drain while the older one ran: it follows that one.
+      await drainedSince(app, since);
 
       expect(backend.posts.map((p) => p.session?.token)).toEqual([
         'secret',
@@ -1337,13 +1347,11 @@ describe('OfflineSyncService', () => {
 
       // Not drained at once, whatever asks.
       await app.sync.syncPendingPayments();
-      app.clock.advance(59_999);
-      await settle();
+      await runToQuiet(() => app.clock.advance(59_999));
       expect(backend.posts).toHaveLength(1);
       expect(backend.collectionAsks).toEqual([]);
 
-      app.clock.advance(1);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(1));
       expect(backend.collectionAsks).toHaveLength(1);
       expect(backend.posts).toHaveLength(1);
       expect(backend.bookings).toBe(1);
@@ -1355,8 +1363,7 @@ describe('OfflineSyncService', () => {
       const app = await start({ pending_payments: JSON.stringify([storedRecord('A', 1)]) });
       backend.script(0);
       await app.sync.syncPendingPayments();
-      app.clock.advance(60_000);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(60_000));
 
       expect(backend.posts).toHaveLength(2);
       expect(new Set(backend.posts.map((p) => p.key)).size).toBe(1);
@@ -1370,8 +1377,7 @@ describe('OfflineSyncService', () => {
       await app.sync.syncPendingPayments();
       // The browser sent it once more on its own and the server booked that too.
       backend.collections.push({ ...backend.collections[0] });
-      app.clock.advance(60_000);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(60_000));
       await app.sync.syncPendingPayments({ retryRefused: true });
 
       expect(backend.posts).toHaveLength(1);
@@ -1402,8 +1408,7 @@ describe('OfflineSyncService', () => {
       backend.collections.push({ customer_id: 1, amount: 1, method: 'cash', created_at: earlier.taken_at });
       backend.script(0);
       await app.sync.syncPendingPayments();
-      app.clock.advance(60_000);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(60_000));
 
       expect(backend.posts).toHaveLength(2);
       expect(backend.bookings).toBe(1);
@@ -1414,8 +1419,7 @@ describe('OfflineSyncService', () => {
       backend.script('lost');
       await app.sync.syncPendingPayments();
       backend.collectionsFailure = 0;
-      app.clock.advance(60_000);
-      await settle();
+      await drainAfter(app, () => app.clock.advance(60_000));
 
       expect(backend.collectionAsks).toHaveLength(1);
       expect(backend.posts).toHaveLength(1);
@@ -1456,8 +1460,7 @@ describe('OfflineSyncService', () => {
       await sync.whenReady();
 
       sync.ngOnDestroy();
-      network.releaseRegistrations();
-      await settle();
+      await runToQuiet(() => network.releaseRegistrations());
 
       expect(network.listenerCount).toBe(0);
     });

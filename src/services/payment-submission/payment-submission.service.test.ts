@@ -15,18 +15,10 @@ import { OfflineSyncService, PAYMENT_LOCKS, PaymentLocks, PendingPayment, pageLo
 import { SignOutService } from '../sign-out.service';
 import { PaymentSubmission, PaymentSubmissionService, SubmissionOutcome } from './payment-submission.service';
 import { storedQueueOf } from '../offline-sync/testing/stored-queue';
+import { SOON, runToQuiet } from '../testing/quiet';
 
 const BASE = 'https://shop.example';
 const POSTS = `${BASE}/api/v1/customer_payments`;
-
-/** How long a wait for something the test set going may take on a busy machine, and how often it looks. */
-const SOON = { timeout: 5_000, interval: 2 };
-
-/**
- * Resolves once every promise job queued so far, and every one those queue, has run: a task starts
- * only when none is left. Enough to show a sign-out did not end, as its steps are promise work alone.
- */
-const promiseJobsRun = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('PaymentSubmissionService', () => {
   let http: HttpTestingController;
@@ -118,7 +110,7 @@ describe('PaymentSubmissionService', () => {
     const signOut = TestBed.inject(SignOutService)
       .signOut()
       .then(() => (signedOut = true));
-    await promiseJobsRun();
+    await runToQuiet();
     expect(signedOut).toBe(false);
     post.flush({});
     await signOut;
@@ -163,7 +155,7 @@ describe('PaymentSubmissionService', () => {
     const signOut = TestBed.inject(SignOutService).signOut();
 
     TestBed.inject(FakeClock).advance(9_999);
-    await promiseJobsRun();
+    await runToQuiet();
     expect(TestBed.inject(BaseService).getAuth()?.token).toBe('collector-a');
     TestBed.inject(FakeClock).advance(1);
     await signOut;

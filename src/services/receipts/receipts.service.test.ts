@@ -15,6 +15,7 @@ import { BaseService } from '../base.service';
 import { OfflineSyncService, PendingPayment } from '../offline-sync';
 import { QueueStore } from '../offline-sync/queue-store';
 import { Receipt } from './receipt';
+import { SOON } from '../testing/quiet';
 import { ReceiptService } from './receipts.service';
 
 const SERVER = 'http://shop.example:8080';
@@ -38,9 +39,6 @@ function pending(localId: string, extra: Partial<PendingPayment> = {}): PendingP
     ...extra,
   };
 }
-
-/** How long a wait for something the test set going may take on a busy machine, and how often it looks. */
-const SOON = { timeout: 5_000, interval: 2 };
 
 describe('ReceiptService', () => {
   let http: HttpTestingController;

@@ -1,0 +1,17 @@
+/** How long a wait for something a test set going may take on a busy machine, and how often it looks. */
+export const SOON = { timeout: 5_000, interval: 2 };
+
+/**
+ * Does `act`, then runs every task it set going (a drain's hops between payments, the customer
+ * list's turns, a timer of zero) and every task those set going, until none is left: only then does
+ * the absence of something count. The app's own delays run on its clock port, not on these timers.
+ */
+export async function runToQuiet(act: () => unknown = () => undefined): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate'] });
+  try {
+    await act();
+    await vi.runAllTimersAsync();
+  } finally {
+    vi.useRealTimers();
+  }
+}
