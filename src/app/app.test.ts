@@ -16,6 +16,7 @@ import {
 import { BaseService } from '../services/base.service';
 import { HelperService } from '../services/helper.service';
 import { ProfilePhotoService } from '../services/profile-photo.service';
+import { SOON, runToQuiet } from '../services/testing/quiet';
 import { App } from './app';
 
 @Component({ selector: 'app-empty-screen', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -25,15 +26,10 @@ const SERVER = 'http://shop.example:8080';
 const VERSION_URL = `${SERVER}/api/v1/customer_payments/app_version`;
 const employeeUrl = (id: number | string) => `${SERVER}/api/employees/${id}`;
 
-/** Lets promise chains (ready, store reads, dialogs) run to their next wait. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
-
 describe('App shell', () => {
   // The shell fetches the employee client with the first header it loads, and the menu's panel
-  // once the menu is asked for. Fetched once here, they arrive within a settle in every test,
-  // however busy the machine.
+  // once the menu is asked for. Fetched once here, they arrive at once in every test, however busy
+  // the machine.
   beforeAll(async () => {
     await Promise.all([import('../services/employee.service'), import('./app-menu')]);
   });
@@ -78,8 +74,10 @@ describe('App shell', () => {
     await TestBed.inject(BaseService).load();
     fixture = TestBed.createComponent(App);
     fixture.detectChanges();
-    await settle();
   }
+
+  /** Waits for the one request to `url` to be on its way. */
+  const requested = (url: string) => vi.waitFor(() => http.expectOne(url), SOON);
 
   function menuTitles(): string[] {
     return fixture.componentInstance.appPages().map((entry) => entry.title);
@@ -105,14 +103,15 @@ describe('App shell', () => {
     };
   }
 
-  function answerVersion(body: Record<string, unknown> = { latest_version: '2.2.0' }): void {
-    http.expectOne(VERSION_URL).flush(body);
+  async function answerVersion(body: Record<string, unknown> = { latest_version: '2.2.0' }): Promise<void> {
+    (await requested(VERSION_URL)).flush(body);
   }
 
   describe('start-up', () => {
     it('waits for the platform, then checks for updates, loads the header, colours the bar and hides the splash', async () => {
       device.holdReady();
       await start({ id: 7, token: 't' });
+      await runToQuiet();
 
       http.expectNone(VERSION_URL);
       http.expectNone(employeeUrl(7));
@@ -120,10 +119,9 @@ describe('App shell', () => {
       expect(device.splashHidden).toBe(0);
 
       device.signalReady();
-      await settle();
 
-      answerVersion();
-      const load = http.expectOne(employeeUrl(7));
+      await answerVersion();
+      const load = await requested(employeeUrl(7));
       expect(load.request.headers.get('Authorization')).toBe('Bearer t');
       load.flush({ user_info: { name: 'Nusrat Jahan', email: 'nusrat@shop.bd', designation: 'Collector' } });
       expect(device.statusBarColors).toEqual(['#1a237e']);
@@ -143,23 +141,24 @@ describe('App shell', () => {
     ])('with nobody signed in, opened at %s, opens the login screen: %s', async (path, opens) => {
       TestBed.inject(Location).go(path);
       await start();
-      answerVersion();
+      await answerVersion();
+      await runToQuiet();
       expect(navigate.mock.calls.some((call: unknown[]) => call[0] === '/login')).toBe(opens);
     });
 
     it('with nobody signed in shows the pre-login menu and opens the login screen', async () => {
       await start();
 
-      answerVersion();
+      await answerVersion();
+      await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/login'), SOON);
       expect(menuTitles()).toEqual(['Login']);
-      expect(navigate).toHaveBeenCalledWith('/login');
       expect(header()).toMatchObject({ name: ' ', email: '', designation: null });
     });
 
     it('shows the signed-in menu in its fixed order with the version in the footer', async () => {
       await start({ id: 7, token: 't' });
-      answerVersion();
-      http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+      await answerVersion();
+      (await requested(employeeUrl(7))).flush({ name: 'A' });
 
       expect(menuTitles()).toEqual([
         'Dashboard',
@@ -195,8 +194,8 @@ describe('App shell', () => {
       ],
     ])('header picture: %s', async (_case, employee, src) => {
       await start({ id: 7, token: 't' });
-      answerVersion();
-      http.expectOne(employeeUrl(7)).flush({ name: 'A', ...employee });
+      await answerVersion();
+      (await requested(employeeUrl(7))).flush({ name: 'A', ...employee });
 
       expect(header().picture).toBe(src);
     });
@@ -205,10 +204,10 @@ describe('App shell', () => {
   describe('a failed header load', () => {
     it('without an answer (status 0) keeps the session and leaves the header empty', async () => {
       await start({ id: 7, token: 't' });
-      answerVersion();
+      await answerVersion();
 
-      http.expectOne(employeeUrl(7)).error(new ProgressEvent('error'));
-      await settle();
+      (await requested(employeeUrl(7))).error(new ProgressEvent('error'));
+      await runToQuiet();
       clock.advance(1000);
 
       const base = TestBed.inject(BaseService);
@@ -221,20 +220,17 @@ describe('App shell', () => {
 
     it('without an answer is loaded again once the connection returns', async () => {
       await start({ id: 7, token: 't' });
-      answerVersion();
-      http.expectOne(employeeUrl(7)).error(new ProgressEvent('error'));
-      await settle();
+      await answerVersion();
+      (await requested(employeeUrl(7))).error(new ProgressEvent('error'));
+      await runToQuiet();
 
-      network.setConnected(false);
-      await settle();
+      await runToQuiet(() => network.setConnected(false));
       http.expectNone(employeeUrl(7));
       network.setConnected(true);
-      await settle();
-      http.expectOne(employeeUrl(7)).flush({ first_name: 'Rafiq', last_name: 'Islam' });
+      (await requested(employeeUrl(7))).flush({ first_name: 'Rafiq', last_name: 'Islam' });
 
       expect(header().name).toBe('Rafiq Islam');
-      network.setConnected(true);
-      await settle();
+      await runToQuiet(() => network.setConnected(true));
       http.expectNone(employeeUrl(7));
     });
 
@@ -244,11 +240,12 @@ describe('App shell', () => {
         local.set('department_id', '3');
         secure.data.set('saved_credentials', JSON.stringify({ sign_in: 'u', password: 'p' }));
         await start({ id: 7, token: 't' });
-        answerVersion();
+        await answerVersion();
         navigate.mockClear();
 
-        http.expectOne(employeeUrl(7)).flush({ message: 'no' }, { status, statusText: 'Refused' });
-        await settle();
+        (await requested(employeeUrl(7))).flush({ message: 'no' }, { status, statusText: 'Refused' });
+        await vi.waitFor(() => expect(menuTitles()).toEqual(['Login']), SOON);
+        await runToQuiet();
 
         const base = TestBed.inject(BaseService);
         expect(base.is_auth).toBe(false);
@@ -279,11 +276,11 @@ describe('App shell', () => {
       async (status) => {
         local.set('menu_user', kept('7', SERVER));
         await start({ id: 7, token: 't' });
-        answerVersion();
+        await answerVersion();
         navigate.mockClear();
 
-        http.expectOne(employeeUrl(7)).flush('Service Unavailable', { status, statusText: 'Unavailable' });
-        await settle();
+        (await requested(employeeUrl(7))).flush('Service Unavailable', { status, statusText: 'Unavailable' });
+        await runToQuiet();
         clock.advance(1000);
 
         expect(TestBed.inject(BaseService).is_auth).toBe(true);
@@ -294,8 +291,7 @@ describe('App shell', () => {
         // Asked again once the connection changes.
         network.setConnected(false);
         network.setConnected(true);
-        await settle();
-        http.expectOne(employeeUrl(7)).flush({ first_name: 'Rafiq', last_name: 'Hasan' });
+        (await requested(employeeUrl(7))).flush({ first_name: 'Rafiq', last_name: 'Hasan' });
         expect(header().name).toBe('Rafiq Hasan');
       },
     );
@@ -307,40 +303,41 @@ describe('App shell', () => {
     ])('shows no kept name of %s', async (_, text) => {
       local.set('menu_user', text.replace('https://shop.example', SERVER));
       await start({ id: 7, token: 't' });
-      answerVersion();
-      http.expectOne(employeeUrl(7)).flush('x', { status: 503, statusText: 'Unavailable' });
-      await settle();
+      await answerVersion();
+      (await requested(employeeUrl(7))).flush('x', { status: 503, statusText: 'Unavailable' });
+      await runToQuiet();
       expect(header().name).toBe(' ');
       expect(TestBed.inject(BaseService).is_auth).toBe(true);
     });
 
     it('keeps the header of each answer for the next start, with its employee and server', async () => {
       await start({ id: 7, token: 't' });
-      answerVersion();
-      http.expectOne(employeeUrl(7)).flush({ user_info: { first_name: 'Sadia', last_name: 'Khan' } });
-      await settle();
-      expect(JSON.parse(local.get('menu_user')!)).toEqual({
-        employee_id: '7',
-        server: SERVER,
-        user: { first_name: 'Sadia', last_name: 'Khan' },
-      });
+      await answerVersion();
+      (await requested(employeeUrl(7))).flush({ user_info: { first_name: 'Sadia', last_name: 'Khan' } });
+      await vi.waitFor(
+        () =>
+          expect(JSON.parse(local.get('menu_user') ?? 'null')).toEqual({
+            employee_id: '7',
+            server: SERVER,
+            user: { first_name: 'Sadia', last_name: 'Khan' },
+          }),
+        SOON,
+      );
 
       // A sign-out leaves no one's header behind.
       TestBed.inject(HelperService).authEmit({ auth_obj: {} });
-      await settle();
-      expect(local.get('menu_user')).toBeNull();
+      await vi.waitFor(() => expect(local.get('menu_user')).toBeNull(), SOON);
     });
   });
 
   describe('the auth channel', () => {
     it('a sign-in payload switches to the signed-in menu and loads that employee for the header', async () => {
       await start();
-      answerVersion();
+      await answerVersion();
 
       TestBed.inject(BaseService).setStorage('auth', { id: 12, token: 'new' });
       TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
-      await settle();
-      http.expectOne(employeeUrl(12)).flush({ name: 'Sadia' });
+      (await requested(employeeUrl(12))).flush({ name: 'Sadia' });
 
       expect(menuTitles()[0]).toBe('Dashboard');
       expect(header().name).toBe('Sadia');
@@ -349,46 +346,48 @@ describe('App shell', () => {
     it('after signing in on another server, the header picture comes from that server', async () => {
       local.remove('base_ip');
       await start();
-      http.expectOne((r) => r.url.endsWith('/api/v1/customer_payments/app_version')).flush({});
+      (
+        await vi.waitFor(
+          () => http.expectOne((r) => r.url.endsWith('/api/v1/customer_payments/app_version')),
+          SOON,
+        )
+      ).flush({});
       const other = 'http://10.1.1.1:9000';
 
       local.set('base_ip', JSON.stringify(other));
       TestBed.inject(BaseService).setStorage('auth', { id: 12, token: 'new' });
       TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
-      await settle();
-      http.expectOne(`${other}/api/employees/12`).flush({ name: 'Sadia', picture: '/uploads/s.jpg' });
+      (await requested(`${other}/api/employees/12`)).flush({ name: 'Sadia', picture: '/uploads/s.jpg' });
 
       expect(header().picture).toBe(`${other}/uploads/s.jpg`);
     });
 
     it('shows a new photograph of the signed-in employee in the header once its upload has answered', async () => {
       await start({ id: 7, token: 't' });
-      answerVersion();
-      http.expectOne(employeeUrl(7)).flush({ name: 'Nasrin', picture: { url: '/uploads/old.jpg' } });
+      await answerVersion();
+      (await requested(employeeUrl(7))).flush({ name: 'Nasrin', picture: { url: '/uploads/old.jpg' } });
       const words = { updated: 'Updated', refused: 'Refused', failed: 'Failed', logPrefix: 'Upload:' };
 
-      void TestBed.inject(ProfilePhotoService).upload(9, 'QUJD', 80, words);
-      await settle();
-      http.expectOne(`${SERVER}/api/employees/9/upload_photo`).flush({
+      const colleague = TestBed.inject(ProfilePhotoService).upload(9, 'QUJD', 80, words);
+      (await requested(`${SERVER}/api/employees/9/upload_photo`)).flush({
         success: true,
         employee: { picture: { url: '/uploads/colleague.jpg' } },
       });
-      await settle();
+      await colleague;
       expect(header().picture).toBe(`${SERVER}/uploads/old.jpg`);
 
-      void TestBed.inject(ProfilePhotoService).upload(7, 'QUJD', 80, words);
-      await settle();
-      http.expectOne(`${SERVER}/api/employees/7/upload_photo`).flush({
+      const mine = TestBed.inject(ProfilePhotoService).upload(7, 'QUJD', 80, words);
+      (await requested(`${SERVER}/api/employees/7/upload_photo`)).flush({
         success: true,
         employee: { picture: { url: '/uploads/new.jpg' } },
       });
-      await settle();
+      await mine;
       expect(header().picture).toBe(`${SERVER}/uploads/new.jpg`);
     });
 
     it('an empty payload shows the pre-login menu and clears the header, even with a load in flight', async () => {
       await start({ id: 7, token: 't' });
-      answerVersion();
+      await answerVersion();
       const pending = http.expectOne(employeeUrl(7));
 
       TestBed.inject(HelperService).authEmit({ auth_obj: {} });
@@ -400,11 +399,12 @@ describe('App shell', () => {
 
     it('a sign-out right after a sign-in asks nothing for the employee who has left', async () => {
       await start();
-      answerVersion();
+      await answerVersion();
 
-      TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
-      TestBed.inject(HelperService).authEmit({ auth_obj: {} });
-      await settle();
+      await runToQuiet(() => {
+        TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
+        TestBed.inject(HelperService).authEmit({ auth_obj: {} });
+      });
 
       http.expectNone(employeeUrl(12));
       expect(menuTitles()).toEqual(['Login']);
@@ -415,16 +415,16 @@ describe('App shell', () => {
   describe('update check', () => {
     it('a silent start-up check with the same version shows nothing', async () => {
       await start();
-      answerVersion({ latest_version: '2.2.0' });
-      await settle();
+      await answerVersion({ latest_version: '2.2.0' });
+      await runToQuiet();
 
       expect(dialogs.alerts).toEqual([]);
     });
 
     it('a silent start-up check that fails shows nothing', async () => {
       await start();
-      http.expectOne(VERSION_URL).error(new ProgressEvent('error'));
-      await settle();
+      (await requested(VERSION_URL)).error(new ProgressEvent('error'));
+      await runToQuiet();
 
       expect(dialogs.alerts).toEqual([]);
     });
@@ -434,12 +434,12 @@ describe('App shell', () => {
       ['a forced update offers only the download and ignores taps outside', true, ['Update Now'], false],
     ])('at start-up %s', async (_case, forced, buttons, backdropDismiss) => {
       await start();
-      answerVersion({
+      await answerVersion({
         latest_version: '2.3.0',
         download_url: 'https://dl.example/app.apk',
         force_update: forced,
       });
-      await settle();
+      await vi.waitFor(() => expect(dialogs.openAlert).toBeDefined(), SOON);
 
       const alert = dialogs.openAlert;
       expect(alert?.options).toMatchObject({
@@ -452,31 +452,33 @@ describe('App shell', () => {
 
     it('"Check for Update" runs the manual check and navigates nowhere', async () => {
       await start({ id: 7, token: 't' });
-      answerVersion();
-      http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+      await answerVersion();
+      (await requested(employeeUrl(7))).flush({ name: 'A' });
       navigate.mockClear();
 
       tapMenuItem('Check for Update');
-      answerVersion({ latest_version: '2.2.0' });
-      await settle();
+      await answerVersion({ latest_version: '2.2.0' });
 
-      expect(dialogs.openAlert?.options).toMatchObject({
-        header: 'Up to Date',
-        message: 'You are running the latest version (v2.2.0).',
-      });
+      await vi.waitFor(
+        () =>
+          expect(dialogs.openAlert?.options).toMatchObject({
+            header: 'Up to Date',
+            message: 'You are running the latest version (v2.2.0).',
+          }),
+        SOON,
+      );
       expect(navigate).not.toHaveBeenCalled();
     });
 
     it('a manual check without a connection says so', async () => {
       await start({ id: 7, token: 't' });
-      answerVersion();
-      http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+      await answerVersion();
+      (await requested(employeeUrl(7))).flush({ name: 'A' });
 
       fixture.componentInstance.onMenuAction({ title: 'Check for Update', url: '', action: 'checkUpdate' });
-      http.expectOne(VERSION_URL).error(new ProgressEvent('error'));
-      await settle();
+      (await requested(VERSION_URL)).error(new ProgressEvent('error'));
 
-      expect(dialogs.openAlert?.options.header).toBe('Check Failed');
+      await vi.waitFor(() => expect(dialogs.openAlert?.options.header).toBe('Check Failed'), SOON);
     });
   });
 
@@ -486,8 +488,8 @@ describe('App shell', () => {
     ['Expenses', '/expanse-list', 'fa-list-alt'],
   ])('the menu entry "%s" shows its icon and opens %s', async (title, url, icon) => {
     await start({ id: 7, token: 't' });
-    answerVersion();
-    http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+    await answerVersion();
+    (await requested(employeeUrl(7))).flush({ name: 'A' });
 
     const item = fixture.nativeElement.querySelectorAll('.menu-item')[
       menuTitles().indexOf(title)
@@ -500,8 +502,8 @@ describe('App shell', () => {
 
   it('marks the entry of the open screen also when its address carries a query', async () => {
     await start({ id: 7, token: 't' });
-    answerVersion();
-    http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+    await answerVersion();
+    (await requested(employeeUrl(7))).flush({ name: 'A' });
     navigate.mockRestore();
     const router = TestBed.inject(Router);
     router.resetConfig([{ path: 'expanse-list', component: EmptyScreen }]);
@@ -515,8 +517,8 @@ describe('App shell', () => {
 
   it('the menu’s বাংলা switches the menu to Bengali at once, keeps the choice, and English switches back', async () => {
     await start({ id: 7, token: 't' });
-    answerVersion();
-    http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+    await answerVersion();
+    (await requested(employeeUrl(7))).flush({ name: 'A' });
     const el = fixture.nativeElement as HTMLElement;
     const shown = () => {
       fixture.detectChanges();
@@ -547,14 +549,13 @@ describe('App shell', () => {
   it('logOut deletes only the auth record and opens the login screen 100 ms later', async () => {
     local.set('server_ips', JSON.stringify([SERVER]));
     await start({ id: 7, token: 't' });
-    answerVersion();
-    http.expectOne(employeeUrl(7)).flush({ name: 'A' });
+    await answerVersion();
+    (await requested(employeeUrl(7))).flush({ name: 'A' });
     navigate.mockClear();
 
     fixture.componentInstance.logOut();
-    await settle();
 
-    const endToken = http.expectOne(`${SERVER}/api/v1/auth/logout`);
+    const endToken = await requested(`${SERVER}/api/v1/auth/logout`);
     expect([endToken.request.method, endToken.request.headers.get('Authorization')]).toEqual([
       'POST',
       'Bearer t',
