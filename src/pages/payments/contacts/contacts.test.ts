@@ -7,6 +7,7 @@ import { Router } from '@angular/router';
 import { FakeClock, FakeLauncher, FakePreferencesStore } from '../../../platform/testing';
 import { BaseService } from '../../../services/base.service';
 import { CustomerRecord } from '../../../services/payment.service';
+import { SOON } from '../../../services/testing/quiet';
 import { CollectRequest } from '../shop-payment/collect-request';
 import { ContactsPage } from './contacts';
 
@@ -303,7 +304,7 @@ describe('Customers screen', () => {
       open();
       expectList().error(new ProgressEvent('error'), { status: 0 });
       // The queue loads its stored copy before the screen shows it.
-      for (let i = 0; i < 5 && page.isLoading(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.waitFor(() => expect(page.isLoading()).toBe(false), SOON);
       return render();
     }
 
