@@ -7,11 +7,13 @@ export const SOON = { timeout: 5_000, interval: 2 };
  * the absence of something count. The app's own delays run on its clock port, not on these timers.
  */
 export async function runToQuiet(act: () => unknown = () => undefined): Promise<void> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate'] });
+  // A test already on the fake clock keeps it, with the timers it has set.
+  const own = !vi.isFakeTimers();
+  if (own) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate'] });
   try {
     await act();
     await vi.runAllTimersAsync();
   } finally {
-    vi.useRealTimers();
+    if (own) vi.useRealTimers();
   }
 }
