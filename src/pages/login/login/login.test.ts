@@ -10,6 +10,7 @@ import { FakeDialogs, FakeLocalStore, FakeSecureStore } from '../../../platform/
 import { BaseService } from '../../../services/base.service';
 import { HelperService } from '../../../services/helper.service';
 import { SignOutService } from '../../../services/sign-out.service';
+import { SOON } from '../../../services/testing/quiet';
 import { LoginPage } from './login';
 import { SIGN_IN_TIMEOUT_MS } from './sign-in-flow';
 
@@ -22,12 +23,8 @@ const OK_ANSWER = {
   employee: { id: 5, department_id: 3 },
 };
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
-
 describe('LoginPage', () => {
-  // The sign-in's code is fetched on its own; fetched once here, it arrives within a settle.
+  // The sign-in's code is fetched on its own; fetched once here, it arrives at once.
   beforeAll(async () => {
     await import('./sign-in-flow');
   });
@@ -41,6 +38,8 @@ describe('LoginPage', () => {
   let page: LoginPage;
   /** Everything the screen did, in order: toasts, auth payloads and navigations. */
   let events: string[];
+  /** The last tap on "Sign In", which ends once the screen has done all it does with the answer. */
+  let submitted: Promise<void>;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
@@ -81,8 +80,11 @@ describe('LoginPage', () => {
     await TestBed.inject(BaseService).load();
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
+    const remembered = vi.spyOn(page, 'loadSavedCredentials');
     fixture.detectChanges();
-    await settle();
+    // The remembered record arrives a moment after the screen; its own failure is the screen's to log.
+    await (remembered.mock.results[0]?.value as Promise<void> | undefined)?.catch(() => undefined);
+    await fixture.whenStable();
   }
 
   /** Types the credentials, picks the server and submits; answers with the request for the test. */
@@ -90,11 +92,8 @@ describe('LoginPage', () => {
     page.server_ip.set(OWN);
     page.sign_in.set(name);
     page.password.set(password);
-    const done = page.submitLoginForm();
-    await settle();
-    const request = http.expectOne(SIGN_IN_URL);
-    void done;
-    return request;
+    submitted = page.submitLoginForm();
+    return vi.waitFor(() => http.expectOne(SIGN_IN_URL), SOON);
   }
 
   const toasts = () => dialogs.toasts.map((t) => [t.message, t.color]);
@@ -159,11 +158,13 @@ describe('LoginPage', () => {
       page.sign_in.set('rahim');
       page.password.set('secret');
 
-      void page.submitLoginForm();
-      await settle();
+      const done = page.submitLoginForm();
 
-      http.expectOne(SIGN_IN_URL).flush({ success: false, message: 'Invalid credentials' });
-      await settle();
+      (await vi.waitFor(() => http.expectOne(SIGN_IN_URL), SOON)).flush({
+        success: false,
+        message: 'Invalid credentials',
+      });
+      await done;
       expect(local.get('base_ip')).toBe(JSON.stringify(OWN));
     });
 
@@ -369,7 +370,7 @@ describe('LoginPage', () => {
       expect(request.request.headers.has('Authorization')).toBe(false);
       expect(dialogs.progress).toEqual({ title: '', message: 'Login...' });
       request.flush(OK_ANSWER);
-      await settle();
+      await submitted;
       expect(dialogs.progress).toBeNull();
     });
 
@@ -377,7 +378,7 @@ describe('LoginPage', () => {
       await open();
 
       (await signIn()).flush(OK_ANSWER);
-      await settle();
+      await submitted;
 
       expect(JSON.parse(secure.data.get('auth') ?? 'null')).toEqual({ id: 5, token: 'tok-1' });
       expect(local.get('department_id')).toBe('3');
@@ -399,12 +400,13 @@ describe('LoginPage', () => {
       });
 
       (await signIn()).flush(OK_ANSWER);
-      await settle();
+      // The session's write has begun and is held: nothing may open before it ends.
+      await vi.waitFor(() => expect(secure.set).toHaveBeenCalledWith('auth', expect.any(String)), SOON);
       expect(navigate).not.toHaveBeenCalled();
       expect(secure.data.has('auth')).toBe(false);
 
       finishWrite();
-      await settle();
+      await submitted;
       expect(secure.data.get('auth')).toBe(JSON.stringify({ id: 5, token: 'tok-1' }));
       expect(navigate).toHaveBeenCalledWith('/home');
     });
@@ -417,7 +419,7 @@ describe('LoginPage', () => {
       await open();
 
       (await signIn()).flush(answer);
-      await settle();
+      await submitted;
 
       expect(secure.data.has('auth')).toBe(false);
       expect(toasts()).toEqual([['Login failed', 'danger']]);
@@ -441,7 +443,7 @@ describe('LoginPage', () => {
       await open();
 
       (await signIn()).flush({ success: false, message });
-      await settle();
+      await submitted;
 
       expect(toasts()).toEqual([[toast, 'danger']]);
       expect(secure.data.has('auth')).toBe(false);
@@ -460,7 +462,7 @@ describe('LoginPage', () => {
       await open();
 
       (await signIn()).flush({ message: 'x' }, { status, statusText });
-      await settle();
+      await submitted;
 
       expect(toasts()).toEqual([[toast, 'danger']]);
       expect(dialogs.progress).toBeNull();
@@ -494,7 +496,7 @@ describe('LoginPage', () => {
       http.expectNone(SIGN_IN_URL);
 
       (await signIn()).flush(OK_ANSWER);
-      await settle();
+      await submitted;
       expect(navigate).toHaveBeenCalledWith('/home');
     });
   });
@@ -508,9 +510,13 @@ describe('LoginPage', () => {
       page.rememberMe.set(remember);
 
       (await signIn()).flush(OK_ANSWER);
-      await settle();
+      await submitted;
 
-      expect(JSON.parse(secure.data.get('saved_credentials') ?? 'null')).toEqual(expected);
+      // The record is written beside the sign-in, which does not wait for it.
+      await vi.waitFor(
+        () => expect(JSON.parse(secure.data.get('saved_credentials') ?? 'null')).toEqual(expected),
+        SOON,
+      );
     });
 
     it('a failed sign-in leaves the remembered record as it was', async () => {
@@ -518,7 +524,7 @@ describe('LoginPage', () => {
       page.rememberMe.set(false);
 
       (await signIn()).flush({ success: false, message: 'Invalid credentials' });
-      await settle();
+      await submitted;
 
       expect(JSON.parse(secure.data.get('saved_credentials') ?? 'null')).toEqual({
         sign_in: 'old',
@@ -539,7 +545,7 @@ describe('LoginPage', () => {
       await open(saved ? { saved } : {});
       page.rememberMe.set(saved !== undefined);
       (await signIn(saved?.sign_in ?? 'rahim', 'secret')).flush(OK_ANSWER);
-      await settle();
+      await submitted;
       page.showPassword.set(true);
 
       await TestBed.inject(SignOutService).signOut();
@@ -562,7 +568,7 @@ describe('LoginPage', () => {
       events.length = 0;
 
       (await signIn('rahim', 'secret')).error(new ProgressEvent('error'));
-      await settle();
+      await submitted;
 
       expect(toasts()).toEqual([
         ['No internet connection', 'danger'],
@@ -580,7 +586,7 @@ describe('LoginPage', () => {
       navigate.mockClear();
 
       (await signIn('rahim', 'secret')).error(new ProgressEvent('error'));
-      await settle();
+      await submitted;
 
       expect(toasts()).toEqual([
         ['ইন্টারনেট সংযোগ নেই', 'danger'],
@@ -596,7 +602,7 @@ describe('LoginPage', () => {
       navigate.mockClear();
 
       (await signIn('Rahim', 'secret')).error(new ProgressEvent('error'));
-      await settle();
+      await submitted;
 
       expect(toasts()).toEqual([
         ['No internet connection', 'danger'],
@@ -664,7 +670,7 @@ describe('LoginPage', () => {
       await open({ saved });
 
       (await signIn('rahim', 'secret')).error(new ProgressEvent('error'));
-      await settle();
+      await submitted;
 
       expect(toasts()).toEqual([
         ['No internet connection', 'danger'],
