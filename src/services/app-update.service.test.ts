@@ -12,12 +12,12 @@ import {
 import { AppUpdateService, DEFAULT_RELEASE_NOTES, isNewerVersion } from './app-update.service';
 import { BaseService } from './base.service';
 import { httpFailureInterceptor } from './http-failure';
+import { SOON, runToQuiet } from './testing/quiet';
 
 const BASE = 'https://shop.test';
 const VERSION_URL = `${BASE}/api/v1/customer_payments/app_version`;
 
 /** Lets the answer's callbacks and the dialog's opening run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('isNewerVersion', () => {
   it.each([
@@ -73,7 +73,7 @@ describe('AppUpdateService', () => {
   async function check(manual: boolean, answer: object | null): Promise<{ done: Promise<void> }> {
     const done = service.checkForUpdate(manual);
     backend.expectOne(VERSION_URL).flush(answer);
-    await settle();
+    await runToQuiet();
     return { done };
   }
 
@@ -174,11 +174,14 @@ describe('AppUpdateService', () => {
   it('says "Check Failed" when a manual check gets no answer', async () => {
     const done = service.checkForUpdate(true);
     backend.expectOne(VERSION_URL).error(new ProgressEvent('error'));
-    await settle();
-    expect(dialogs.openAlert?.options).toMatchObject({
-      header: 'Check Failed',
-      message: 'Could not check for updates. Please check your internet connection.',
-    });
+    await vi.waitFor(
+      () =>
+        expect(dialogs.openAlert?.options).toMatchObject({
+          header: 'Check Failed',
+          message: 'Could not check for updates. Please check your internet connection.',
+        }),
+      SOON,
+    );
     await dialogs.tapAlert('OK');
     await done;
   });

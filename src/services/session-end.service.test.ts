@@ -7,6 +7,7 @@ import { BaseService } from './base.service';
 import { httpFailureInterceptor } from './http-failure';
 import { SessionEndService } from './session-end.service';
 import { SignOutService } from './sign-out.service';
+import { runToQuiet } from './testing/quiet';
 
 const SERVER = 'https://erp.shop.test';
 
@@ -46,7 +47,7 @@ describe('ending the session on the server at sign-out', () => {
     signOut.beforeSessionRemoved('presence', () => new Promise<void>((resolve) => (endPresence = resolve)));
 
     const done = signOut.signOut();
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await runToQuiet();
     http.expectNone(`${SERVER}/api/v1/auth/logout`);
 
     endPresence();

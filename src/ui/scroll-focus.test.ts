@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { SOON, runToQuiet } from '../services/testing/quiet';
 import { focusableScrollers } from './scroll-focus';
 
 /** An element standing in for Ionic's content area, with the scroller it would hand out. */
@@ -8,8 +9,6 @@ function content(scroller = document.createElement('div')): { host: HTMLElement;
   Object.assign(host, { getScrollElement: () => Promise.resolve(scroller) });
   return { host, scroller };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('focusableScrollers', () => {
   let stop: (() => void) | undefined;
@@ -22,16 +21,14 @@ describe('focusableScrollers', () => {
     const shown = content();
     document.body.append(shown.host);
     stop = focusableScrollers(document);
-    await settle();
-    expect(shown.scroller.getAttribute('tabindex')).toBe('0');
+    await vi.waitFor(() => expect(shown.scroller.getAttribute('tabindex')).toBe('0'), SOON);
 
     // A screen arrives as a whole subtree, its content area inside it.
     const page = document.createElement('div');
     const later = content();
     page.append(later.host);
     document.body.append(page);
-    await settle();
-    expect(later.scroller.getAttribute('tabindex')).toBe('0');
+    await vi.waitFor(() => expect(later.scroller.getAttribute('tabindex')).toBe('0'), SOON);
   });
 
   it('keeps a tab order a screen chose itself', async () => {
@@ -39,8 +36,7 @@ describe('focusableScrollers', () => {
     own.tabIndex = -1;
     const shown = content(own);
     document.body.append(shown.host);
-    stop = focusableScrollers(document);
-    await settle();
+    await runToQuiet(() => (stop = focusableScrollers(document)));
     expect(own.getAttribute('tabindex')).toBe('-1');
   });
 
@@ -49,15 +45,14 @@ describe('focusableScrollers', () => {
     Object.assign(broken, { getScrollElement: () => Promise.reject(new Error('not ready')) });
     document.body.append(broken, document.createElement('ion-content'));
     expect(() => (stop = focusableScrollers(document))).not.toThrow();
-    await settle();
+    await runToQuiet();
   });
 
   it('stops watching once stopped', async () => {
     stop = focusableScrollers(document);
     stop();
     const later = content();
-    document.body.append(later.host);
-    await settle();
+    await runToQuiet(() => document.body.append(later.host));
     expect(later.scroller.hasAttribute('tabindex')).toBe(false);
   });
 });
