@@ -5,6 +5,7 @@ import { Observable, Subject, Subscription } from 'rxjs';
 
 import { ClockPort } from '../platform/clock';
 import { FakeClock } from '../platform/testing/fake-clock';
+import { SOON, runToQuiet } from '../services/testing/quiet';
 import { ConnectionHints, QUIET_SIGNALS, QuietPreloading, QuietSignals } from './quiet-loading';
 
 /** Browser signals whose every step the test releases by hand. */
@@ -40,8 +41,6 @@ class HeldSignals implements QuietSignals {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('loading ahead in the background', () => {
   let signals: HeldSignals;
   let stable: () => void;
@@ -75,22 +74,25 @@ describe('loading ahead in the background', () => {
     return { loaded: () => loaded, done: () => done };
   }
 
+  /** Waits until the loading waits for `step`, then lets it pass. */
+  async function passWhenWaiting(step: string): Promise<void> {
+    await vi.waitFor(() => expect(signals.waiting(step)).toBe(true), SOON);
+    signals.pass(step);
+  }
+
   async function reachQuiet(): Promise<void> {
     stable();
-    await flush();
-    signals.pass('loaded');
-    await flush();
-    signals.pass('network quiet 500/10000');
-    await flush();
-    signals.pass('idle');
-    await flush();
+    await passWhenWaiting('loaded');
+    await passWhenWaiting('network quiet 500/10000');
+    await passWhenWaiting('idle');
+    await runToQuiet();
   }
 
   /** The quiet moment, then the idle moment in which the first screen in line takes its turn. */
   async function reachFirstTurn(): Promise<void> {
     await reachQuiet();
     signals.pass('idle');
-    await flush();
+    await runToQuiet();
   }
 
   /** A screen whose code arrives when the test says so. */
@@ -120,35 +122,33 @@ describe('loading ahead in the background', () => {
 
   it('starts only after the first screen settled, the page loaded, the network went still and the browser idled', async () => {
     const screen = preloadOne();
-    await flush();
+    await runToQuiet();
     expect(signals.steps).toEqual([]);
 
     stable();
-    await flush();
-    signals.pass('loaded');
-    await flush();
-    signals.pass('network quiet 500/10000');
-    await flush();
+    await passWhenWaiting('loaded');
+    await passWhenWaiting('network quiet 500/10000');
+    await runToQuiet();
     expect(screen.loaded()).toBe(false);
 
     signals.pass('idle');
-    await flush();
+    await runToQuiet();
     expect(screen.loaded()).toBe(false);
 
     // The screen's own idle moment.
     signals.pass('idle');
-    await flush();
+    await runToQuiet();
     expect(screen.loaded()).toBe(true);
   });
 
   it('does not wait for ever on a first screen whose requests never settle', async () => {
     const screen = preloadOne();
-    await flush();
+    await runToQuiet();
     clock.advance(19_999);
-    await flush();
+    await runToQuiet();
     expect(signals.steps).toEqual([]);
     clock.advance(1);
-    await flush();
+    await runToQuiet();
     expect(signals.steps).toEqual(['loaded']);
     expect(screen.loaded()).toBe(false);
   });
@@ -189,32 +189,31 @@ describe('loading ahead in the background', () => {
     expect(signals.steps).toEqual(['loaded', 'network quiet 500/10000', 'idle', 'idle']);
 
     // The next screen waits for the first one's code, however idle the browser is meanwhile.
-    await flush();
+    await runToQuiet();
     expect(signals.waiting('idle')).toBe(false);
     contacts.arrive();
-    await flush();
+    await runToQuiet();
     expect(contacts.finished()).toBe(true);
     expect(started).toEqual(['contacts']);
 
     signals.pass('idle');
-    await flush();
+    await runToQuiet();
     expect(started).toEqual(['contacts', 'payment-history']);
     history.arrive();
-    await flush();
-    signals.pass('idle');
-    await flush();
+    await passWhenWaiting('idle');
+    await runToQuiet();
     expect(started).toEqual(['contacts', 'payment-history', 'support']);
     support.arrive();
-    await flush();
+    await runToQuiet();
     expect(signals.steps.slice(3)).toEqual(['idle', 'idle', 'idle']);
     expect([history.finished(), support.finished()]).toEqual([true, true]);
 
     // A route met later joins the line and gets an idle moment of its own.
     const later = preloadOne();
-    await flush();
+    await runToQuiet();
     expect(later.loaded()).toBe(false);
     signals.pass('idle');
-    await flush();
+    await runToQuiet();
     expect(later.loaded()).toBe(true);
   });
 
@@ -224,11 +223,11 @@ describe('loading ahead in the background', () => {
     heldScreen('support', started);
     await reachFirstTurn();
     contacts.fail();
-    await flush();
+    await runToQuiet();
     expect([contacts.finished(), contacts.failed()]).toEqual([true, false]);
 
     signals.pass('idle');
-    await flush();
+    await runToQuiet();
     expect(started).toEqual(['contacts', 'support']);
   });
 
@@ -238,17 +237,16 @@ describe('loading ahead in the background', () => {
     heldScreen('support', started);
     await reachFirstTurn();
     clock.advance(14_999);
-    await flush();
+    await runToQuiet();
     expect(signals.waiting('idle')).toBe(false);
 
     clock.advance(1);
-    await flush();
-    signals.pass('idle');
-    await flush();
+    await passWhenWaiting('idle');
+    await runToQuiet();
     expect(started).toEqual(['contacts', 'support']);
     // The hung one is not given up: its code may still arrive.
     contacts.arrive();
-    await flush();
+    await runToQuiet();
     expect(contacts.finished()).toBe(true);
   });
 
@@ -260,11 +258,9 @@ describe('loading ahead in the background', () => {
     await reachFirstTurn();
     signals.hints = { effectiveType: '4g', saveData: true };
     contacts.arrive();
-    await flush();
-    signals.pass('idle');
-    await flush();
-    signals.pass('idle');
-    await flush();
+    await passWhenWaiting('idle');
+    await passWhenWaiting('idle');
+    await runToQuiet();
 
     expect(started).toEqual(['contacts']);
     expect([history.finished(), support.finished()]).toEqual([true, true]);
@@ -278,12 +274,9 @@ describe('loading ahead in the background', () => {
     history.drop();
     await reachFirstTurn();
     contacts.drop();
-    await flush();
-
-    signals.pass('idle');
-    await flush();
-    signals.pass('idle');
-    await flush();
+    await passWhenWaiting('idle');
+    await passWhenWaiting('idle');
+    await runToQuiet();
     expect(started).toEqual(['contacts', 'support']);
   });
 });
