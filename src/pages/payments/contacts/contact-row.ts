@@ -1,10 +1,5 @@
-import {
-  CustomerRecord,
-  customerCompany,
-  customerName,
-  customerNumber,
-  listedDue,
-} from '../../../services/customer-record';
+import { CustomerRecord } from '../../../services/customer-record';
+import { customerCompany, customerName, customerNumber, listedDue } from '../../../services/customer-fields';
 import { avatarColour, avatarInitial } from '../../../ui/avatar-colour';
 import { formatMoney } from '../../../ui/money';
 

@@ -29,12 +29,8 @@ import { LauncherPort } from '../../../platform/launcher';
 import { LogPort } from '../../../platform/log';
 import { CUSTOMERS_LOAD_FAILED, failureMessage, failureStatus } from '../../../services/failure-message';
 import { OfflineSyncService } from '../../../services/offline-sync';
-import {
-  CustomerRecord,
-  customerMatches,
-  customerNumber,
-  listedDue,
-} from '../../../services/customer-record';
+import { CustomerRecord } from '../../../services/customer-record';
+import { customerMatches, customerNumber, listedDue } from '../../../services/customer-fields';
 import { PaymentService } from '../../../services/payment.service';
 import { formatClockTime, formatDay } from '../../../ui/dates';
 import { ErrorLine } from '../../../ui/error-line';

@@ -1,4 +1,4 @@
-import { dueValue } from '../../../services/customer-record';
+import { dueValue } from '../../../services/customer-fields';
 import { overDueQuestion } from './amount-rules';
 
 describe('overDueQuestion', () => {

@@ -3,7 +3,7 @@ import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { t } from '../../../i18n/language';
 import { DialogsPort } from '../../../platform/dialogs';
 import { LogPort } from '../../../platform/log';
-import { customerName, selectedDue } from '../../../services/customer-record';
+import { customerName, selectedDue } from '../../../services/customer-fields';
 import {
   NO_CONNECTION_MESSAGE,
   PAYMENT_SERVER_ERROR_MESSAGE,

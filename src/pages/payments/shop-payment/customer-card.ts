@@ -5,13 +5,13 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { TPipe } from '../../../i18n/t.pipe';
+import { CustomerRecord } from '../../../services/customer-record';
 import {
-  CustomerRecord,
   customerNumber,
   searchRowDue,
   selectedDue,
   unpaidInvoicesOf,
-} from '../../../services/customer-record';
+} from '../../../services/customer-fields';
 import { IonicNames } from '../../../ui/ionic-names';
 import { formatMoney } from '../../../ui/money';
 import { CollectForm } from './collect-form';

@@ -5,7 +5,7 @@ import { t } from '../../../i18n/language';
 import { textKey } from '../../../i18n/text-key';
 import { LogPort } from '../../../platform/log';
 import { ScannerPort } from '../../../platform/scanner';
-import { hasServerId, withDetails } from '../../../services/customer-record';
+import { hasServerId, withDetails } from '../../../services/customer-fields';
 import {
   CUSTOMERS_LOAD_FAILED,
   failureStatus,
