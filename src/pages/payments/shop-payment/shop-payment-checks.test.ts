@@ -14,6 +14,7 @@ import { PAYMENT_LOCKS, pageLocks } from '../../../services/offline-sync';
 import { RetryRecord } from '../../../services/payment-submission';
 import { CustomerRecord } from '../../../services/payment.service';
 import { FakePaymentSubmission, fakeRecordOf, provideFakePaymentSubmission } from '../../../services/testing';
+import { SOON, runToQuiet } from '../../../services/testing/quiet';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { CollectRequest } from './collect-request';
 import { ShopPaymentPage } from './shop-payment';
@@ -21,10 +22,6 @@ import { ShopPaymentPage } from './shop-payment';
 const BASE = 'https://shop.example';
 const MADINA: CustomerRecord = { id: 11, name: 'Madina Traders', due_amount: 5170 };
 const RAHIM: CustomerRecord = { id: 12, name: 'Rahim Store', mobile: '01711000012' };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 describe('Collect Payment: amount checks, receipts and customers handed over', () => {
   let fixture: ComponentFixture<ShopPaymentPage>;
@@ -63,7 +60,8 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
     fixture = TestBed.createComponent(ShopPaymentPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
-    await settle();
+    // The screen reads the phone's copy of the customers and asks for the list again.
+    await runToQuiet();
     answerAll();
     // The form is drawn a task after the screen.
     TestBed.inject(FakeClock).advance(0);
@@ -107,9 +105,12 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       await fill(MADINA, '12500');
 
       const submitted = page.submitPayment();
-      await settle();
-      expect(dialogs.openAlert?.options.message).toBe(
-        'This is ৳ 7330 more than the due of ৳ 5170. Collect anyway?',
+      await vi.waitFor(
+        () =>
+          expect(dialogs.openAlert?.options.message).toBe(
+            'This is ৳ 7330 more than the due of ৳ 5170. Collect anyway?',
+          ),
+        SOON,
       );
       // A second tap while the question is open asks nothing more.
       await page.submitPayment();
@@ -125,7 +126,7 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       await open();
       await fill(MADINA, '12500');
       const submitted = page.submitPayment();
-      await settle();
+      await vi.waitFor(() => expect(dialogs.openAlert).toBeDefined(), SOON);
       await dialogs.tapAlert('Collect');
       await submitted;
       expect(submissions.submissions.map((s) => s.amount)).toEqual([12500]);
@@ -150,7 +151,7 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       await open();
       await fill(RAHIM, '1500');
       await page.submitPayment();
-      await settle();
+      await vi.waitFor(() => expect(page.shownReceipt()).not.toBeNull(), SOON);
 
       expect(dialogs.toastMessages).toEqual(['Payment of ৳1500 collected from Rahim Store']);
       const receipt = page.shownReceipt();
@@ -178,8 +179,10 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       });
       submissions.answer({ kind, saved, record });
       await page.submitPayment();
-      await settle();
-      expect(page.shownReceipt()).toMatchObject({ local_id: record.local_id, outcome });
+      await vi.waitFor(
+        () => expect(page.shownReceipt()).toMatchObject({ local_id: record.local_id, outcome }),
+        SOON,
+      );
     });
 
     it('bears the time of the tap, not of a slow post’s answer', async () => {
@@ -193,8 +196,7 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
         return submit(submission);
       });
       await page.submitPayment();
-      await settle();
-      expect(page.shownReceipt()?.taken_at).toBe('2026-12-23T18:05:00.000Z');
+      await vi.waitFor(() => expect(page.shownReceipt()?.taken_at).toBe('2026-12-23T18:05:00.000Z'), SOON);
     });
 
     it('keeps the cheque photograph with a cheque payment’s receipt', async () => {
@@ -203,8 +205,10 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       page.paymentMethod.set('cheque');
       page.chequeImage.set('data:image/jpeg;base64,AAAA');
       await page.submitPayment();
-      await settle();
-      expect(page.shownReceipt()?.cheque_image).toMatch(/^data:image\/jpeg;base64,/);
+      await vi.waitFor(
+        () => expect(page.shownReceipt()?.cheque_image).toMatch(/^data:image\/jpeg;base64,/),
+        SOON,
+      );
       expect(page.chequeImage()).toBeNull();
     });
 
@@ -215,8 +219,7 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       await open();
       await fill(RAHIM, '300');
       submissions.answer(outcome);
-      await page.submitPayment();
-      await settle();
+      await runToQuiet(() => page.submitPayment());
       expect(page.receiptId()).toBeNull();
     });
   });
@@ -226,8 +229,7 @@ describe('Collect Payment: amount checks, receipts and customers handed over', (
       await open();
       TestBed.inject(CollectRequest).hand(RAHIM);
       fixture.detectChanges();
-      await settle();
-      expect(page.selectedCustomer()?.name).toBe('Rahim Store');
+      await vi.waitFor(() => expect(page.selectedCustomer()?.name).toBe('Rahim Store'), SOON);
       expect(TestBed.inject(CollectRequest).customer()).toBeNull();
     });
 

@@ -11,15 +11,12 @@ import { BaseService } from '../../../services/base.service';
 import { PAYMENT_LOCKS, pageLocks } from '../../../services/offline-sync';
 import { RetryRecord, SubmissionOutcome } from '../../../services/payment-submission';
 import { FakePaymentSubmission, fakeRecordOf, provideFakePaymentSubmission } from '../../../services/testing';
+import { runToQuiet } from '../../../services/testing/quiet';
 import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { ShopPaymentPage } from './shop-payment';
 
 const BASE = 'https://shop.example';
 const RAHIM = { id: 12, name: 'Rahim Store', mobile: '01711000012' };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 const retry = { record: {} } as unknown as RetryRecord;
 const record = fakeRecordOf({
@@ -55,7 +52,8 @@ describe('Collect Payment screen, by submission outcome', () => {
     fixture = TestBed.createComponent(ShopPaymentPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
-    await settle();
+    // The screen reads the phone's copy of the customers and asks for the list again.
+    await runToQuiet();
     const http = TestBed.inject(HttpTestingController);
     http.match(() => true).forEach((r) => r.flush({ customers: [RAHIM] }));
   });
