@@ -21,6 +21,7 @@ import { provideScreenTesting } from '../../testing/screen-test-providers';
 import { pendingPayment } from '../testing/pending-payment';
 import { CHEQUE_SHEET_DELAY_MS, ShopPaymentPage } from './shop-payment';
 import { storedQueueOf } from '../../../services/offline-sync/testing/stored-queue';
+import { SOON, runToQuiet } from '../../../services/testing/quiet';
 
 const BASE = 'https://shop.example';
 const LIST = `${BASE}/api/v1/customer_payments`;
@@ -35,9 +36,6 @@ const cached: CustomerRecord[] = [
 ];
 
 /** Lets promise chains and the fake platform's answers run to their ends. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 describe('Collect Payment screen', () => {
   let fixture: ComponentFixture<ShopPaymentPage>;
@@ -105,11 +103,11 @@ describe('Collect Payment screen', () => {
     fixture = TestBed.createComponent(ShopPaymentPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
-    await settle();
+    await runToQuiet();
     if (options.online !== false) {
       http.expectOne((r) => r.method === 'GET' && r.url === LIST).flush({ customers: cached });
     }
-    await settle();
+    await runToQuiet();
     // The form is drawn a task after the screen.
     clock.advance(0);
     fixture.detectChanges();
@@ -136,18 +134,17 @@ describe('Collect Payment screen', () => {
   async function choose(id: number, details: object = { customer: {}, unpaid_invoices: [] }): Promise<void> {
     page.selectCustomer(cached.find((c) => c.id === id)!);
     if (page.isOnline()) http.expectOne((req) => req.url === DETAILS).flush(details);
-    await settle();
+    await runToQuiet();
   }
 
   /** Fills the form and submits; online, answers the address lookup with a Dhaka road. */
   async function submit(amount = '500'): Promise<{ done: Promise<void> }> {
     page.onAmountInput({ detail: { value: amount } });
     const done = page.submitPayment();
-    await settle();
-    expectGeocode().flush({
+    (await vi.waitFor(expectGeocode, SOON)).flush({
       address: { road: 'Road 5', suburb: 'Banani', city: 'Dhaka', state: 'Dhaka Division' },
     });
-    await settle();
+    await runToQuiet();
     return { done };
   }
 
@@ -170,7 +167,7 @@ describe('Collect Payment screen', () => {
       const first = expectPost();
       expect(first.request.body).toMatchObject({ customer_id: 1 });
       first.flush(null, { status: 503, statusText: 'x' });
-      await settle();
+      await runToQuiet();
     });
 
     it('offline, shows the offline banner and asks the server for nothing', async () => {
@@ -187,9 +184,9 @@ describe('Collect Payment screen', () => {
       fixture = TestBed.createComponent(ShopPaymentPage);
       page = fixture.componentInstance;
       fixture.detectChanges();
-      await settle();
+      await runToQuiet();
       http.expectOne(LIST).flush({ customers: cached });
-      await settle();
+      await runToQuiet();
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
       expect(el.querySelector('ion-title')?.textContent).toContain('Collect Payment');
@@ -210,7 +207,7 @@ describe('Collect Payment screen', () => {
       fixture = TestBed.createComponent(ShopPaymentPage);
       page = fixture.componentInstance;
       fixture.detectChanges();
-      await settle();
+      await runToQuiet();
       http.match(LIST).forEach((r) => r.flush({ customers: cached }));
       fixture.destroy();
 
@@ -235,12 +232,12 @@ describe('Collect Payment screen', () => {
     network.holdRegistrations();
     fixture = TestBed.createComponent(ShopPaymentPage);
     fixture.detectChanges();
-    await settle();
+    await runToQuiet();
     http.match(LIST).forEach((r) => r.flush({ customers: cached }));
 
     fixture.destroy();
     network.releaseRegistrations();
-    await settle();
+    await runToQuiet();
 
     // What stays is the queue's own listener, which lives as long as the app.
     expect(network.listenerCount).toBe(1);
@@ -250,7 +247,7 @@ describe('Collect Payment screen', () => {
     it('finds a cached customer without asking the server', async () => {
       await open();
       search('  rahim ');
-      await settle();
+      await runToQuiet();
 
       expect(page.customerResults().map((c) => c.id)).toEqual([12]);
       expect(page.showCustomerList()).toBe(true);
@@ -259,7 +256,7 @@ describe('Collect Payment screen', () => {
     it('an empty field lists the whole cache', async () => {
       await open();
       search('');
-      await settle();
+      await runToQuiet();
 
       expect(page.customerResults()).toHaveLength(3);
     });
@@ -267,7 +264,7 @@ describe('Collect Payment screen', () => {
     it('a text the cache lacks goes to the server unchanged', async () => {
       await open();
       search(' nobody ');
-      await settle();
+      await runToQuiet();
 
       const req = http.expectOne((r) => r.url.startsWith(SEARCH));
       expect(req.request.urlWithParams).toBe(`${SEARCH}?q=%20nobody%20`);
@@ -283,12 +280,12 @@ describe('Collect Payment screen', () => {
       fixture = TestBed.createComponent(ShopPaymentPage);
       page = fixture.componentInstance;
       fixture.detectChanges();
-      await settle();
+      await runToQuiet();
       http.expectOne(LIST).flush({ customers: [] });
-      await settle();
+      await runToQuiet();
 
       search('');
-      await settle();
+      await runToQuiet();
       http.expectOne(LIST).flush({ customers: [{ id: 1, name: 'From server' }] });
 
       expect(page.customerResults().map((c) => c.name)).toEqual(['From server']);
@@ -297,9 +294,9 @@ describe('Collect Payment screen', () => {
     it('an answer for an older text does not replace the newer result', async () => {
       await open();
       search('ab');
-      await settle();
+      await runToQuiet();
       search('abc');
-      await settle();
+      await runToQuiet();
       const [older, newer] = http.match((r) => r.url.startsWith(SEARCH));
 
       newer.flush({ customers: [{ id: 2, name: 'ABC Traders' }] });
@@ -320,7 +317,7 @@ describe('Collect Payment screen', () => {
       async (status, online, words) => {
         await open({ online });
         search('zzz');
-        await settle();
+        await runToQuiet();
 
         http.expectOne((r) => r.url.startsWith(SEARCH)).flush(null, { status, statusText: 'x' });
         fixture.detectChanges();
@@ -388,7 +385,7 @@ describe('Collect Payment screen', () => {
       scanner.queueOutcome(outcome);
 
       const done = page.scanQR();
-      await settle();
+      await runToQuiet();
       if (expected.startsWith('select')) http.expectOne((r) => r.url === DETAILS).flush({});
       await done;
 
@@ -427,7 +424,7 @@ describe('Collect Payment screen', () => {
       page.selectChequeMethod();
       clock.advance(CHEQUE_SHEET_DELAY_MS);
       await dialogs.tapActionSheet('Take Photo');
-      await settle();
+      await runToQuiet();
       page.selectCashMethod();
 
       page.selectChequeMethod();
@@ -452,7 +449,7 @@ describe('Collect Payment screen', () => {
       page.selectChequeMethod();
 
       await page.captureChequeFromGallery();
-      await settle();
+      await runToQuiet();
 
       expect(picker.calls).toEqual(['image/*']);
       expect(page.chequeImage()).toMatch(/^data:image\/png;base64,/);
@@ -521,7 +518,7 @@ describe('Collect Payment screen', () => {
       await choose(12);
       page.onAmountInput({ detail: { value: '5' } });
       const done = page.submitPayment();
-      await settle();
+      await runToQuiet();
 
       const req = expectGeocode();
       expect(req.request.params.toString()).toBe(
@@ -530,7 +527,7 @@ describe('Collect Payment screen', () => {
       expect(req.request.headers.get('Accept-Language')).toBe('en');
       expect(req.request.headers.has('Authorization')).toBe(false);
       req.flush({ display_name: 'Somewhere' });
-      await settle();
+      await runToQuiet();
       const post = expectPost();
       expect(post.request.body).toMatchObject({ location_address: 'Somewhere' });
       post.flush({});
@@ -542,11 +539,11 @@ describe('Collect Payment screen', () => {
       await choose(12);
       page.onAmountInput({ detail: { value: '5' } });
       const done = page.submitPayment();
-      await settle();
+      await runToQuiet();
       const lookup = expectGeocode();
 
       clock.advance(environment.reverseGeocodeTimeoutMs);
-      await settle();
+      await runToQuiet();
 
       expect(lookup.cancelled).toBe(true);
       const post = expectPost();
@@ -561,7 +558,7 @@ describe('Collect Payment screen', () => {
       await choose(12);
       page.onAmountInput({ detail: { value: '5' } });
       const done = page.submitPayment();
-      await settle();
+      await runToQuiet();
 
       const post = expectPost();
       expect(post.request.body).toMatchObject({ latitude: null, longitude: null, location_address: '' });
@@ -606,7 +603,7 @@ describe('Collect Payment screen', () => {
 
         answer(post);
         await done;
-        await settle();
+        await runToQuiet();
         http.expectNone((r) => r.method === 'POST');
 
         expect(toasts()[0]).toEqual(toast);
@@ -652,7 +649,7 @@ describe('Collect Payment screen', () => {
       await first;
 
       const second = page.submitPayment();
-      await settle();
+      await runToQuiet();
       const retry = expectPost();
       expect(retry.request.headers.get('Idempotency-Key')).toBe(
         failed.request.headers.get('Idempotency-Key'),
@@ -677,7 +674,7 @@ describe('Collect Payment screen', () => {
         await open();
         const key = await failOnce();
         const retried = page.submitPayment();
-        await settle();
+        await runToQuiet();
         const retry = expectPost();
         expect(retry.request.headers.get('Idempotency-Key')).toBe(key);
         retry.flush({});
@@ -732,9 +729,9 @@ describe('Collect Payment screen', () => {
         await edit();
         clock.advance(CHEQUE_SHEET_DELAY_MS);
         const done = page.submitPayment();
-        await settle();
+        await runToQuiet();
         http.match((r) => r.url === GEOCODE).forEach((r) => r.flush({}));
-        await settle();
+        await runToQuiet();
         const next = expectPost();
 
         expect(next.request.headers.get('Idempotency-Key')).not.toBe(key);
@@ -777,7 +774,7 @@ describe('Collect Payment screen', () => {
       await choose(13);
       page.onAmountInput({ detail: { value: '1200' } });
       const done = page.submitPayment();
-      await settle();
+      await runToQuiet();
       expectGeocode().error(new ProgressEvent('error'), { status: 0 });
       await done;
       fixture.detectChanges();
@@ -796,9 +793,9 @@ describe('Collect Payment screen', () => {
       const done = page.submitPayment();
       page.onAmountInput({ detail: { value: '999' } });
       page.paymentMethod.set('cheque');
-      await settle();
+      await runToQuiet();
       expectGeocode().flush({});
-      await settle();
+      await runToQuiet();
 
       const post = expectPost();
       expect(post.request.body).toMatchObject({ amount: 100, method: 'cash' });
@@ -846,7 +843,7 @@ describe('Collect Payment screen', () => {
 
       const sync = page.manualSync();
       for (const answer of answers) {
-        await settle();
+        await runToQuiet();
         if (answer === 'ok') expectPost().flush({});
         else
           expectPost().flush({ message: 'Unknown customer' }, { status: answer as number, statusText: 'x' });
@@ -862,26 +859,26 @@ describe('Collect Payment screen', () => {
       await choose(12);
       page.onAmountInput({ detail: { value: '10' } });
       const queued = page.submitPayment();
-      await settle();
+      await runToQuiet();
       expectGeocode().error(new ProgressEvent('error'), { status: 0 });
       await queued;
       dialogs.toasts.length = 0;
       page.isOnline.set(true);
       TestBed.inject(FakeNetwork).setConnected(true);
-      await settle();
+      await runToQuiet();
       // Coming online drains at once; that post is refused.
       http.match((r) => r.url === LIST && r.method === 'GET').forEach((r) => r.flush({ customers: cached }));
       expectPost().flush(null, { status: 503, statusText: 'x' });
-      await settle();
+      await runToQuiet();
 
       const first = page.manualSync();
-      await settle();
+      await runToQuiet();
       expectPost().flush(null, { status: 503, statusText: 'x' });
       await first;
       expect(dialogs.toasts).toEqual([]);
 
       const second = page.manualSync();
-      await settle();
+      await runToQuiet();
       expectPost().flush({});
       await second;
       http.match((r) => r.url === LIST && r.method === 'GET').forEach((r) => r.flush({ customers: cached }));
