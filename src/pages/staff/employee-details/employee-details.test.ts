@@ -21,12 +21,12 @@ import { EmployeeDetailsPage, tabOfUrl } from './employee-details';
 import { LeaveHistoryPage } from './leave-history/leave-history';
 import { ProfilePage } from './profile/profile';
 import { detailAvatarOf, detailRows, telUri } from './profile/profile-rows';
+import { runToQuiet } from '../../../services/testing/quiet';
 
 const BASE = 'https://shop.test';
 /** The app's built-in placeholder picture. */
 const PLACEHOLDER = 'assets/default-profile.svg';
 /** Lets the picture conversion, a promise, run up to the request. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('employee details helpers', () => {
   it.each([
@@ -246,7 +246,7 @@ describe('Employee Details pages', () => {
     it('takes a 700×400 picture, keeps a copy in the album, and uploads it as JPEG for the loaded record’s id', async () => {
       camera.queueResult('QUJD');
       await fixture.componentInstance.choosePhoto();
-      await settle();
+      await runToQuiet();
 
       expect(camera.calls).toEqual([
         {
@@ -262,7 +262,7 @@ describe('Employee Details pages', () => {
       const req = http.expectOne(`${BASE}/api/employees/9/upload_photo`);
       expect(req.request.body).toEqual({ base64_file: FakePicture.jpegOf('QUJD') });
       req.flush({ success: true, employee: { picture: { url: '/new.jpg' } } });
-      await settle();
+      await runToQuiet();
       const el = await render(fixture);
 
       expect(fixture.componentInstance.image_base64()).toBe(FakePicture.jpegOf('QUJD'));
@@ -282,22 +282,22 @@ describe('Employee Details pages', () => {
       ['a failure', null, 'Something went wrong, Please try again!'],
     ])('reports %s in danger', async (_, answer, message) => {
       await fixture.componentInstance.choosePhoto();
-      await settle();
+      await runToQuiet();
       const req = http.expectOne(`${BASE}/api/employees/9/upload_photo`);
       if (answer) req.flush(answer);
       else req.error(new ProgressEvent('error'));
-      await settle();
+      await runToQuiet();
       expect(dialogs.lastToast).toMatchObject({ message, color: 'danger' });
     });
 
     it('finishes the upload and says so after the tab has closed', async () => {
       await fixture.componentInstance.choosePhoto();
-      await settle();
+      await runToQuiet();
       const req = http.expectOne(`${BASE}/api/employees/9/upload_photo`);
       fixture.destroy();
       expect(req.cancelled).toBe(false);
       req.flush({ success: true, employee: { picture: { url: '/new.jpg' } } });
-      await settle();
+      await runToQuiet();
       expect(dialogs.lastToast?.message).toBe('Update profile photo successfully!');
     });
 

@@ -16,6 +16,7 @@ import { EmployeePage } from './employee';
 import { avatarOf, fullNameOf, profileRows } from './profile-fields';
 import { BENGALI } from '../../../i18n/catalogue-bn';
 import { applyLanguage } from '../../../i18n/language';
+import { runToQuiet } from '../../../services/testing/quiet';
 
 const BASE = 'https://shop.test';
 /** The app's built-in placeholder picture. */
@@ -23,7 +24,6 @@ const PLACEHOLDER = 'assets/default-profile.svg';
 const PROFILE = `${BASE}/api/employees/7`;
 const UPLOAD = `${BASE}/api/employees/7/upload_photo`;
 /** Lets the picture conversion, a promise, run up to the request. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('profile fields', () => {
   it.each([
@@ -217,7 +217,7 @@ describe('My Profile screen', () => {
       camera.queueResult('iVBORw0KGgo=');
       void page.changePhoto();
       await dialogs.tapActionSheet(button);
-      await settle();
+      await runToQuiet();
 
       expect(camera.calls).toEqual([
         { source, quality: 80, width: 600, height: 600, correctOrientation: true },
@@ -228,7 +228,7 @@ describe('My Profile screen', () => {
       expect(req.request.body.base64_file).toMatch(/^data:image\/jpeg;base64,/);
       expect(page.isUploading()).toBe(true);
       req.flush({ success: true, employee: { picture: { url: '/uploads/photos/new.jpg' } } });
-      await settle();
+      await runToQuiet();
       const el = await render();
 
       expect(page.isUploading()).toBe(false);
@@ -251,9 +251,9 @@ describe('My Profile screen', () => {
   it('keeps the old avatar when a successful upload names no new picture', async () => {
     await open({ picture: { url: '/old.jpg' } });
     page.uploadPhoto('data:image/jpeg;base64,QUJD');
-    await settle();
+    await runToQuiet();
     expectUpload().flush({ success: true });
-    await settle();
+    await runToQuiet();
     const el = await render();
     expect(dialogs.lastToast?.message).toBe('Profile photo updated!');
     expect(el.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/old.jpg`);
@@ -274,9 +274,9 @@ describe('My Profile screen', () => {
   ])('reports %s in danger and ends the spinner', async (_, answer, message) => {
     await open();
     page.uploadPhoto('data:image/jpeg;base64,QUJD');
-    await settle();
+    await runToQuiet();
     answer(expectUpload());
-    await settle();
+    await runToQuiet();
     await render();
     expect(page.isUploading()).toBe(false);
     expect(dialogs.lastToast).toMatchObject({ message, color: 'danger' });
@@ -286,33 +286,33 @@ describe('My Profile screen', () => {
     await open();
     page.uploadPhoto('data:image/jpeg;base64,AAAA');
     page.uploadPhoto('data:image/jpeg;base64,BBBB');
-    await settle();
+    await runToQuiet();
     const [first, second] = http.match(UPLOAD);
     first.flush({ success: true });
-    await settle();
+    await runToQuiet();
     expect(page.isUploading()).toBe(true);
     second.flush({ success: true });
-    await settle();
+    await runToQuiet();
     expect(page.isUploading()).toBe(false);
   });
 
   it('goes on with an upload when the screen is left, and still says how it went', async () => {
     await open();
     page.uploadPhoto('data:image/png;base64,iVBORw0KGgo=');
-    await settle();
+    await runToQuiet();
     const req = expectUpload();
     fixture.destroy();
 
     expect(req.cancelled).toBe(false);
     req.flush({ success: true, employee: { picture: { url: '/uploads/photos/new.jpg' } } });
-    await settle();
+    await runToQuiet();
     expect(dialogs.lastToast).toMatchObject({ message: 'Profile photo updated!', color: 'success' });
   });
 
   it('reopened while an upload is on its way, shows the spinner and then the new photograph', async () => {
     await open({ picture: { url: '/old.jpg' } });
     page.uploadPhoto('data:image/jpeg;base64,QUJD');
-    await settle();
+    await runToQuiet();
     const req = expectUpload();
     fixture.destroy();
 
@@ -320,7 +320,7 @@ describe('My Profile screen', () => {
     expect(page.isUploading()).toBe(true);
     expect(el.querySelector('.uploading')).not.toBeNull();
     req.flush({ success: true, employee: { picture: { url: '/uploads/photos/new.jpg' } } });
-    await settle();
+    await runToQuiet();
     const after = await render();
     expect(after.querySelector('.uploading')).toBeNull();
     expect(after.querySelector('img.avatar')?.getAttribute('src')).toBe(`${BASE}/uploads/photos/new.jpg`);
@@ -330,7 +330,7 @@ describe('My Profile screen', () => {
     await open();
     pictures.queueResult(new Error('undecodable'));
     page.uploadPhoto('data:image/heic;base64,AAAAGGZ0eXBoZWlj');
-    await settle();
+    await runToQuiet();
     http.expectNone(UPLOAD);
     expect(dialogs.lastToast).toMatchObject({
       message: 'This picture could not be read — please choose another',
@@ -354,7 +354,7 @@ describe('My Profile screen', () => {
     const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
     picker.queueFile(png);
     await page.capturePhoto('camera');
-    await settle();
+    await runToQuiet();
 
     expect(picker.calls).toEqual(['image/*']);
     expect(pictures.calls.map((c) => c.picture)).toEqual([png]);
