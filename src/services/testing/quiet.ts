@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+
 /** How long a wait for something a test set going may take on a busy machine, and how often it looks. */
 export const SOON = { timeout: 5_000, interval: 2 };
 
