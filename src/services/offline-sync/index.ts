@@ -21,6 +21,7 @@ export {
   QueueSaveError,
 } from './pending-payment';
 export { paymentRequestOf } from './payment-request';
+export { type PendingView, pendingViewOf } from './pending-view';
 export { type QueueOwner, serverKey } from './owner';
 export { type QueueSession, currentSession, isStillSignedIn } from './session';
 export { QUEUE_CHANNEL, type QueueChannel, silentQueueChannel } from './queue-channel';

@@ -1,7 +1,6 @@
 import { localDigits, t } from '../../../i18n/language';
 import { textKey } from '../../../i18n/text-key';
-import { firstText, recordOf, textOf } from '../../../services/answers';
-import { PendingState } from '../../../services/offline-sync';
+import { PendingState, pendingViewOf } from '../../../services/offline-sync';
 import { titleCase } from '../../../ui/collection-fields';
 import { formatClockTime, formatDay } from '../../../ui/dates';
 import { methodIcon } from '../../../ui/method-icon';
@@ -34,7 +33,7 @@ export const UNCONFIRMED = textKey(
 export interface PendingCard {
   localId: string;
   customer: string;
-  amount: unknown;
+  amount: number | string | null;
   /** "৳300" */
   amountText: string;
   method: string;
@@ -55,28 +54,25 @@ export interface PendingCard {
 }
 
 export function pendingCardOf(record: unknown, state: PendingState = 'waiting'): PendingCard {
-  const r = recordOf(record);
-  const lastTry = textOf(r['last_try_at']);
-  const method = firstText(r['payment_method']) || 'cash';
+  const view = pendingViewOf(record);
   return {
-    localId: textOf(r['local_id']),
-    customer:
-      textOf(r['customer_name']) || t('Customer #{id}', { id: localDigits(textOf(r['customer_id'])) }),
-    amount: r['amount'],
-    amountText: formatMoney(r['amount']),
-    method,
-    methodTitle: titleCase(method),
-    methodIcon: methodIcon(method),
-    note: textOf(r['note']),
+    localId: view.localId,
+    customer: view.customerName || t('Customer #{id}', { id: localDigits(view.customerId) }),
+    amount: view.amount,
+    amountText: formatMoney(view.amount),
+    method: view.method,
+    methodTitle: titleCase(view.method),
+    methodIcon: methodIcon(view.method),
+    note: view.note,
     state,
     badge: PENDING_BADGES[state].text,
     badgeColor: PENDING_BADGES[state].color,
     waitingFor: state === 'waiting-for-collector' ? WAITING_FOR_COLLECTOR : '',
     notice: state === 'booked-twice' ? BOOKED_TWICE : state === 'unconfirmed' ? UNCONFIRMED : '',
-    refusal: state === 'refused' ? t('Refused: {reason}', { reason: textOf(r['refused_reason']) }) : '',
+    refusal: state === 'refused' ? t('Refused: {reason}', { reason: view.refusedReason }) : '',
     lastTry:
-      state === 'refused' && lastTry
-        ? t('Last tried {when}', { when: `${formatDay(lastTry)} ${formatClockTime(lastTry)}` })
+      state === 'refused' && view.lastTryAt
+        ? t('Last tried {when}', { when: `${formatDay(view.lastTryAt)} ${formatClockTime(view.lastTryAt)}` })
         : '',
   };
 }
