@@ -234,6 +234,23 @@ describe('App shell', () => {
       http.expectNone(employeeUrl(7));
     });
 
+    it('left from a sign-out, is not loaded for the former employee when the next one is signed in', async () => {
+      await start({ id: 7, token: 't' });
+      await answerVersion();
+      (await requested(employeeUrl(7))).error(new ProgressEvent('error'));
+      await runToQuiet(() => network.setConnected(false));
+
+      TestBed.inject(HelperService).authEmit({ auth_obj: {} });
+      TestBed.inject(BaseService).setStorage('auth', { id: 12, token: 'new' });
+      TestBed.inject(HelperService).authEmit({ auth_obj: { id: 12, token: 'new' } });
+      const next = await requested(employeeUrl(12));
+      await runToQuiet(() => network.setConnected(true));
+
+      http.expectNone(employeeUrl(7));
+      next.flush({ name: 'Sadia' });
+      expect(header().name).toBe('Sadia');
+    });
+
     it.each([401])(
       'with status %i (the token refused) signs out and opens the login screen 100 ms later',
       async (status) => {
