@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { inNextTask } from './browser-turn';
 import { loadDashboard, loadLogin, loadSignedInShell } from './first-screens';
 
 // Paths match whole and there is deliberately no catch-all: an unknown path leaves the current screen.
@@ -10,7 +11,9 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    loadComponent: loadLogin,
+    // The screen is created a task after its code has been evaluated: the two are each long enough
+    // on a phone to hold a tap.
+    loadComponent: () => loadLogin().then(inNextTask),
   },
   {
     path: 'forget-password',
@@ -19,11 +22,11 @@ export const routes: Routes = [
   },
   {
     path: '',
-    loadComponent: loadSignedInShell,
+    loadComponent: () => loadSignedInShell().then(inNextTask),
     children: [
       {
         path: 'home',
-        loadComponent: loadDashboard,
+        loadComponent: () => loadDashboard().then(inNextTask),
       },
       {
         path: 'logout',

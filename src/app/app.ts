@@ -109,7 +109,10 @@ export class App {
       this.startPaymentQueue();
     }
     this.menuElements.loadWhenWide();
-    void this.quiet.whenQuiet().then(() => this.loadMenuElements());
+    // In an idle moment of its own after the first screen, not in the one that other work shares.
+    void this.quiet.inTurn(() => this.menuElements.load()).catch((err: unknown) => {
+      this.logger.error('Menu not loaded:', err);
+    });
     this.helperSrvc.auth_emitter.pipe(takeUntilDestroyed()).subscribe((event) => {
       const signedIn = hasMember(event?.auth_obj, 'token');
       if (signedIn) {
@@ -273,8 +276,7 @@ export class App {
    */
   private startPaymentQueue(): void {
     this.quiet
-      .whenQuiet()
-      .then(() => import('../services/offline-sync'))
+      .inTurn(() => import('../services/offline-sync'))
       .then(({ OfflineSyncService }) => {
         if (this.base.is_auth) this.injector.get(OfflineSyncService);
       })

@@ -15,3 +15,12 @@ export function nextTask(
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Hands `value` on in a task of its own. A screen's code is evaluated in the task in which it
+ * arrives; handing its component on a task later keeps that evaluation and the screen's creation
+ * from being one long task.
+ */
+export function inNextTask<T>(value: T): Promise<T> {
+  return nextTask().then(() => value);
+}

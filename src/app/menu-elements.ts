@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 
+import { nextTask } from './browser-turn';
+
 /** Ionic's `lg` breakpoint, from which the split pane keeps the menu open beside the page. */
 export const WIDE_SCREEN = '(min-width: 992px)';
 
@@ -25,8 +27,13 @@ export class MenuElements {
       import('@ionic/core/components/ion-split-pane.js'),
       import('@ionic/core/components/ion-menu.js'),
       import('@ionic/core/components/ion-menu-toggle.js'),
-    ]).then((modules) => {
-      for (const module of modules) module.defineCustomElement();
+    ]).then(async (modules) => {
+      // Defining an element upgrades and draws every one of it on the page: one element per task
+      // keeps each of those short on a phone.
+      for (const module of modules) {
+        await nextTask();
+        module.defineCustomElement();
+      }
     });
     return this.loading;
   }

@@ -128,7 +128,8 @@ export class LoginPage implements OnInit {
     // password typed in, ready for "Sign In".
     inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
     const quiet = inject(QuietMoment);
-    void quiet.whenQuiet().then(() => this.formSettled.set(true));
+    // In an idle moment of its own: the picker's code arrives in several files at once.
+    quiet.inTurn(async () => this.formSettled.set(true)).catch(() => undefined);
     // The sign-in's code comes in its turn too, so that the first tap on "Sign In" seldom waits for it.
     quiet.inTurn(() => this.signInFlow()).catch(() => undefined);
     effect(() => {
