@@ -87,7 +87,8 @@ async function installWorker(page: Page): Promise<void> {
 
 async function forgetEverything(page: Page, cdp: CDPSession): Promise<void> {
   await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
     for (const key of await caches.keys()) await caches.delete(key);
   });
   await cdp.send('Network.clearBrowserCache');
@@ -202,7 +203,10 @@ function samplesOf(profile: {
     const f = byId.get(id)!.callFrame;
     if (f.functionName === '(idle)' || f.functionName === '(program)') return;
     const mapped = f.url ? source(shortUrl(f.url), f.lineNumber, f.columnNumber) : undefined;
-    out.push({ ts, frame: mapped ?? `${f.functionName || '(anonymous)'} ${shortUrl(f.url)}:${f.lineNumber + 1}` });
+    out.push({
+      ts,
+      frame: mapped ?? `${f.functionName || '(anonymous)'} ${shortUrl(f.url)}:${f.lineNumber + 1}`,
+    });
   });
   return out;
 }
@@ -298,7 +302,9 @@ export async function startTasks(
     const navigation = events.find(
       (e) =>
         e.name === 'navigationStart' &&
-        String((e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL).startsWith(origin),
+        String((e.args?.data as { documentLoaderURL?: string } | undefined)?.documentLoaderURL).startsWith(
+          origin,
+        ),
     );
     const from = navigation?.ts ?? 0;
     const thread = navigation ? `${navigation.pid}:${navigation.tid}` : undefined;
@@ -329,7 +335,11 @@ export async function startTasks(
       const inside = onMain.filter(
         (e) => e !== task && e.tid === task.tid && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!,
       );
-      long.push({ startMs: (task.ts - from) / 1000, durationMs: ms, parts: breakdown(task, inside, samples) });
+      long.push({
+        startMs: (task.ts - from) / 1000,
+        durationMs: ms,
+        parts: breakdown(task, inside, samples),
+      });
     }
     return { long, longestMs, blockingMs, readyMs };
   } finally {
@@ -362,7 +372,8 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (require.main === module)
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

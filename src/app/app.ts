@@ -110,9 +110,11 @@ export class App {
     }
     this.menuElements.loadWhenWide();
     // In an idle moment of its own after the first screen, not in the one that other work shares.
-    void this.quiet.inTurn(() => this.menuElements.load()).catch((err: unknown) => {
-      this.logger.error('Menu not loaded:', err);
-    });
+    void this.quiet
+      .inTurn(() => this.menuElements.load())
+      .catch((err: unknown) => {
+        this.logger.error('Menu not loaded:', err);
+      });
     this.helperSrvc.auth_emitter.pipe(takeUntilDestroyed()).subscribe((event) => {
       const signedIn = hasMember(event?.auth_obj, 'token');
       if (signedIn) {

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import type { IonicConfig } from '@ionic/core/components';
 
+import { nextTask } from './browser-turn';
 import { initialize } from './ionic-initialize';
 
 /**
@@ -13,9 +14,14 @@ import { initialize } from './ionic-initialize';
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const doc = inject(DOCUMENT);
+      // Reading the platform and the config is a task's worth on a phone: it gets one of its own,
+      // apart from the other initializers that start in the first. Nothing of Ionic is drawn before
+      // every initializer is done.
+      await nextTask();
       // Ionic hides elements until they hydrate unless told that this is its custom-elements build.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
     }),
   ]);
