@@ -149,6 +149,24 @@ test.describe('start-up', () => {
     for (const path of preloaded) expect(drawn).toContain(path);
   });
 
+  test('with a stored session a start at the app’s address opens the dashboard without the login screen’s code', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await noteScriptsWhenShown(page, 'app-home .collection-total');
+    // Where an installed app and the phones start.
+    await page.goto('/');
+    await expect(page.locator('app-home:not(.ion-page-hidden) .collection-total')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    const drawn = await scriptsNoted(page);
+
+    const login = [];
+    for (const path of drawn)
+      if ((await (await page.request.get(path)).text()).includes('app-login')) login.push(path);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(login).toEqual([]);
+  });
+
   test('the login form is ready after a dozen script files at most', async ({ page }) => {
     await noteScriptsWhenShown(page, 'app-login ion-button.sign-in-button.hydrated');
     await openLogin(page);

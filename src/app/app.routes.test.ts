@@ -1,7 +1,16 @@
 import { Type, reflectComponentType } from '@angular/core';
-import { Route } from '@angular/router';
+import { TestBed } from '@angular/core/testing';
+import {
+  ActivatedRouteSnapshot,
+  Route,
+  Router,
+  RouterStateSnapshot,
+  UrlTree,
+  provideRouter,
+} from '@angular/router';
 
-import { routes } from './app.routes';
+import { BaseService } from '../services/base.service';
+import { routes, signedInGoesHome } from './app.routes';
 
 /** Every path of the table, with the screen it opens, as the app's addresses are spelled. */
 const TABLE: [string, string][] = [
@@ -109,5 +118,24 @@ describe('route table', () => {
       }
     },
     LOAD_TIMEOUT_MS,
+  );
+
+  it.each([
+    [true, '/home'],
+    [false, true],
+  ])(
+    'answers a login screen asked for with a stored session %s with %s (the dashboard, or the screen itself)',
+    (signedIn, outcome) => {
+      TestBed.configureTestingModule({
+        providers: [provideRouter([]), { provide: BaseService, useValue: { is_auth: signedIn } }],
+      });
+      const login = routes.find((r) => r.path === 'login');
+      expect(login?.canActivate).toEqual([signedInGoesHome]);
+      const answer = TestBed.runInInjectionContext(() =>
+        signedInGoesHome({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+      );
+      const router = TestBed.inject(Router);
+      expect(answer instanceof UrlTree ? router.serializeUrl(answer) : answer).toBe(outcome);
+    },
   );
 });

@@ -1,7 +1,17 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanActivateFn, Router, Routes } from '@angular/router';
+
+import { BaseService } from '../services/base.service';
 
 import { inNextTask } from './browser-turn';
 import { loadDashboard, loadLogin, loadSignedInShell } from './first-screens';
+
+/**
+ * With a stored session the login screen would only pass the user on to the dashboard: the start
+ * goes there straight away, without fetching, evaluating and drawing the login first.
+ */
+export const signedInGoesHome: CanActivateFn = () =>
+  inject(BaseService).is_auth ? inject(Router).parseUrl('/home') : true;
 
 // Paths match whole and there is deliberately no catch-all: an unknown path leaves the current screen.
 // Every screen loads on demand, so the first load on a phone carries only the shell. The login
@@ -11,6 +21,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
+    canActivate: [signedInGoesHome],
     // The screen is created a task after its code has been evaluated: the two are each long enough
     // on a phone to hold a tap.
     loadComponent: () => loadLogin().then(inNextTask),
