@@ -28,6 +28,7 @@ describe('the app’s service worker', () => {
     let busy = () => {};
     const signals: QuietSignals = {
       connection: () => undefined,
+      servedByWorker: () => false,
       pageLoaded: () => Promise.resolve(),
       networkQuiet: () => Promise.resolve(),
       idle: () => idle(),

@@ -11,11 +11,15 @@ import { ConnectionHints, QUIET_SIGNALS, QuietPreloading, QuietSignals } from '.
 /** Browser signals whose every step the test releases by hand. */
 class HeldSignals implements QuietSignals {
   hints: ConnectionHints | undefined = undefined;
+  worker = false;
   readonly steps: string[] = [];
   private readonly release = new Map<string, () => void>();
 
   connection(): ConnectionHints | undefined {
     return this.hints;
+  }
+  servedByWorker(): boolean {
+    return this.worker;
   }
   pageLoaded(): Promise<void> {
     return this.hold('loaded');
@@ -167,6 +171,19 @@ describe('loading ahead in the background', () => {
 
     expect(screen.loaded()).toBe(expected);
     // Either way the router is told this route is finished with.
+    expect(screen.done()).toBe(true);
+  });
+
+  it.each([
+    ['served by a service worker an earlier visit installed', true, false],
+    ['fetched from the network', false, true],
+  ])('on a start %s loads ahead: %s', async (_label, worker, expected) => {
+    signals.hints = { effectiveType: '4g', saveData: false };
+    signals.worker = worker;
+    const screen = preloadOne();
+    await reachFirstTurn();
+
+    expect(screen.loaded()).toBe(expected);
     expect(screen.done()).toBe(true);
   });
 

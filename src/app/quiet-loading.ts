@@ -14,6 +14,11 @@ export interface ConnectionHints {
 /** The browser facilities the quiet moment is judged by; tests hand in their own. */
 export interface QuietSignals {
   connection(): ConnectionHints | undefined;
+  /**
+   * Whether a service worker served the page when the app started: one installed by an earlier
+   * visit, which holds every file of the app in its own cache.
+   */
+  servedByWorker(): boolean;
   /** Resolves once the page and everything it asked for at first have loaded. */
   pageLoaded(): Promise<void>;
   /** Resolves once no download has finished for `quietMs` (or after `limitMs` at the latest). */
@@ -43,8 +48,12 @@ export function isSlowOrSaving(hints: ConnectionHints | undefined): boolean {
 function browserSignals(): QuietSignals {
   const doc = inject(DOCUMENT);
   const win = doc.defaultView;
+  // Read as the app starts: a worker registered during this visit takes control of the page while
+  // it may still be fetching the app's files.
+  const servedByWorker = Boolean(win?.navigator?.serviceWorker?.controller);
   return {
     connection: () => (win?.navigator as { connection?: ConnectionHints } | undefined)?.connection,
+    servedByWorker: () => servedByWorker,
     pageLoaded: () =>
       doc.readyState === 'complete'
         ? Promise.resolve()
@@ -139,9 +148,14 @@ export class QuietMoment {
     return turn;
   }
 
-  /** Whether loading ahead is welcome now: not on a slow connection or one saving data. */
+  /**
+   * Whether loading ahead is welcome now: not on a slow connection or one saving data, and not on a
+   * start the service worker served. That worker already keeps every screen's code for a collector
+   * without a signal, and a start from it is fast enough to fit every screen's evaluation in before
+   * anyone taps: that work would only hold the first taps up.
+   */
   mayLoadAhead(): boolean {
-    return !isSlowOrSaving(this.signals.connection());
+    return !this.signals.servedByWorker() && !isSlowOrSaving(this.signals.connection());
   }
 
   private async wait(): Promise<void> {
