@@ -327,7 +327,18 @@ export async function startTasks(
     const long: StartTask[] = [];
     let blockingMs = 0;
     let longestMs = 0;
+    // Playwright's own scripts run in the page too (waiting for the screen): they are not the app's.
+    const harness = (task: TraceEvent) =>
+      samples.some(
+        (sample) =>
+          sample.ts >= task.ts &&
+          sample.ts <= task.ts + task.dur! &&
+          /InjectedScript|UtilityScript/.test(sample.frame),
+      );
+    // The page being left (about:blank) unloads in the first tasks after the navigation starts.
+    const page = onMain.find((e) => e.name === 'ParseHTML');
     for (const task of tasks) {
+      if ((page && task.ts + task.dur! < page.ts) || harness(task)) continue;
       const ms = task.dur! / 1000;
       longestMs = Math.max(longestMs, ms);
       blockingMs += Math.max(0, ms - LONG_TASK_MS);
