@@ -336,9 +336,9 @@ export async function startTasks(
           /InjectedScript|UtilityScript/.test(sample.frame),
       );
     // The page being left (about:blank) unloads in the first tasks after the navigation starts.
-    const page = onMain.find((e) => e.name === 'ParseHTML');
+    const parsed = onMain.find((e) => e.name === 'ParseHTML');
     for (const task of tasks) {
-      if ((page && task.ts + task.dur! < page.ts) || harness(task)) continue;
+      if ((parsed && task.ts + task.dur! < parsed.ts) || harness(task)) continue;
       const ms = task.dur! / 1000;
       longestMs = Math.max(longestMs, ms);
       blockingMs += Math.max(0, ms - LONG_TASK_MS);

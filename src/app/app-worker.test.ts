@@ -3,9 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 
 import { provideAppWorker } from './app-worker';
-import { QUIET_SIGNALS, QuietSignals } from './quiet-loading';
-import { ClockPort } from '../platform/clock';
-import { BrowserClock } from '../platform/clock-browser';
 
 /** The part of the browser's service-worker container the app touches. */
 class FakeWorkers extends EventTarget {
@@ -16,9 +13,6 @@ class FakeWorkers extends EventTarget {
 describe('the app’s service worker', () => {
   let workers: FakeWorkers;
 
-  /** The browser's idle moments, which the test lets come or holds back. */
-  let idle: () => Promise<void>;
-
   // The framework's provider reads the browser's own navigator and clock.
   async function start(
     enabled: boolean,
@@ -26,18 +20,8 @@ describe('the app’s service worker', () => {
   ): Promise<() => void> {
     vi.stubGlobal('navigator', navigator);
     let busy = () => {};
-    const signals: QuietSignals = {
-      connection: () => undefined,
-      servedByWorker: () => false,
-      pageLoaded: () => Promise.resolve(),
-      networkQuiet: () => Promise.resolve(),
-      idle: () => idle(),
-    };
     TestBed.configureTestingModule({
       providers: [
-        { provide: QUIET_SIGNALS, useValue: signals },
-        // The browser's own timers, which the fake timers of the test drive.
-        { provide: ClockPort, useClass: BrowserClock },
         // The first screen is still drawing until the test says otherwise.
         provideAppInitializer(() => {
           busy = inject(PendingTasks).add();
@@ -53,7 +37,6 @@ describe('the app’s service worker', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     workers = new FakeWorkers();
-    idle = () => Promise.resolve();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -61,36 +44,19 @@ describe('the app’s service worker', () => {
     vi.restoreAllMocks();
   });
 
-  it('is registered only once the first screen has settled and the browser has a moment to spare', async () => {
-    let spare = () => {};
-    const spared = new Promise<void>((resolve) => (spare = resolve));
-    idle = () => spared;
+  it('is registered only once the first screen has settled', async () => {
     const busy = await start(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(workers.register).not.toHaveBeenCalled();
 
     busy();
     await vi.advanceTimersByTimeAsync(0);
-    expect(workers.register).not.toHaveBeenCalled();
 
-    spare();
-    await vi.advanceTimersByTimeAsync(0);
     expect(workers.register).toHaveBeenCalledOnce();
     expect(workers.register.mock.calls[0][0]).toBe('sw.js');
   });
 
-  it('is registered when the first screen never settles, once the app stops waiting for it (20 s)', async () => {
-    await start(true);
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(workers.register).not.toHaveBeenCalled();
-
-    await vi.advanceTimersByTimeAsync(1);
-
-    expect(workers.register).toHaveBeenCalledOnce();
-  });
-
-  it('is registered after 30 seconds however busy the browser stays', async () => {
-    idle = () => new Promise<void>(() => undefined);
+  it('is registered after 30 seconds when the first screen never settles', async () => {
     await start(true);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(workers.register).not.toHaveBeenCalled();
