@@ -108,6 +108,29 @@ const QUIET_SCRIPT = `new Promise((resolve) => {
   check();
 })`;
 
+/** Notes when the screen's element first stands, from a watcher the page runs itself (as text, for tsx's sake). */
+const readyScript = (selector: string) => `(() => {
+  const observer = new MutationObserver(() => {
+    if (window.__readyAt !== undefined || !document.querySelector(${JSON.stringify(selector)})) return;
+    window.__readyAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})()`;
+
+async function readyAt(cdp: CDPSession): Promise<number> {
+  const limit = Date.now() + 120_000;
+  while (Date.now() < limit) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'window.__readyAt',
+      returnByValue: true,
+    });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the screen did not stand within 120 s');
+}
+
 async function quiet(page: Page): Promise<void> {
   await page.evaluate(QUIET_SCRIPT);
 }
@@ -283,11 +306,14 @@ export async function startTasks(
         'blink.user_timing',
       ],
     });
+    // From here on nothing of Playwright's runs in the page: its waits would run inside the app's
+    // own tasks (its polling shares their animation frames) and be counted with them. The page notes
+    // the moment itself, and is asked through the DevTools protocol alone.
+    await context.addInitScript(readyScript(ready));
     await cdp.send('Profiler.start');
     await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
-    await page.locator(ready).waitFor({ timeout: 120_000 });
-    const readyMs = await page.evaluate(() => performance.now());
-    await quiet(page);
+    const readyMs = await readyAt(cdp);
+    await cdp.send('Runtime.evaluate', { expression: QUIET_SCRIPT, awaitPromise: true });
     // Stopping the profiler serialises the profile on the page's own thread: the trace ends first.
     const trace = JSON.parse((await pageBrowser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const { profile } = await cdp.send('Profiler.stop');
@@ -327,18 +353,10 @@ export async function startTasks(
     const long: StartTask[] = [];
     let blockingMs = 0;
     let longestMs = 0;
-    // Playwright's own scripts run in the page too (waiting for the screen): they are not the app's.
-    const harness = (task: TraceEvent) =>
-      samples.some(
-        (sample) =>
-          sample.ts >= task.ts &&
-          sample.ts <= task.ts + task.dur! &&
-          /InjectedScript|UtilityScript/.test(sample.frame),
-      );
     // The page being left (about:blank) unloads in the first tasks after the navigation starts.
     const parsed = onMain.find((e) => e.name === 'ParseHTML');
     for (const task of tasks) {
-      if ((parsed && task.ts + task.dur! < parsed.ts) || harness(task)) continue;
+      if (parsed && task.ts + task.dur! < parsed.ts) continue;
       const ms = task.dur! / 1000;
       longestMs = Math.max(longestMs, ms);
       blockingMs += Math.max(0, ms - LONG_TASK_MS);
