@@ -612,6 +612,7 @@ describe('LoginPage', () => {
       expect(navigate).not.toHaveBeenCalled();
     });
 
+    // Each of these derives a 600,000-round hash, which takes seconds on a busy machine.
     describe('in the browser, which keeps only a hash of the password', () => {
       beforeEach(() => {
         secure.keepsPasswords = false;
@@ -619,7 +620,7 @@ describe('LoginPage', () => {
 
       it('fills in the name only and ticks "Remember me"', async () => {
         await open({ saved });
-        await vi.waitFor(() => expect(page.rememberMe()).toBe(true));
+        await vi.waitFor(() => expect(page.rememberMe()).toBe(true), SOON);
 
         expect([page.sign_in(), page.password()]).toEqual(['rahim', '']);
         expect(secure.data.get('saved_credentials')).not.toContain('secret');
@@ -630,7 +631,7 @@ describe('LoginPage', () => {
         page.rememberMe.set(true);
 
         (await signIn('rahim', 'secret')).flush(OK_ANSWER);
-        await vi.waitFor(() => expect(secure.data.has('saved_credentials')).toBe(true));
+        await vi.waitFor(() => expect(secure.data.has('saved_credentials')).toBe(true), SOON);
 
         const record = JSON.parse(secure.data.get('saved_credentials') ?? '{}') as Record<string, unknown>;
         expect(record['sign_in']).toBe('rahim');
@@ -656,7 +657,7 @@ describe('LoginPage', () => {
         TestBed.inject(BaseService).is_auth = false;
 
         (await signIn('rahim', password)).error(new ProgressEvent('error'));
-        await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+        await vi.waitFor(() => expect(toasts()).toHaveLength(2), SOON);
 
         expect(toasts()).toEqual([
           ['No internet connection', 'danger'],
