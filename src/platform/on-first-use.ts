@@ -7,7 +7,7 @@ import { ActionSheetOptions, AlertOptions, DialogResult, DialogsPort, ToastOptio
 import { FilePickerPort } from './file-picker';
 import { LauncherPort } from './launcher';
 import { LocationPort, Position, PositionOptions } from './location';
-import { JpegOptions, PictureInput, PicturePort } from './picture';
+import { JpegOptions, PictureInput, PicturePort } from './picture-port';
 import { ScannerPort, ScanResult } from './scanner';
 import { ShareContent, ShareOutcome, SharePort } from './share';
 

@@ -26,7 +26,7 @@ import {
   ShareOnFirstUse,
 } from './on-first-use';
 import { CapacitorNetwork } from './network-capacitor';
-import { PicturePort } from './picture';
+import { PicturePort } from './picture-port';
 import { PreferencesStore } from './preferences';
 import { CapacitorPreferencesStore } from './preferences-capacitor';
 import { SecureStore } from './secure-store';
