@@ -65,6 +65,8 @@ describe('App shell', () => {
   afterEach(() => {
     // Every sign-out asks the server to end the token; the tests that care look at it themselves.
     http.match((r) => r.url.endsWith('/api/v1/auth/logout'));
+    // A test run to quiet reaches the moment the payment queue starts, and its list refresh.
+    http.match((r) => r.url.endsWith('/api/v1/customer_payments'));
     http.verify();
   });
 

@@ -17,7 +17,6 @@ import { ClockPort } from '../platform/clock';
 import { DevicePort } from '../platform/device';
 import { LogPort } from '../platform/log';
 import { ListenerHandle, NetworkPort } from '../platform/network';
-import { AppUpdateService } from '../services/app-update.service';
 import { BaseService } from '../services/base.service';
 import { textOf } from '../services/answers';
 import { HelperService } from '../services/helper.service';
@@ -62,7 +61,6 @@ export class App {
   private readonly base = inject(BaseService);
   private readonly helperSrvc = inject(HelperService);
   private readonly injector = inject(Injector);
-  private readonly appUpdate = inject(AppUpdateService);
   private readonly signOutSrvc = inject(SignOutService);
   private readonly photoChanges = inject(PhotoChanges);
   // Created with the shell so that every sign-out, whichever screen starts it, ends the server's token.
@@ -266,9 +264,12 @@ export class App {
   }
 
   private runUpdateCheck(manual: boolean): void {
-    Promise.resolve(this.appUpdate.checkForUpdate(manual)).catch((err: unknown) =>
-      this.logger.error('Update check failed:', err),
-    );
+    // The check's code stays out of the first download: the silent one at start-up comes once the
+    // first screen has settled, a tap on "Check for Update" at once.
+    const code = () => import('../services/app-update.service');
+    (manual ? code() : this.quiet.inTurn(code))
+      .then(({ AppUpdateService }) => this.injector.get(AppUpdateService).checkForUpdate(manual))
+      .catch((err: unknown) => this.logger.error('Update check failed:', err));
   }
 
   /**
