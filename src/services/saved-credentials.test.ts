@@ -19,18 +19,24 @@ function storedRecord(secure: FakeSecureStore): Record<string, unknown> | null {
   return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
+/** The app's platform as in a browser, whose protected store refuses to keep a password. */
+function browserSecureStore(): FakeSecureStore {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
+    ],
+  });
+  const secure = TestBed.inject(FakeSecureStore);
+  secure.keepsPasswords = false;
+  return secure;
+}
+
 describe('remembered sign-in in the browser', () => {
   let secure: FakeSecureStore;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
-      ],
-    });
-    secure = TestBed.inject(FakeSecureStore);
-    secure.keepsPasswords = false;
+    secure = browserSecureStore();
   });
 
   it('the app hashes with 600,000 rounds of PBKDF2 and trusts no stored check below 310,000', () => {
@@ -155,14 +161,7 @@ describe('an older record that kept the password', () => {
   let secure: FakeSecureStore;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
-      ],
-    });
-    secure = TestBed.inject(FakeSecureStore);
-    secure.keepsPasswords = false;
+    secure = browserSecureStore();
   });
 
   /** Every text of every store the app reads, keys included. */
@@ -204,14 +203,7 @@ describe('a remembered check of fewer rounds', () => {
   let secure: FakeSecureStore;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
-      ],
-    });
-    secure = TestBed.inject(FakeSecureStore);
-    secure.keepsPasswords = false;
+    secure = browserSecureStore();
   });
 
   const storeCheckOf = async (iterations: number) =>

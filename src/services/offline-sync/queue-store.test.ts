@@ -29,8 +29,8 @@ function record(n: number, extra: Partial<PendingPayment> = {}): PendingPayment 
 
 const amounts = (list: readonly { amount: number }[]) => list.map((r) => r.amount);
 
-/** A store over `data`, loaded, as a fresh start of the app finds it. */
-async function open(data: Map<string, string>): Promise<{ store: QueueStore; prefs: FakePreferencesStore }> {
+/** A fresh app's platform, whose preferences store a test fills before the queue is made. */
+function freshPreferences(): FakePreferencesStore {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -39,7 +39,12 @@ async function open(data: Map<string, string>): Promise<{ store: QueueStore; pre
       { provide: QUEUE_CHANNEL, useValue: silentQueueChannel() },
     ],
   });
-  const prefs = TestBed.inject(FakePreferencesStore);
+  return TestBed.inject(FakePreferencesStore);
+}
+
+/** A store over `data`, loaded, as a fresh start of the app finds it. */
+async function open(data: Map<string, string>): Promise<{ store: QueueStore; prefs: FakePreferencesStore }> {
+  const prefs = freshPreferences();
   for (const [key, value] of data) prefs.data.set(key, value);
   const store = TestBed.inject(QueueStore);
   await store.load();
@@ -186,15 +191,7 @@ describe('QueueStore', () => {
   it('a start asks for the stored entries many at a time, not one after another', async () => {
     const data = new Map<string, string>();
     for (let n = 1; n <= 40; n++) data.set(`pending_payments.log.${n}`, JSON.stringify({ add: record(n) }));
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        { provide: PAYMENT_LOCKS, useValue: pageLocks() },
-        { provide: QUEUE_CHANNEL, useValue: silentQueueChannel() },
-      ],
-    });
-    const prefs = TestBed.inject(FakePreferencesStore);
+    const prefs = freshPreferences();
     for (const [key, value] of data) prefs.data.set(key, value);
     let waiting = 0;
     let most = 0;
@@ -270,15 +267,7 @@ describe('QueueStore', () => {
   );
 
   it('a start that could not read the store reads the whole queue at the next change', async () => {
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakePlatform(),
-        { provide: PAYMENT_LOCKS, useValue: pageLocks() },
-        { provide: QUEUE_CHANNEL, useValue: silentQueueChannel() },
-      ],
-    });
-    const prefs = TestBed.inject(FakePreferencesStore);
+    const prefs = freshPreferences();
     prefs.data.set('pending_payments', JSON.stringify([record(1), record(2)]));
     prefs.data.set('pending_payments.log.1', JSON.stringify({ drop: record(1).local_id }));
     prefs.failReads = new Error('store busy');
@@ -383,15 +372,7 @@ describe('QueueStore', () => {
     });
 
     it('a store whose copy cannot be written keeps the damaged text where it is', async () => {
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({
-        providers: [
-          provideFakePlatform(),
-          { provide: PAYMENT_LOCKS, useValue: pageLocks() },
-          { provide: QUEUE_CHANNEL, useValue: silentQueueChannel() },
-        ],
-      });
-      const prefs = TestBed.inject(FakePreferencesStore);
+      const prefs = freshPreferences();
       const text = `[${JSON.stringify(A)},{"customer_id":3,"amo`;
       prefs.data.set('pending_payments', text);
       const set = prefs.set.bind(prefs);
