@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { demo, expect, snap, test } from './fixtures/app';
+import { appInstalled, demo, expect, snap, test } from './fixtures/app';
 import { startBackend } from './fixtures/backend';
 import { localDay } from './fixtures/calendar';
 import {
@@ -32,22 +32,6 @@ test.use({ permissions: ['geolocation'], geolocation: DHAKA });
 /** Makes Bengali the phone's language for the next load of the app. */
 async function inBengali(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('language', 'bn'));
-}
-
-/** Waits until the service worker has installed the app and controls the page. */
-async function appInstalled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  await page.evaluate(async () => {
-    for (let i = 0; i < 100; i++) {
-      const state = await fetch('/ngsw/state').then((r) => r.text());
-      if (/Driver state: NORMAL/.test(state) && !/not yet/i.test(state)) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  });
 }
 
 /** Every element matched that is drawn narrower than its text, or that reaches past its card. */
