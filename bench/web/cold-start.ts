@@ -2,6 +2,7 @@
 // 1.6 Mbit/s down (750 kbit/s up), set through the DevTools protocol. Measured from the navigation
 // to the first paint and to a login form that takes a tap.
 import type { Browser } from '@playwright/test';
+import { PHONE } from './phone';
 
 export interface ColdStart {
   firstPaint: number;
@@ -16,13 +17,7 @@ export const THROTTLING = {
 };
 
 export async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext({ serviceWorkers: 'block', ...PHONE });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PHONE } from './phone';
 
 export const CPU_SLOWDOWN = 4;
 /** A task longer than this holds a tap for longer than a phone user notices. */
@@ -270,12 +271,7 @@ export async function startTasks(
   repeat: boolean,
   who?: Credentials,
 ): Promise<StartTasks> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context: BrowserContext = await browser.newContext({ ...PHONE });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
