@@ -7,6 +7,28 @@ function toast(page: Page, message: string) {
   return page.locator('ion-toast').getByText(message, { exact: true });
 }
 
+test('a first visit installs the app only once the login form stands whole', async ({ page }) => {
+  // Installing downloads every file of the app; begun earlier, it went ahead of the login's own.
+  await page.addInitScript(() => {
+    const workers = navigator.serviceWorker;
+    const register = workers.register.bind(workers);
+    workers.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+      const form = document.querySelector('app-login ion-button.sign-in-button.hydrated');
+      (window as unknown as { formAtRegistration: boolean }).formAtRegistration = form !== null;
+      return register(...args);
+    };
+  });
+  await page.goto('/login');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  expect(
+    await page.evaluate(() => (window as unknown as { formAtRegistration?: boolean }).formAtRegistration),
+  ).toBe(true);
+  await expect(loginFields(page).submit).toBeVisible();
+});
+
 test('the installed app opens without a connection and still knows it is offline', async ({
   page,
   context,

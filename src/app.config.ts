@@ -24,6 +24,7 @@ import { routes } from './app/app.routes';
 import { t } from './i18n/language';
 import { LanguageService } from './i18n/language.service';
 import { DialogsPort } from './platform/dialogs';
+import { FirstScreenDrawing } from './app/first-paint';
 import { providePlatform } from './platform/provide-platform';
 import { provideScanner } from './platform/scanner-provider';
 import { BaseService } from './services/base.service';
@@ -32,6 +33,8 @@ import { provideAppHttpClient } from './services/app-http';
 
 export const appConfig: ApplicationConfig = {
   providers: [
+    // First of the initializers, so that nothing waiting for a stable app starts before the first screen.
+    provideAppInitializer(() => inject(FirstScreenDrawing).begin()),
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),

@@ -349,10 +349,18 @@ export async function startTasks(
     const long: StartTask[] = [];
     let blockingMs = 0;
     let longestMs = 0;
-    // The page being left (about:blank) unloads in the first tasks after the navigation starts.
+    // The page being left (about:blank) unloads in the first tasks after the navigation starts:
+    // those end before the app's page is parsed, or run the old page's unload (with a collection
+    // of the garbage the bench's own earlier visit left).
     const parsed = onMain.find((e) => e.name === 'ParseHTML');
+    const unloads = onMain.filter(
+      (e) => e.name === 'EventDispatch' && ['pagehide', 'unload'].includes(String(e.args?.data?.['type'])),
+    );
+    const leavesOldPage = (task: TraceEvent) =>
+      unloads.some((e) => e.tid === task.tid && e.ts >= task.ts && e.ts <= task.ts + task.dur!);
     for (const task of tasks) {
       if (parsed && task.ts + task.dur! < parsed.ts) continue;
+      if (leavesOldPage(task)) continue;
       const ms = task.dur! / 1000;
       longestMs = Math.max(longestMs, ms);
       blockingMs += Math.max(0, ms - LONG_TASK_MS);

@@ -24,3 +24,28 @@ export function nextTask(
 export function inNextTask<T>(value: T): Promise<T> {
   return nextTask().then(() => value);
 }
+
+/** However long a frame takes to come, the work that waits on one goes on after this. */
+export const FRAME_WAIT_LIMIT_MS = 100;
+
+/**
+ * Resolves in a task of its own once the browser has drawn its next frame: what is created next
+ * is then laid out and painted in a frame of its own, not with what came before it. A page out of
+ * sight draws no frames, so the wait ends after FRAME_WAIT_LIMIT_MS all the same.
+ */
+export function afterNextFrame(
+  scope: {
+    requestAnimationFrame?: (callback: () => void) => unknown;
+    scheduler?: TaskScheduler;
+  } = globalThis,
+): Promise<void> {
+  const frame = scope.requestAnimationFrame;
+  if (typeof frame !== 'function') return nextTask(scope);
+  return new Promise<void>((resolve) => {
+    const limit = setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+    frame.call(scope, () => {
+      clearTimeout(limit);
+      resolve();
+    });
+  }).then(() => nextTask(scope));
+}

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ApplicationRef, afterNextRender } from '@angular/core';
+import { ApplicationRef, Injectable, PendingTasks, afterNextRender, inject } from '@angular/core';
 import { Event, NavigationEnd, NavigationError, Router } from '@angular/router';
 
 import { ClockPort } from '../platform/clock';
@@ -12,6 +12,31 @@ export const FIRST_PAINT_LIMIT_MS = 15_000;
 const FADE_MS = 150;
 
 /**
+ * Counts the app as busy from its start until its first screen has drawn. In between, before the
+ * first navigation has begun, nothing else is pending: the app would count as stable, and what waits
+ * for that (the service worker's registration, the quiet moment) would start there and then. The
+ * worker's download of the whole app then went ahead of the first screen's own files, and a first
+ * visit waited 1.5 s longer for its login.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenDrawing {
+  private readonly pending = inject(PendingTasks);
+  private release: (() => void) | undefined;
+  private drawn = false;
+
+  /** From the app's initializers, before anything can wait for the app to be stable. */
+  begin(): void {
+    if (!this.drawn) this.release ??= this.pending.add();
+  }
+
+  done(): void {
+    this.drawn = true;
+    this.release?.();
+    this.release = undefined;
+  }
+}
+
+/**
  * Takes the first-paint screen away once the first routed screen has drawn. With a stored session
  * the login screen only passes the user on to the dashboard, so the brand stays until that opens;
  * a failed first navigation shows the app as it is rather than the brand for ever.
@@ -21,8 +46,8 @@ export function dismissFirstPaint(appRef: ApplicationRef): void {
   const doc = injector.get(DOCUMENT);
   const clock = injector.get(ClockPort);
   const base = injector.get(BaseService);
+  const drawing = injector.get(FirstScreenDrawing);
   const element = doc.getElementById(FIRST_PAINT_ID);
-  if (!element) return;
 
   let gone = false;
   const remove = () => {
@@ -30,6 +55,8 @@ export function dismissFirstPaint(appRef: ApplicationRef): void {
     gone = true;
     subscription.unsubscribe();
     clock.clearTimeout(limit);
+    drawing.done();
+    if (!element) return;
     element.classList.add('leaving');
     clock.setTimeout(() => element.remove(), FADE_MS);
   };

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 
-import { nextTask } from './browser-turn';
+import { afterNextFrame } from './browser-turn';
 
 /** Ionic's `lg` breakpoint, from which the split pane keeps the menu open beside the page. */
 export const WIDE_SCREEN = '(min-width: 992px)';
@@ -28,10 +28,11 @@ export class MenuElements {
       import('@ionic/core/components/ion-menu.js'),
       import('@ionic/core/components/ion-menu-toggle.js'),
     ]).then(async (modules) => {
-      // Defining an element upgrades and draws every one of it on the page: one element per task
-      // keeps each of those short on a phone.
+      // Defining an element upgrades and draws every one of it on the page: one element per frame
+      // keeps each of those short on a phone. Defined a task apart, all three were drawn in the
+      // same frame, one task of 55-80 ms.
       for (const module of modules) {
-        await nextTask();
+        await afterNextFrame();
         module.defineCustomElement();
       }
     });

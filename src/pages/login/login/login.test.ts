@@ -191,6 +191,23 @@ describe('LoginPage', () => {
       expect([page.rememberMe(), box?.checked]).toEqual([true, true]);
     });
 
+    it('draws the form from the top, a part a frame, and stands whole once the screen is stable', async () => {
+      fixture = TestBed.createComponent(LoginPage);
+      page = fixture.componentInstance;
+      const el = fixture.nativeElement as HTMLElement;
+      const shown = () =>
+        ['.server-section', '#login-name', '#login-password', '.sign-in-button', '.login-language'].map(
+          (part) => el.querySelector(part) !== null,
+        );
+      fixture.detectChanges();
+      expect(shown()).toEqual([true, false, false, false, false]);
+
+      await fixture.whenStable();
+
+      expect(shown()).toEqual([true, true, true, true, true]);
+      expect(el.querySelector('.sign-in-button')?.closest('form')).not.toBeNull();
+    });
+
     it('moves on to the dashboard at once when signed in', async () => {
       await open({ auth: { id: 5, token: 't' } });
 

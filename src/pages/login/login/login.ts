@@ -1,9 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   OnInit,
+  PendingTasks,
   computed,
   effect,
   inject,
@@ -28,6 +31,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { t } from '../../../i18n/language';
 import { TPipe } from '../../../i18n/t.pipe';
 import { textKey } from '../../../i18n/text-key';
+import { afterNextFrame } from '../../../app/browser-turn';
 import { QuietMoment } from '../../../app/quiet-loading';
 import { environment } from '../../../environments/environment';
 import { LogPort } from '../../../platform/log';
@@ -42,6 +46,13 @@ import { LoginDraft } from './login-draft';
 import { sendsInClear, serverUrlFrom } from './server-url';
 
 export type Scheme = 'http://' | 'https://';
+
+/**
+ * The screen from top to bottom, in the order it is drawn: the brand and the server, the name, the
+ * password, "Remember me" with "Sign In", then the footer and the choice of language.
+ */
+const LOGIN_PARTS = ['server', 'name', 'password', 'submit', 'footer'] as const;
+type LoginPart = (typeof LOGIN_PARTS)[number];
 
 export const INVALID_SERVER_MESSAGE = textKey(
   'Not a server address — type a name or IP such as 192.168.1.20:8069, or a full http:// or https:// address',
@@ -114,30 +125,71 @@ export class LoginPage implements OnInit {
    * fetched then, so that on a slow connection they never hold up the form's own code.
    */
   protected readonly formSettled = signal(false);
+  /** Set in the idle moment after: the Add Server sheet is created then, ready to open. */
+  protected readonly sheetSettled = signal(false);
+  /**
+   * How many of LOGIN_PARTS stand. Created at once and then laid out, the screen is two tasks of
+   * 60-110 ms on a phone's CPU, and no tap is answered during either; a part at a time, each
+   * created in a task of its own and drawn in a frame of its own, none holds a tap that long.
+   */
+  private readonly partsDrawn = signal(1);
   /** The sign-in's own code, fetched once; a failed fetch is tried again at the next tap. */
   private readonly signInFlow = onFirstUse(() => import('./sign-in-flow').then((m) => m.SignInFlow));
 
   private readonly draft = inject(LoginDraft);
+  private readonly view = inject(ChangeDetectorRef);
+  private destroyed = false;
   /** A tap on the picker's stand-in before its code came: the picker opens as soon as it stands. */
   private readonly pickerAsked = signal(false);
   private readonly serverSelect = viewChild('serverSelect', { read: ElementRef });
 
   constructor() {
     defineIonInput();
+    // Counted as the screen's own work, so that whatever waits for the screen to be stable (a
+    // test, the service worker's registration) waits for the whole form.
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(PendingTasks).run(async () => {
+      while (this.partsDrawn() < LOGIN_PARTS.length && !this.destroyed) {
+        await afterNextFrame();
+        this.createNow(() => this.partsDrawn.update((n) => n + 1));
+      }
+    });
     // Should the screen still stand when a session ends, the next person must not find the last
     // password typed in, ready for "Sign In".
     inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
     const quiet = inject(QuietMoment);
-    // In an idle moment of its own: the picker's code arrives in several files at once.
-    quiet.inTurn(async () => this.formSettled.set(true)).catch(() => undefined);
+    // The picker and the sheet in idle moments of their own: in one their code is evaluated, in the
+    // next their elements are defined, and in a third they are created; any two of these together
+    // are a long task on a phone.
+    quiet.inTurn(() => serverPickerCode()).catch(() => undefined);
+    quiet.inTurn(() => serverPickerCode().then(defineAll)).catch(() => undefined);
+    quiet.inTurn(async () => this.createNow(() => this.formSettled.set(true))).catch(() => undefined);
     // The sign-in's code comes in its turn too, so that the first tap on "Sign In" seldom waits for it.
     quiet.inTurn(() => this.signInFlow()).catch(() => undefined);
+    quiet.inTurn(() => addServerSheetCode()).catch(() => undefined);
+    quiet.inTurn(() => addServerSheetCode().then(defineAll)).catch(() => undefined);
+    quiet.inTurn(async () => this.createNow(() => this.sheetSettled.set(true))).catch(() => undefined);
     effect(() => {
       const select = this.serverSelect()?.nativeElement as HTMLElement | undefined;
       if (!select || !this.pickerAsked()) return;
       untracked(() => this.pickerAsked.set(false));
       openWhenReady(select).catch((err: unknown) => this.logger.error('Server picker not opened:', err));
     });
+  }
+
+  /**
+   * Creates what `change` brings in, here and now. Left to the scheduler's next pass, the creation
+   * may share a frame with the drawing of what came before, and the two make a long task.
+   */
+  private createNow(change: () => void): void {
+    if (this.destroyed) return;
+    change();
+    this.view.detectChanges();
+  }
+
+  /** Whether a part of the screen stands yet: the first always does. */
+  protected drawn(part: LoginPart): boolean {
+    return LOGIN_PARTS.indexOf(part) < this.partsDrawn();
   }
 
   /** The stand-in of the server picker was tapped; its own tap is lost with it, so it is kept here. */
@@ -302,6 +354,48 @@ export class LoginPage implements OnInit {
   private navigate(url: string): void {
     this.router.navigateByUrl(url).catch((err: unknown) => this.logger.error('Navigation failed:', url, err));
   }
+}
+
+/** An Ionic element's module, which defines the element (and those it draws) on the page. */
+interface ElementModule {
+  defineCustomElement?: () => void;
+}
+
+/**
+ * The code of the server picker and of the Add Server sheet: the same files as their deferred
+ * blocks fetch, with the Ionic elements they create.
+ */
+function serverPickerCode(): Promise<unknown[]> {
+  return Promise.all([
+    import('@ionic/angular/ion-select'),
+    import('@ionic/angular/ion-select-option'),
+    import('@ionic/core/components/ion-select.js'),
+    import('@ionic/core/components/ion-select-option.js'),
+  ]);
+}
+
+function addServerSheetCode(): Promise<unknown[]> {
+  return Promise.all([
+    import('@ionic/angular/ion-modal'),
+    import('@ionic/angular/ion-header'),
+    import('@ionic/angular/ion-toolbar'),
+    import('@ionic/angular/ion-title'),
+    import('@ionic/angular/ion-buttons'),
+    import('@ionic/angular/ion-radio-group'),
+    import('@ionic/angular/ion-radio'),
+    import('@ionic/core/components/ion-modal.js'),
+    import('@ionic/core/components/ion-header.js'),
+    import('@ionic/core/components/ion-toolbar.js'),
+    import('@ionic/core/components/ion-title.js'),
+    import('@ionic/core/components/ion-buttons.js'),
+    import('@ionic/core/components/ion-radio-group.js'),
+    import('@ionic/core/components/ion-radio.js'),
+  ]);
+}
+
+/** Defining an element that is already defined does nothing, so the blocks may define them again. */
+function defineAll(modules: unknown[]): void {
+  for (const module of modules) (module as ElementModule).defineCustomElement?.();
 }
 
 /**
