@@ -121,8 +121,8 @@ export class LoginPage implements OnInit {
    */
   readonly insecurePage = this.document.defaultView?.isSecureContext === false;
   /**
-   * Set once the form is up and the network still: the server picker and the Add Server sheet are
-   * fetched then, so that on a slow connection they never hold up the form's own code.
+   * Set once the form is up and the network still: the server picker is created then, so that on a
+   * slow connection it never holds up the form's own code.
    */
   protected readonly formSettled = signal(false);
   /** Set in the idle moment after: the Add Server sheet is created then, ready to open. */
@@ -158,16 +158,13 @@ export class LoginPage implements OnInit {
     // password typed in, ready for "Sign In".
     inject(SignOutService).beforeSessionRemoved('login-form', () => this.clearAfterSignOut());
     const quiet = inject(QuietMoment);
-    // The picker and the sheet in idle moments of their own: in one their code is evaluated, in the
-    // next their elements are defined, and in a third they are created; any two of these together
-    // are a long task on a phone.
+    // The picker and the sheet in idle moments of their own: their code is evaluated in one and
+    // their blocks created in the next, as the two together are a long task on a phone.
     quiet.inTurn(() => serverPickerCode()).catch(() => undefined);
-    quiet.inTurn(() => serverPickerCode().then(defineAll)).catch(() => undefined);
     quiet.inTurn(async () => this.createNow(() => this.formSettled.set(true))).catch(() => undefined);
     // The sign-in's code comes in its turn too, so that the first tap on "Sign In" seldom waits for it.
     quiet.inTurn(() => this.signInFlow()).catch(() => undefined);
     quiet.inTurn(() => addServerSheetCode()).catch(() => undefined);
-    quiet.inTurn(() => addServerSheetCode().then(defineAll)).catch(() => undefined);
     quiet.inTurn(async () => this.createNow(() => this.sheetSettled.set(true))).catch(() => undefined);
     effect(() => {
       const select = this.serverSelect()?.nativeElement as HTMLElement | undefined;
@@ -356,25 +353,12 @@ export class LoginPage implements OnInit {
   }
 }
 
-/** An Ionic element's module, which defines the element (and those it draws) on the page. */
-interface ElementModule {
-  defineCustomElement?: () => void;
+/** The code of the server picker and of the Add Server sheet: the files their deferred blocks fetch. */
+function serverPickerCode(): Promise<unknown> {
+  return Promise.all([import('@ionic/angular/ion-select'), import('@ionic/angular/ion-select-option')]);
 }
 
-/**
- * The code of the server picker and of the Add Server sheet: the same files as their deferred
- * blocks fetch, with the Ionic elements they create.
- */
-function serverPickerCode(): Promise<unknown[]> {
-  return Promise.all([
-    import('@ionic/angular/ion-select'),
-    import('@ionic/angular/ion-select-option'),
-    import('@ionic/core/components/ion-select.js'),
-    import('@ionic/core/components/ion-select-option.js'),
-  ]);
-}
-
-function addServerSheetCode(): Promise<unknown[]> {
+function addServerSheetCode(): Promise<unknown> {
   return Promise.all([
     import('@ionic/angular/ion-modal'),
     import('@ionic/angular/ion-header'),
@@ -383,19 +367,7 @@ function addServerSheetCode(): Promise<unknown[]> {
     import('@ionic/angular/ion-buttons'),
     import('@ionic/angular/ion-radio-group'),
     import('@ionic/angular/ion-radio'),
-    import('@ionic/core/components/ion-modal.js'),
-    import('@ionic/core/components/ion-header.js'),
-    import('@ionic/core/components/ion-toolbar.js'),
-    import('@ionic/core/components/ion-title.js'),
-    import('@ionic/core/components/ion-buttons.js'),
-    import('@ionic/core/components/ion-radio-group.js'),
-    import('@ionic/core/components/ion-radio.js'),
   ]);
-}
-
-/** Defining an element that is already defined does nothing, so the blocks may define them again. */
-function defineAll(modules: unknown[]): void {
-  for (const module of modules) (module as ElementModule).defineCustomElement?.();
 }
 
 /**
