@@ -22,17 +22,16 @@ const FADE_MS = 150;
 export class FirstScreenDrawing {
   private readonly pending = inject(PendingTasks);
   private release: (() => void) | undefined;
-  private drawn = false;
 
   /** From the app's initializers, before anything can wait for the app to be stable. */
   begin(): void {
-    if (!this.drawn) this.release ??= this.pending.add();
+    this.release ??= this.pending.add();
   }
 
+  /** Once done, a later `begin` holds nothing. */
   done(): void {
-    this.drawn = true;
     this.release?.();
-    this.release = undefined;
+    this.release = () => undefined;
   }
 }
 

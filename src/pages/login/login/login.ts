@@ -48,11 +48,10 @@ import { sendsInClear, serverUrlFrom } from './server-url';
 export type Scheme = 'http://' | 'https://';
 
 /**
- * The screen from top to bottom, in the order it is drawn: the brand and the server, the name, the
- * password, "Remember me" with "Sign In", then the footer and the choice of language.
+ * The screen's parts, drawn from top to bottom: the brand and the server, the name, the password,
+ * "Remember me" with "Sign In", then the footer and the choice of language.
  */
-const LOGIN_PARTS = ['server', 'name', 'password', 'submit', 'footer'] as const;
-type LoginPart = (typeof LOGIN_PARTS)[number];
+const LOGIN_PARTS = 5;
 
 export const INVALID_SERVER_MESSAGE = textKey(
   'Not a server address — type a name or IP such as 192.168.1.20:8069, or a full http:// or https:// address',
@@ -132,7 +131,7 @@ export class LoginPage implements OnInit {
    * 60-110 ms on a phone's CPU, and no tap is answered during either; a part at a time, each
    * created in a task of its own and drawn in a frame of its own, none holds a tap that long.
    */
-  private readonly partsDrawn = signal(1);
+  protected readonly partsDrawn = signal(1);
   /** The sign-in's own code, fetched once; a failed fetch is tried again at the next tap. */
   private readonly signInFlow = onFirstUse(() => import('./sign-in-flow').then((m) => m.SignInFlow));
 
@@ -149,7 +148,7 @@ export class LoginPage implements OnInit {
     // test, the service worker's registration) waits for the whole form.
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     inject(PendingTasks).run(async () => {
-      while (this.partsDrawn() < LOGIN_PARTS.length && !this.destroyed) {
+      while (this.partsDrawn() < LOGIN_PARTS && !this.destroyed) {
         await afterNextFrame();
         this.createNow(() => this.partsDrawn.update((n) => n + 1));
       }
@@ -182,11 +181,6 @@ export class LoginPage implements OnInit {
     if (this.destroyed) return;
     change();
     this.view.detectChanges();
-  }
-
-  /** Whether a part of the screen stands yet: the first always does. */
-  protected drawn(part: LoginPart): boolean {
-    return LOGIN_PARTS.indexOf(part) < this.partsDrawn();
   }
 
   /** The stand-in of the server picker was tapped; its own tap is lost with it, so it is kept here. */
