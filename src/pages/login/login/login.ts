@@ -347,7 +347,11 @@ export class LoginPage implements OnInit {
   }
 }
 
-/** The code of the server picker and of the Add Server sheet: the files their deferred blocks fetch. */
+/**
+ * The code of the server picker and of the Add Server sheet: the files their deferred blocks fetch.
+ * A block's own `prefetch when` gives nothing to wait on, so the turn after it could still find the
+ * code on its way and evaluate it with the creation; it also cost the login's download more.
+ */
 function serverPickerCode(): Promise<unknown> {
   return Promise.all([import('@ionic/angular/ion-select'), import('@ionic/angular/ion-select-option')]);
 }
